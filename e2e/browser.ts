@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** The Chromium on this machine: `CHROME_PATH`, else `chromium` (or chrome) on PATH. */
+export function findChromium(): string | undefined {
+  if (process.env.CHROME_PATH && fs.existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  return undefined;
+}
+
+/** Without a browser the browser tests are skipped, except under CI where that is a failure. */
+export const chromiumPath = findChromium();
+if (!chromiumPath && process.env.CI) throw new Error('CI: no Chromium found (set CHROME_PATH or install chromium)');
+export const hasBrowser = Boolean(chromiumPath);
+
+export const baseUrl = (): string => inject('baseUrl');
+export const dataDir = (): string => inject('dataDir');
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A fresh phone-sized page (375×667, touch) on its own browser context. */
+export async function phonePage(browser: Browser, pathAndQuery = '/'): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  await page.goto(baseUrl() + pathAndQuery);
+  return page;
+}
+
+/** Screenshots go to e2e/screenshots/ for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = path.resolve('e2e/screenshots');
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,55 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Envelope } from './envelope';
+import type { Fields } from './fields';
+import type { ServerContext } from './context';
+
+export type Base = 'content' | 'user';
+
+export interface ActionRequest {
+  fields: Fields;
+  req: FastifyRequest;
+  reply: FastifyReply;
+  ctx: ServerContext;
+}
+
+export type ActionHandler = (r: ActionRequest) => Promise<Envelope> | Envelope;
+
+export interface ActionDef {
+  handler: ActionHandler;
+  /** State-changing actions refuse cross-site requests. */
+  changesState?: boolean;
+}
+
+export type ActionTable = Record<string, ActionHandler | ActionDef>;
+
+/**
+ * Action names as the app addresses them, e.g. "ResultArticle" for
+ * `/corvane.php?s=/Home/Xcx/ResultArticle/`. Names are matched exactly.
+ */
+export class ActionRegistry {
+  private readonly tables: Record<Base, Map<string, ActionDef>> = { content: new Map(), user: new Map() };
+
+  add(base: Base, table: ActionTable): void {
+    for (const [name, def] of Object.entries(table)) {
+      if (this.tables[base].has(name)) throw new Error(`action ${base}/${name} defined twice`);
+      this.tables[base].set(name, typeof def === 'function' ? { handler: def } : def);
+    }
+  }
+
+  get(base: Base, name: string): ActionDef | undefined {
+    return this.tables[base].get(name);
+  }
+
+  names(base: Base): string[] {
+    return [...this.tables[base].keys()];
+  }
+}
+
+/** "/Home/Xcx/ResultArticle/" → "ResultArticle"; the empty action (the base itself) → "". */
+export function actionName(s: unknown): string | undefined {
+  if (s === undefined || s === null || s === '') return '';
+  if (typeof s !== 'string') return undefined;
+  const m = /^\/?Home\/Xcx\/?([A-Za-z_][A-Za-z0-9_]*)?\/?$/.exec(s);
+  if (!m) return undefined;
+  return m[1] ?? '';
+}

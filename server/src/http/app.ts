@@ -1,0 +1,67 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import { ActionError, type Envelope } from './envelope';
+import { ActionRegistry, actionName, type Base } from './actions';
+import { normaliseFields } from './fields';
+import type { ServerContext } from './context';
+import { isCrossSite } from './origin';
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface BuildOptions {
+  ctx: ServerContext;
+  registry: ActionRegistry;
+  logger?: boolean;
+}
+
+function send(reply: FastifyReply, httpStatus: number, env: Envelope): FastifyReply {
+  return reply.code(httpStatus).header('cache-control', 'no-store').send(env);
+}
+
+/**
+ * The HTTP face of the server: the two action bases, exactly as the app addresses them
+ * (`/corvane.php?s=/Home/Xcx/<Action>/`, `/user.php?s=/Home/Xcx/<Action>/`), GET or POST.
+ */
+export function buildHttp(opts: BuildOptions): FastifyInstance {
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers.cookie', 'req.body'] } : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: opts.ctx.settings.trustProxy,
+    // Query strings like `?s=/Home/Xcx/X/&a=1&a=2` parse into arrays; fields keep the first.
+    routerOptions: { maxParamLength: 200 },
+  });
+  app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err instanceof ActionError) return send(reply, err.httpStatus, { status: err.httpStatus, message: err.message, data: err.data });
+    const code = err.statusCode ?? 500;
+    if (code === 413) return send(reply, 413, { status: 413, message: '请求内容过大', data: '' });
+    if (code >= 400 && code < 500) return send(reply, code, { status: code, message: '请求格式不正确', data: '' });
+    req.log.error({ err }, 'action failed');
+    return send(reply, 500, { status: 500, message: '服务暂时不可用，请稍后再试', data: '' });
+  });
+
+  app.setNotFoundHandler((req, reply) => send(reply, 404, { status: 404, message: '未找到', data: '' }));
+
+  const handle = (base: Base) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const name = actionName(Array.isArray(query.s) ? query.s[0] : query.s);
+    const def = name === undefined ? undefined : opts.registry.get(base, name);
+    if (!def) return send(reply, 404, { status: 404, message: '未知的接口', data: '' });
+    if (def.changesState && isCrossSite(req)) {
+      return send(reply, 403, { status: 403, message: '拒绝跨站请求', data: '' });
+    }
+    const { s: _s, ...queryFields } = query;
+    const fields = normaliseFields(req.body, queryFields);
+    const env = await def.handler({ fields, req, reply, ctx: opts.ctx });
+    return send(reply, 200, env);
+  };
+
+  for (const [url, base] of [
+    ['/corvane.php', 'content'],
+    ['/user.php', 'user'],
+  ] as const) {
+    app.route({ method: ['GET', 'POST'], url, handler: handle(base) });
+  }
+  return app;
+}

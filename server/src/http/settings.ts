@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Reads `.env` (KEY=VALUE lines) into process.env without overriding what is already set. */
+function loadDotEnv(file: string): void {
+  if (!fs.existsSync(file)) return;
+  for (const line of fs.readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (!m || line.trimStart().startsWith('#')) continue;
+    const value = m[2].replace(/^(['"])(.*)\1$/, '$2');
+    if (process.env[m[1]] === undefined) process.env[m[1]] = value;
+  }
+}
+
+/** Settings the app reads at run time; empty values mean "derive from the serving origin". */
+export interface AppSettings {
+  contentBase: string;
+  userBase: string;
+  imgBaseUrl: string;
+  ztImg: string;
+  mainSitePrefix: string;
+  hotline: string;
+  hotlineDisplay: string;
+  kfUrl: string;
+  kfEmbedUrl: string;
+  statsAppId: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string;
+  /** Folder of the built app (dist/app). */
+  appDir: string;
+  /** Secret for resident ID encryption; empty means a generated key file in the data folder. */
+  idKey: string;
+  /** Where login codes go: "console" (log + outbox) or an HTTP endpoint. */
+  smsWebhookUrl: string;
+  trustProxy: boolean;
+  app: AppSettings;
+}
+
+function env(name: string, fallback = ''): string {
+  const v = process.env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export function loadSettings(overrides: Partial<Settings> = {}): Settings {
+  loadDotEnv(path.resolve('.env'));
+  const port = Number(env('PORT', '8080'));
+  const base: Settings = {
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    host: env('HOST', '0.0.0.0'),
+    dataDir: path.resolve(env('DATA_DIR', './data')),
+    databaseUrl: env('DATABASE_URL'),
+    appDir: path.resolve(env('APP_DIR', './dist/app')),
+    idKey: env('ID_ENCRYPTION_KEY'),
+    smsWebhookUrl: env('SMS_WEBHOOK_URL'),
+    trustProxy: env('TRUST_PROXY') === '1' || env('TRUST_PROXY') === 'true',
+    app: {
+      contentBase: env('CONTENT_API_BASE'),
+      userBase: env('USER_API_BASE'),
+      imgBaseUrl: env('IMG_BASE_URL'),
+      ztImg: env('MOBILE_SITE_BASE'),
+      mainSitePrefix: env('MAIN_SITE_PREFIX', 'https://www.quillmere.example/'),
+      hotline: env('HOTLINE', '4006001234'),
+      hotlineDisplay: env('HOTLINE_DISPLAY', '400-600-1234'),
+      kfUrl: env('LIVE_CHAT_URL'),
+      kfEmbedUrl: env('LIVE_CHAT_EMBED_URL'),
+      statsAppId: env('STATS_APP_ID'),
+    },
+  };
+  return { ...base, ...overrides, app: { ...base.app, ...(overrides.app ?? {}) } };
+}

@@ -1,0 +1,37 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildHttp } from './http/app';
+import { ActionRegistry } from './http/actions';
+import { loadSettings, type Settings } from './http/settings';
+import type { ServerContext } from './http/context';
+import { openSqlite, migrate } from './db';
+import { registerActions } from './actions';
+import { serveApp } from './http/static';
+
+export interface StartOptions {
+  settings?: Partial<Settings>;
+  /** SQLite file; default `<DATA_DIR>/quillmere.db`. */
+  dbFile?: string;
+  logger?: boolean;
+  /** Serve the built app and static files (off for action tests). */
+  serveStatic?: boolean;
+}
+
+/** Builds a ready server: database opened and migrated, actions registered. */
+export async function createServer(opts: StartOptions = {}): Promise<{ http: FastifyInstance; ctx: ServerContext }> {
+  const settings = loadSettings(opts.settings);
+  const { db, sqlite } = openSqlite({ file: opts.dbFile ?? path.join(settings.dataDir, 'quillmere.db') });
+  await migrate(db);
+  const closers: Array<() => Promise<void> | void> = [];
+  const ctx: ServerContext = { db, settings, onClose: (fn) => closers.push(fn) };
+  const registry = new ActionRegistry();
+  await registerActions(registry, ctx);
+  const http = buildHttp({ ctx, registry, logger: opts.logger });
+  if (opts.serveStatic !== false) await serveApp(http, settings);
+  http.addHook('onClose', async () => {
+    for (const fn of closers) await fn();
+    await db.destroy();
+    if (sqlite.open) sqlite.close();
+  });
+  return { http, ctx };
+}

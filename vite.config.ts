@@ -1,0 +1,34 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import AutoImport from 'unplugin-auto-import/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath, URL } from 'node:url';
+import { rpxPlugin } from './app/build/rpx';
+
+const serverPort = process.env.PORT ?? '8080';
+
+export default defineConfig({
+  root: 'app',
+  base: '/',
+  publicDir: false,
+  plugins: [
+    vue(),
+    // Vant components and imported functions (showToast …) come in with their styles.
+    AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
+    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  build: { outDir: '../dist/app', emptyOutDir: true, chunkSizeWarningLimit: 200 },
+  server: {
+    proxy: {
+      '/corvane.php': `http://localhost:${serverPort}`,
+      '/user.php': `http://localhost:${serverPort}`,
+      '/Uploads': `http://localhost:${serverPort}`,
+      '/Public': `http://localhost:${serverPort}`,
+      '/m/': `http://localhost:${serverPort}`,
+      '/app-settings.json': `http://localhost:${serverPort}`,
+    },
+  },
+});
