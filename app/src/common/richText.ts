@@ -1,0 +1,62 @@
+// Server HTML made safe to show with v-html, and the main-site → mobile-site link rewrite.
+
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import './richText.css';
+
+export interface SanitizeOptions {
+  /** Class added to every element of a tag, e.g. `{ p: 'ps', td: 'tds' }` for answer styles. */
+  classes?: Record<string, string>;
+}
+
+let purifier: Purifier | undefined;
+let tagClasses: Record<string, string> = {};
+
+function instance(): Purifier {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeType !== 1) return;
+    const element = node as Element;
+    const tag = element.tagName.toLowerCase();
+    if (tag === 'a' && element.hasAttribute('href')) element.setAttribute('rel', 'noopener');
+    if (tag === 'img') element.setAttribute('loading', 'lazy');
+    const className = tagClasses[tag];
+    if (className) element.classList.add(className);
+  });
+  return purifier;
+}
+
+/**
+ * Keeps the text, tables, pictures and ordinary links of server HTML; drops scripts, event
+ * handlers, script and data links, frames, style sheets and form controls.
+ */
+export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): string {
+  if (typeof html !== 'string' || html === '') return '';
+  tagClasses = Object.fromEntries(
+    Object.entries(options.classes ?? {}).map(([tag, className]) => [tag.toLowerCase(), className]),
+  );
+  try {
+    return instance().sanitize(html, {
+      USE_PROFILES: { html: true },
+      ADD_ATTR: ['target'],
+      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
+    });
+  } finally {
+    tagClasses = {};
+  }
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Points every address on the main site at the same path on the mobile site. The prefix must end
+ * where the host ends, so a longer host that merely starts with it ("…com.cn", "…com:8443") is left alone.
+ */
+export function rewriteMainSite(html: unknown, mainSitePrefix: string, mobileSiteBase: string): string {
+  const text = typeof html === 'string' ? html : '';
+  const main = mainSitePrefix.replace(/\/+$/, '');
+  if (!text || !main) return text;
+  const mobile = mobileSiteBase.replace(/\/+$/, '');
+  const pattern = new RegExp(escapeRegExp(main) + '(?![\\w-]|\\.[\\w-]|:\\d)', 'gi');
+  return text.replace(pattern, () => mobile);
+}
