@@ -37,6 +37,8 @@ export interface Settings {
   idKey: string;
   /** Where login codes go: "console" (log + outbox) or an HTTP endpoint. */
   smsWebhookUrl: string;
+  /** Bearer token the login-code gateway expects; empty sends none. */
+  smsWebhookToken: string;
   trustProxy: boolean;
   app: AppSettings;
 }
@@ -57,6 +59,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     appDir: path.resolve(env('APP_DIR', './dist/app')),
     idKey: env('ID_ENCRYPTION_KEY'),
     smsWebhookUrl: env('SMS_WEBHOOK_URL'),
+    smsWebhookToken: env('SMS_WEBHOOK_TOKEN'),
     trustProxy: env('TRUST_PROXY') === '1' || env('TRUST_PROXY') === 'true',
     app: {
       contentBase: env('CONTENT_API_BASE'),

@@ -1,0 +1,30 @@
+import type { ActionTable } from '../http/actions';
+import { ok, tooMany } from '../http/envelope';
+import { readLead } from '../leads/forms';
+import { saveLead } from '../leads/store';
+import { clock } from '../security/clock';
+import { clientAddress } from '../security/client';
+import type { Secrets } from '../security/crypto';
+import { maskPhone } from '../security/mask';
+import { hit, type Limit } from '../security/rate-limit';
+
+export const REGISTRATIONS_PER_ADDRESS: Limit = { name: 'lead-addr', windowMs: 3600_000, max: 20 };
+
+/** The registration form and the score appointment, both posted to ResultBaoming/. */
+export function registrationActions(secrets: Secrets): ActionTable {
+  return {
+    ResultBaoming: {
+      changesState: true,
+      async handler({ fields, req, ctx }) {
+        const lead = readLead(fields, new Date(clock.now()));
+        if (!(await hit(ctx.db, REGISTRATIONS_PER_ADDRESS, clientAddress(req)))) throw tooMany();
+        const saved = await saveLead(ctx.db, secrets.idKey, lead);
+        req.log.info(
+          { lead: saved.id, kind: lead.kind, tel: maskPhone(lead.tel), duplicate: saved.duplicate },
+          'registration stored',
+        );
+        return ok('报名成功~');
+      },
+    },
+  };
+}

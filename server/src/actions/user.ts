@@ -1,0 +1,168 @@
+import type { FastifyRequest } from 'fastify';
+import type { ActionRegistry, ActionTable } from '../http/actions';
+import type { ServerContext } from '../http/context';
+import { ActionError, badRequest, empty, ok, tooMany, unauthorized } from '../http/envelope';
+import { intField, textField, type Fields } from '../http/fields';
+import { isMobile } from '../leads/checks';
+import { clock } from '../security/clock';
+import { clientAddress } from '../security/client';
+import { loadSecrets, type Secrets } from '../security/crypto';
+import { HOUSEKEEPING_INTERVAL_MS, dropExpired } from '../security/housekeeping';
+import { CODE_TTL_MS, checkCode, issueCode } from '../security/login-codes';
+import { maskPhone } from '../security/mask';
+import { hit, secondsLeft, type Limit } from '../security/rate-limit';
+import { sessionUser, startSession, type SessionUser } from '../security/session';
+import { createSender, loginCodeText, type SmsSender } from '../sms/sender';
+import { registrationActions } from './registration';
+import { addToCollection, listCollection, removeFromCollection } from './user-collections';
+
+export const SMS_COOLDOWN: Limit = { name: 'sms-cooldown', windowMs: 60_000, max: 1 };
+export const SMS_PER_DAY: Limit = { name: 'sms-day', windowMs: 24 * 3600_000, max: 10 };
+export const SMS_PER_ADDRESS: Limit = { name: 'sms-addr', windowMs: 3600_000, max: 20 };
+export const LOGIN_PER_ADDRESS: Limit = { name: 'login-addr', windowMs: 3600_000, max: 60 };
+
+function phoneField(fields: Fields): string {
+  const phone = textField(fields, 'phone', 20);
+  if (!phone) throw badRequest('请输入手机号码');
+  if (!isMobile(phone)) throw badRequest('请输入正确的手机号');
+  return phone;
+}
+
+/** The user of the request's session, or a refusal the screens read as "not logged in". */
+async function requireUser(ctx: ServerContext, req: FastifyRequest): Promise<SessionUser> {
+  const user = await sessionUser(ctx.db, req);
+  if (!user) throw unauthorized('请先登录');
+  return user;
+}
+
+const hostOnly = () => {
+  throw new ActionError(400, '当前平台不支持该登录方式，请使用手机验证码登录');
+};
+
+/** Phone-code login, the session's user record, host-only logins, collections. */
+export function userActions(secrets: Secrets, sender: SmsSender): ActionTable {
+  return {
+    send_phone: {
+      changesState: true,
+      async handler({ fields, req, ctx }) {
+        const phone = phoneField(fields);
+        if (!(await hit(ctx.db, SMS_COOLDOWN, phone))) {
+          const wait = Math.max(1, await secondsLeft(ctx.db, SMS_COOLDOWN, phone));
+          throw new ActionError(429, `请${wait}秒后再获取验证码`, { retryAfter: wait });
+        }
+        if (!(await hit(ctx.db, SMS_PER_ADDRESS, clientAddress(req)))) throw tooMany();
+        if (!(await hit(ctx.db, SMS_PER_DAY, phone))) throw tooMany('今日获取验证码次数已达上限，请明天再试');
+        const code = await issueCode(ctx.db, secrets.codeKey, phone);
+        const ttlSeconds = CODE_TTL_MS / 1000;
+        try {
+          await sender.send({ phone, code, text: loginCodeText(code, ttlSeconds), ttlSeconds }, req.log);
+        } catch {
+          await ctx.db.deleteFrom('login_codes').where('phone', '=', phone).execute();
+          throw new ActionError(503, '短信发送失败，请稍后再试');
+        }
+        return ok({ expiresIn: ttlSeconds, resendIn: SMS_COOLDOWN.windowMs / 1000 }, '验证码已发送');
+      },
+    },
+
+    check_phone: {
+      changesState: true,
+      async handler({ fields, req, reply, ctx }) {
+        const phone = phoneField(fields);
+        const pcode = textField(fields, 'pcode', 20);
+        if (!pcode) throw badRequest('请输入验证码');
+        if (!/^\d{6}$/.test(pcode)) throw badRequest('验证码错误');
+        const laiyuanmc = textField(fields, 'laiyuanmc', 50);
+        const seekfrom = textField(fields, 'seekfrom', 200);
+        if (!(await hit(ctx.db, LOGIN_PER_ADDRESS, clientAddress(req)))) throw tooMany();
+
+        const outcome = await checkCode(ctx.db, secrets.codeKey, phone, pcode);
+        if (outcome === 'missing') throw badRequest('验证码已失效，请重新获取');
+        if (outcome === 'locked' || outcome === 'wrong-last') throw tooMany('验证码错误次数过多，请重新获取');
+        if (outcome === 'wrong') throw badRequest('验证码错误');
+
+        const now = clock.now();
+        // An unknown number is registered by the same step; a known one keeps its first source.
+        await ctx.db
+          .insertInto('users')
+          .values({
+            phone,
+            nickname: maskPhone(phone),
+            laiyuanmc,
+            seekfrom,
+            created_at: now,
+            last_login_at: now,
+          })
+          .onConflict((oc) => oc.column('phone').doUpdateSet({ last_login_at: now }))
+          .execute();
+        const user = await ctx.db
+          .selectFrom('users')
+          .select(['id', 'nickname'])
+          .where('phone', '=', phone)
+          .executeTakeFirstOrThrow();
+        await startSession(ctx.db, req, reply, user.id);
+        req.log.info({ user: user.id, phone: maskPhone(phone) }, 'phone login');
+        return ok({ nickname: user.nickname, tel: maskPhone(phone) });
+      },
+    },
+
+    myInfo: async ({ req, ctx }) => {
+      const user = await requireUser(ctx, req);
+      return ok({ nickname: user.nickname, tel: maskPhone(user.phone) });
+    },
+
+    myLogin: hostOnly,
+    bdLogin: hostOnly,
+    ttLogin: hostOnly,
+    ttUserInfo: hostOnly,
+    bdMyLoginInfo: hostOnly,
+    myLoginInfo: hostOnly,
+
+    addMyCollection: {
+      changesState: true,
+      async handler({ fields, req, ctx }) {
+        const user = await requireUser(ctx, req);
+        const added = await addToCollection(ctx.db, user.id, itemRef(fields));
+        return ok('', added ? '收藏成功' : '已收藏');
+      },
+    },
+
+    CancelCollection: {
+      changesState: true,
+      async handler({ fields, req, ctx }) {
+        const user = await requireUser(ctx, req);
+        await removeFromCollection(ctx.db, user.id, itemRef(fields));
+        return ok('', '取消成功');
+      },
+    },
+
+    MyCollection: async ({ req, ctx }) => {
+      const user = await requireUser(ctx, req);
+      const items = await listCollection(ctx, user.id, imageBase(ctx, req));
+      return items.length ? ok(items) : empty('您还没有收藏文章，赶紧去收藏吧~');
+    },
+  };
+}
+
+function itemRef(fields: Fields): { id: number; catid: number } {
+  return {
+    id: intField(fields, 'id', { min: 1, max: 2_000_000_000 }),
+    catid: intField(fields, 'catid', { min: 1, max: 10_000 }),
+  };
+}
+
+/** Collected pictures are sent as full addresses: IMG_BASE_URL, else this origin's image host. */
+function imageBase(ctx: ServerContext, req: FastifyRequest): string {
+  return ctx.settings.app.imgBaseUrl || `${req.protocol}://${req.host}/Uploads/`;
+}
+
+/** Sets up the user side: keys, the login-code sender, both action tables, the expiry sweep. */
+export function registerUserSide(registry: ActionRegistry, ctx: ServerContext): void {
+  const secrets = loadSecrets(ctx.settings);
+  registry.add('user', userActions(secrets, createSender(ctx.settings)));
+  registry.add('content', registrationActions(secrets));
+  const timer = setInterval(() => {
+    dropExpired(ctx.db).catch(() => undefined);
+  }, HOUSEKEEPING_INTERVAL_MS);
+  timer.unref();
+  ctx.onClose(() => clearInterval(timer));
+}

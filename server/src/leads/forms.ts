@@ -1,0 +1,328 @@
+import { ActionError } from '../http/envelope';
+import type { Fields } from '../http/fields';
+import { CLASS_NAMES } from '../actions/selectors';
+import { isEmail, isIdCard, isMobile, isNum } from './checks';
+
+/** A rule as the app's validator names it, with the message shown when it fails. */
+type Rule = [rule: string, message: string];
+type RuleList = Array<[field: string, rules: Rule[]]>;
+
+function passes(value: string, rule: string): boolean {
+  const [name, arg] = rule.split(':');
+  const n = Number(arg);
+  switch (name) {
+    case 'required':
+      return value !== '';
+    case 'minLength':
+      return [...value].length >= n;
+    case 'maxLength':
+      return [...value].length <= n;
+    case 'isMobile':
+      return isMobile(value);
+    case 'isEmail':
+      return isEmail(value);
+    case 'isNum':
+      return isNum(value);
+    case 'isIdCard':
+      return isIdCard(value);
+    case 'oneOf':
+      return arg.split('|').includes(value);
+    default:
+      throw new Error(`unknown rule ${rule}`);
+  }
+}
+
+/** Rules of fields left empty are skipped unless the list starts with "required". */
+function validate(values: Record<string, string>, list: RuleList): void {
+  for (const [field, rules] of list) {
+    const value = values[field] ?? '';
+    if (value === '' && rules[0]?.[0] !== 'required') continue;
+    for (const [rule, message] of rules) {
+      if (!passes(value, rule)) throw new ActionError(422, message);
+    }
+  }
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** Every field as trimmed text; anything over `cap` characters or with control characters is refused. */
+function readText(fields: Fields, names: string[], cap = 500): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of names) {
+    const value = (fields[name] ?? '').trim();
+    if (value.length > cap || CONTROL.test(value)) throw new ActionError(422, `参数 ${name} 格式不正确`);
+    out[name] = value;
+  }
+  return out;
+}
+
+/** An optional id field: empty (or the "undefined"/"null" a script may send) gives null. */
+function optionalId(value: string, name: string): number | null {
+  if (value === '' || value === 'undefined' || value === 'null' || value === '0') return null;
+  if (!/^\d{1,10}$/.test(value)) throw new ActionError(422, `参数 ${name} 格式不正确`);
+  return Number(value);
+}
+
+export interface Lead {
+  kind: 'baoming' | 'chengji';
+  class: string;
+  title: string;
+  name: string;
+  sex: string;
+  tel: string;
+  email: string;
+  edtion: string;
+  overtime: string;
+  area: string;
+  message: string;
+  school_id: number | null;
+  school_name: string;
+  major_id: number | null;
+  province: number | null;
+  city: number | null;
+  county: number | null;
+  dhlx: string;
+  laiyuanmc: string;
+  ly: string;
+  kaohao: string;
+  number: string;
+  /** Plain here; encrypted before it is stored. */
+  idcard: string;
+  /** What makes two submissions "the same form" besides the number. */
+  context: string[];
+}
+
+const TYPE_TEXTS = Object.values(CLASS_NAMES).join('|');
+
+const REGISTRATION_RULES: RuleList = [
+  ['class', [['oneOf:' + TYPE_TEXTS, '请选择类型']]],
+  [
+    'title',
+    [
+      ['required', '请输入简章'],
+      ['minLength:2', '简章必须2个或以上字符'],
+      ['maxLength:200', '简章不能超过200个字符'],
+    ],
+  ],
+  [
+    'name',
+    [
+      ['required', '请输入姓名'],
+      ['minLength:2', '姓名必须2个或以上字符'],
+      ['maxLength:30', '姓名不能超过30个字符'],
+    ],
+  ],
+  [
+    'sex',
+    [
+      ['required', '请选择性别'],
+      ['oneOf:1|2', '请选择性别'],
+    ],
+  ],
+  [
+    'tel',
+    [
+      ['required', '请输入手机号码'],
+      ['isMobile', '请输入正确的手机号'],
+    ],
+  ],
+  [
+    'email',
+    [
+      ['required', '请输入邮箱'],
+      ['isEmail', '请输入正确的邮箱'],
+      ['maxLength:100', '邮箱不能超过100个字符'],
+    ],
+  ],
+  [
+    'edtion',
+    [
+      ['required', '请选择学历'],
+      ['maxLength:50', '请选择学历'],
+    ],
+  ],
+  ['overtime', [['required', '请选择毕业时间']]],
+  [
+    'area',
+    [
+      ['required', '请选择所在地'],
+      ['maxLength:100', '请选择所在地'],
+    ],
+  ],
+  ['message', [['maxLength:500', '备注不能超过500个字符']]],
+  ['school_name', [['maxLength:100', '参数 school_name 格式不正确']]],
+  ['dhlx', [['maxLength:150', '参数 dhlx 格式不正确']]],
+  ['laiyuanmc', [['maxLength:50', '参数 laiyuanmc 格式不正确']]],
+  ['ly', [['maxLength:20', '参数 ly 格式不正确']]],
+];
+
+const NAME_RULES: Rule[] = [
+  ['required', '请输入姓名'],
+  ['minLength:2', '姓名必须2个或以上字符'],
+  ['maxLength:6', '姓名不能超过6个字符'],
+];
+const ID_RULES: Rule[] = [
+  ['required', '请输入身份证号'],
+  ['isIdCard', '请输入正确的身份证号码'],
+];
+const TEL_RULES: Rule[] = [
+  ['required', '请输入手机号码'],
+  ['isMobile', '请输入正确的手机号'],
+];
+
+/** The appointment form asks class 7 for the exam number, classes 8 and 69 for school and ticket number. */
+const SCORE_RULES: Record<string, RuleList> = {
+  '7': [
+    [
+      'kaohao',
+      [
+        ['required', '请输入考号'],
+        ['isNum', '考号必须全部为数字'],
+        ['minLength:2', '考号必须2个或以上字符'],
+        ['maxLength:20', '考号不能超过20个字符'],
+      ],
+    ],
+    ['name', NAME_RULES],
+    ['idcard', ID_RULES],
+    ['tel', TEL_RULES],
+  ],
+  other: [
+    [
+      'school_name',
+      [
+        ['required', '请输入报考院校'],
+        ['minLength:2', '报考院校必须2个或以上字符'],
+        ['maxLength:20', '报考院校不能超过20个字符'],
+      ],
+    ],
+    ['name', NAME_RULES],
+    ['idcard', ID_RULES],
+    [
+      'number',
+      [
+        ['required', '请输入准考证号'],
+        ['minLength:2', '准考证号必须2个或以上字符'],
+        ['maxLength:20', '准考证号不能超过20个字符'],
+      ],
+    ],
+    ['tel', TEL_RULES],
+  ],
+};
+
+const SCORE_CLASSES = ['7', '8', '69'];
+
+function graduationYear(value: string, now: Date): void {
+  const year = Number(value);
+  const current = now.getUTCFullYear();
+  // The app offers next year down to 26 years back; older degrees are real too.
+  if (!/^\d{4}$/.test(value) || year < 1940 || year > current + 1)
+    throw new ActionError(422, '请选择毕业时间');
+}
+
+/**
+ * The lead a request carries: the score appointment when it has the `idcard` field (only
+ * that form sends it), the registration form otherwise. Refuses with the app's own messages.
+ */
+export function readLead(fields: Fields, now: Date): Lead {
+  if ('idcard' in fields) {
+    const v = readText(
+      fields,
+      ['class', 'kaohao', 'school_name', 'name', 'idcard', 'number', 'tel', 'laiyuanmc'],
+      100,
+    );
+    if (!SCORE_CLASSES.includes(v.class)) throw new ActionError(422, '请选择类型');
+    validate(v, SCORE_RULES[v.class === '7' ? '7' : 'other']);
+    validate(v, [['laiyuanmc', [['maxLength:50', '参数 laiyuanmc 格式不正确']]]]);
+    // Values of the other class's fields stay on the screen; they are not part of this appointment.
+    const seven = v.class === '7';
+    return {
+      ...blankLead('chengji'),
+      class: v.class,
+      name: v.name,
+      tel: v.tel,
+      idcard: v.idcard.toUpperCase(),
+      kaohao: seven ? v.kaohao : '',
+      school_name: seven ? '' : v.school_name,
+      number: seven ? '' : v.number,
+      laiyuanmc: v.laiyuanmc,
+      context: [v.class],
+    };
+  }
+  const v = readText(fields, [
+    'class',
+    'title',
+    'name',
+    'sex',
+    'tel',
+    'email',
+    'edtion',
+    'overtime',
+    'area',
+    'message',
+    'school_id',
+    'school_name',
+    'major_id',
+    'province',
+    'city',
+    'county',
+    'dhlx',
+    'laiyuanmc',
+    'ly',
+  ]);
+  validate(v, REGISTRATION_RULES);
+  graduationYear(v.overtime, now);
+  const lead: Lead = {
+    ...blankLead('baoming'),
+    class: v.class,
+    title: v.title,
+    name: v.name,
+    sex: v.sex,
+    tel: v.tel,
+    email: v.email,
+    edtion: v.edtion,
+    overtime: v.overtime,
+    area: v.area,
+    message: v.message,
+    school_id: optionalId(v.school_id, 'school_id'),
+    school_name: v.school_name,
+    major_id: optionalId(v.major_id, 'major_id'),
+    province: optionalId(v.province, 'province'),
+    city: optionalId(v.city, 'city'),
+    county: optionalId(v.county, 'county'),
+    dhlx: v.dhlx,
+    laiyuanmc: v.laiyuanmc,
+    ly: v.ly,
+  };
+  lead.context = [lead.class, lead.title, String(lead.school_id ?? ''), String(lead.major_id ?? '')];
+  return lead;
+}
+
+function blankLead(kind: Lead['kind']): Lead {
+  return {
+    kind,
+    class: '',
+    title: '',
+    name: '',
+    sex: '',
+    tel: '',
+    email: '',
+    edtion: '',
+    overtime: '',
+    area: '',
+    message: '',
+    school_id: null,
+    school_name: '',
+    major_id: null,
+    province: null,
+    city: null,
+    county: null,
+    dhlx: '',
+    laiyuanmc: '',
+    ly: '',
+    kaohao: '',
+    number: '',
+    idcard: '',
+    context: [],
+  };
+}

@@ -1,0 +1,45 @@
+import { maskPhone } from '../security/mask';
+import type { SmsSender } from './sender';
+
+const TIMEOUT_MS = 10000;
+
+/**
+ * Production sender: POSTs { phone, code, text, ttlSeconds } as JSON to the gateway, with
+ * `Authorization: Bearer <SMS_WEBHOOK_TOKEN>` when a token is set. The code is never logged.
+ */
+export function webhookSender(url: URL, token: string): SmsSender {
+  return {
+    kind: 'webhook',
+    async send(msg, log) {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (token) headers.authorization = `Bearer ${token}`;
+      let status = 0;
+      try {
+        const res = await fetch(url, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({
+            phone: msg.phone,
+            code: msg.code,
+            text: msg.text,
+            ttlSeconds: msg.ttlSeconds,
+          }),
+          signal: AbortSignal.timeout(TIMEOUT_MS),
+          redirect: 'error',
+        });
+        status = res.status;
+        await res.body?.cancel();
+      } catch (err) {
+        log.error(
+          { phone: maskPhone(msg.phone), err: (err as Error).name },
+          'login code gateway unreachable',
+        );
+        throw new Error('sms gateway unreachable');
+      }
+      if (status < 200 || status >= 300) {
+        log.error({ phone: maskPhone(msg.phone), status }, 'login code gateway refused the message');
+        throw new Error(`sms gateway answered ${status}`);
+      }
+    },
+  };
+}
