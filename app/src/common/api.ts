@@ -3,7 +3,8 @@
 
 import { bases, type Bases } from './bases';
 import { FORM_CONTENT_TYPE, http, type Method, type DataType, type Reply, type RequestStep } from './request';
-import { readStorage } from './storage';
+// The storage module alone, not the whole screen framework behind '@/platform'.
+import { getStorageSync } from '@/platform/storage';
 
 export interface Envelope {
   status: number;
@@ -109,10 +110,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function define(action: Action): ApiFunction {
   return async (fields = {}) => {
     if (action.cookie === 'call') {
-      const sessionId = readStorage(SESSION_KEY);
+      const sessionId = getStorageSync(SESSION_KEY);
       http.interceptor.request = cookieStep(() => sessionId);
     } else if (action.cookie === 'send') {
-      http.interceptor.request = cookieStep(() => readStorage(SESSION_KEY));
+      http.interceptor.request = cookieStep(() => getStorageSync(SESSION_KEY));
     }
     if (action.dataType === 'text') http.interceptor.response = logReply;
 
