@@ -1,0 +1,65 @@
+// Run-time settings, supplied by the server that serves the app (/app-settings.json) so one build
+// serves every deployment. Empty or missing values are derived from the serving origin.
+
+import { reactive } from 'vue';
+
+export interface AppSettings {
+  contentBase: string;
+  userBase: string;
+  imgBaseUrl: string;
+  ztImg: string;
+  mainSitePrefix: string;
+  hotline: string;
+  hotlineDisplay: string;
+  kfUrl: string;
+  kfEmbedUrl: string;
+  statsAppId: string;
+}
+
+/** The values that stand in for empty settings, for a given origin. */
+export function defaultSettings(origin: string): AppSettings {
+  return {
+    contentBase: origin + '/corvane.php?s=/Home/Xcx/',
+    userBase: origin + '/user.php?s=/Home/Xcx/',
+    imgBaseUrl: origin + '/Uploads/',
+    ztImg: origin + '/m/',
+    mainSitePrefix: '',
+    hotline: '',
+    hotlineDisplay: '',
+    kfUrl: origin + '/m/kefu.html',
+    kfEmbedUrl: origin + '/m/kefu.html?embed=1',
+    statsAppId: '',
+  };
+}
+
+/** Merges a settings reply over the defaults: only non-empty text values count. */
+export function mergeSettings(defaults: AppSettings, reply: unknown): AppSettings {
+  const out = { ...defaults };
+  if (reply && typeof reply === 'object') {
+    for (const key of Object.keys(defaults) as (keyof AppSettings)[]) {
+      const value = (reply as Record<string, unknown>)[key];
+      if (typeof value === 'string' && value.trim()) out[key] = value.trim();
+    }
+  }
+  if (!out.hotlineDisplay) out.hotlineDisplay = out.hotline;
+  return out;
+}
+
+const origin = typeof location === 'undefined' ? '' : location.origin;
+
+export const appSettings: AppSettings = reactive(defaultSettings(origin));
+
+/** Fetches the settings; a failed or malformed reply leaves the defaults, so the app still starts. */
+export async function loadAppSettings(timeoutMs = 8000): Promise<void> {
+  let reply: unknown;
+  try {
+    const res = await fetch('/app-settings.json', {
+      cache: 'no-store',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    if (res.ok) reply = await res.json();
+  } catch {
+    reply = undefined;
+  }
+  Object.assign(appSettings, mergeSettings(defaultSettings(origin), reply));
+}

@@ -1,0 +1,27 @@
+import { createApp } from 'vue';
+import './App/theme.css';
+import { api } from '@/common/api';
+import { launch } from './App/launch';
+import { globalData } from './App/globalData';
+import { formatDateTime, goKefu, goTop, imgUrl, openKf, phone, preventTouchMove } from './App/operations';
+import Shell from './platform/Shell.vue';
+import { startNavigation } from './platform/router';
+
+await launch();
+
+const app = createApp(Shell);
+// The API module and the screen-wide operations, reachable from every template.
+Object.assign(app.config.globalProperties, {
+  $api: api,
+  globalData,
+  phone,
+  openKf,
+  goTop,
+  preventTouchMove,
+  goKefu,
+  formatDateTime,
+  imgUrl,
+});
+startNavigation();
+app.mount('#app');
+requestAnimationFrame(() => document.getElementById('launch')?.remove());

@@ -1,0 +1,67 @@
+// Toasts, the loading indicator and the confirmation dialog, drawn by Vant.
+
+import { closeToast, showConfirmDialog, showLoadingToast, showToast as showVantToast } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'fail' | 'loading';
+  duration?: number;
+}
+
+const toastType = { none: 'text', success: 'success', fail: 'fail', loading: 'loading' } as const;
+
+// Vant shows one toast at a time; remember whether it is the loading indicator so that closing the
+// indicator on its timer does not close a message shown after it.
+let loadingOpen = false;
+
+export function showToast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
+  loadingOpen = false;
+  showVantToast({
+    message: String(title ?? ''),
+    type: toastType[icon] ?? 'text',
+    duration,
+    forbidClick: icon === 'loading',
+  });
+}
+
+export function showLoading({ title }: { title: string }): void {
+  loadingOpen = true;
+  showLoadingToast({ message: String(title ?? ''), duration: 0, forbidClick: true });
+}
+
+export function hideLoading(): void {
+  if (!loadingOpen) return;
+  loadingOpen = false;
+  closeToast();
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/** A confirmation dialog; resolves with the choice, never rejects. */
+export function showModal({
+  title,
+  content,
+  showCancel = true,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  return showConfirmDialog({
+    title,
+    message: String(content ?? ''),
+    showCancelButton: showCancel,
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
+    confirmButtonColor: '#265df0',
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  );
+}

@@ -1,0 +1,23 @@
+// Screen components by registry path: "pages/xuexiao/index/index" is app/src/pages/xuexiao/index/index.vue.
+// Each screen is its own chunk, loaded the first time it opens.
+
+import type { Component } from 'vue';
+
+const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+
+const loaded = new Map<string, Promise<Component | undefined>>();
+
+/** The screen's component, or undefined when its file does not exist (yet). */
+export function loadScreen(path: string): Promise<Component | undefined> {
+  let pending = loaded.get(path);
+  if (!pending) {
+    const loader = modules[`../${path}.vue`];
+    pending = loader ? loader().then((m) => m.default) : Promise.resolve(undefined);
+    loaded.set(path, pending);
+  }
+  return pending;
+}
+
+export function hasScreenFile(path: string): boolean {
+  return `../${path}.vue` in modules;
+}
