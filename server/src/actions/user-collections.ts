@@ -3,9 +3,9 @@ import type { Database } from '../db/schema';
 import type { ServerContext } from '../http/context';
 import { ActionError } from '../http/envelope';
 import { clock } from '../security/clock';
-import { CLASS_NAMES } from './selectors';
+import { CLASS_NAMES, KIND, brochureEntries, formatDate } from './entries';
 
-export const BROCHURE = 4;
+const BROCHURE = KIND.brochure;
 /** A collection is shown on one screen without paging; this keeps it (and the reply) bounded. */
 export const MAX_ITEMS = 500;
 
@@ -57,18 +57,6 @@ export async function removeFromCollection(
     .execute();
 }
 
-/** "2026-03-08" from Unix seconds, in China time. */
-function dateText(seconds: number): string {
-  return seconds > 0 ? new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10) : '';
-}
-
-/** Tuition in yuan as the brochure lines show it: 36800 → "3.68万". */
-function moneyText(yuan: number): string {
-  return yuan > 0 ? `${Number((yuan / 10000).toFixed(2))}万` : '';
-}
-
-const splitText = (joined: string) => joined.split(',').filter(Boolean).join('、');
-
 /**
  * The user's items, newest first, in the shapes the collections screen draws. Items whose
  * content has been removed since are left out.
@@ -91,34 +79,19 @@ export async function listCollection(
   const articleIds = rows.filter((r) => r.catid !== BROCHURE).map((r) => r.news_id);
 
   const brochures = new Map<number, Record<string, unknown>>();
-  if (brochureIds.length) {
-    const found = await db
-      .selectFrom('brochures')
-      .select(['id', 'title', 'class', 'length', 'fangshi', 'xf'])
-      .where('id', 'in', brochureIds)
-      .execute();
-    const places = await db
-      .selectFrom('brochure_areas')
-      .innerJoin('areas', 'areas.id', 'brochure_areas.area_id')
-      .select(['brochure_areas.brochure_id', 'areas.name'])
-      .where('brochure_areas.brochure_id', 'in', brochureIds)
-      .orderBy('brochure_areas.listorder')
-      .execute();
-    for (const b of found) {
-      brochures.set(b.id, {
-        news_id: b.id,
-        catid: BROCHURE,
-        title: b.title,
-        class: CLASS_NAMES[b.class] ?? '',
-        length: b.length,
-        fangshi: splitText(b.fangshi),
-        area: places
-          .filter((p) => p.brochure_id === b.id)
-          .map((p) => p.name)
-          .join('、'),
-        money: moneyText(b.xf),
-      });
-    }
+  for (const b of await brochureEntries(db, brochureIds)) {
+    // The collection screen draws these as one line of texts.
+    const { id, title, class: cls, length, fangshi, area, money } = b;
+    brochures.set(id, {
+      news_id: id,
+      catid: BROCHURE,
+      title,
+      class: cls,
+      length,
+      fangshi: fangshi.join('、'),
+      area: area.join('、'),
+      money,
+    });
   }
 
   const articles = new Map<string, Record<string, unknown>>();
@@ -136,7 +109,7 @@ export async function listCollection(
         description: a.description,
         thumb: a.thumb ? (/^https?:\/\//.test(a.thumb) ? a.thumb : imgBase + a.thumb) : '',
         class_title: CLASS_NAMES[a.class] ?? null,
-        newstime: dateText(a.inputtime),
+        newstime: formatDate(a.inputtime),
       });
     }
   }

@@ -1,6 +1,5 @@
 import { ActionError } from '../http/envelope';
 import type { Fields } from '../http/fields';
-import { CLASS_NAMES } from '../actions/selectors';
 import { isEmail, isIdCard, isMobile, isNum } from './checks';
 
 /** A rule as the app's validator names it, with the message shown when it fails. */
@@ -93,7 +92,8 @@ export interface Lead {
   context: string[];
 }
 
-const TYPE_TEXTS = Object.values(CLASS_NAMES).join('|');
+/** The programme types of the form's type row, as it sends them. */
+const TYPE_TEXTS = ['同等学力', '专业硕士', '在职博士', '高级研修', '中外合办'].join('|');
 
 const REGISTRATION_RULES: RuleList = [
   ['class', [['oneOf:' + TYPE_TEXTS, '请选择类型']]],
