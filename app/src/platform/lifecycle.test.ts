@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+
+const log: string[] = [];
+
+// Every screen is this probe: it records its lifecycle, tagged with its path and `n` query value,
+// and keeps a counter so a screen that stayed alive can be told from one created anew.
+const Probe = defineComponent({
+  setup() {
+    const { path, query } = useScreen();
+    const tag = `${path.split('/')[1]}#${query.n ?? ''}`;
+    const clicks = ref(0);
+    onLoad((q) => log.push(`${tag} load ${JSON.stringify(q)}`));
+    onShow(() => log.push(`${tag} show`));
+    onHide(() => log.push(`${tag} hide`));
+    onReady(() => log.push(`${tag} ready`));
+    onUnload(() => log.push(`${tag} unload`));
+    return () =>
+      h('button', { class: 'probe', 'data-tag': tag, onClick: () => clicks.value++ }, String(clicks.value));
+  },
+});
+
+// Vant's stylesheets are for the browser build only.
+vi.mock('vant/es/toast/style/index', () => ({}));
+vi.mock('vant/es/dialog/style/index', () => ({}));
+vi.mock('vant/es/image-preview/style/index', () => ({}));
+vi.mock('./screens', () => ({ loadScreen: () => Promise.resolve(Probe), hasScreenFile: () => true }));
+
+const { onHide, onLoad, onReady, onShow, onUnload, useScreen } = await import('./index');
+const router = await import('./router');
+const { default: Shell } = await import('./Shell.vue');
+
+const settle = async () => {
+  for (let i = 0; i < 4; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+  }
+};
+const take = () => log.splice(0, log.length);
+
+describe('screen lifecycle through navigation', () => {
+  const wrapper = mount(Shell, { attachTo: document.body });
+  afterAll(() => wrapper.unmount());
+  const visible = () => wrapper.find('.screen.active .probe');
+
+  it('loads with the decoded query, then shows, then is ready', async () => {
+    router.reLaunch('/pages/index/index?n=1');
+    await settle();
+    expect(take()).toEqual(['index#1 load {"n":"1"}', 'index#1 show', 'index#1 ready']);
+    expect(wrapper.find('.title-bar .title').text()).toBe('Quillmere');
+    expect(wrapper.findAll('.tab-bar .tab').map((t) => t.text())).toEqual([
+      '首页',
+      '专业',
+      '学校',
+      '简章',
+      '我的',
+    ]);
+  });
+
+  it('push hides the screen below and back unloads the top and shows it again, state intact', async () => {
+    await visible().trigger('click');
+    router.navigateTo('../search/search?n=2&txt=北京 大学');
+    await settle();
+    expect(take()).toEqual([
+      'index#1 hide',
+      'search#2 load {"n":"2","txt":"北京 大学"}',
+      'search#2 show',
+      'search#2 ready',
+    ]);
+    expect(wrapper.find('.tab-bar').exists()).toBe(false);
+    expect(wrapper.find('.title-bar .back').exists()).toBe(true);
+    router.navigateBack();
+    await settle();
+    expect(take()).toEqual(['search#2 unload', 'index#1 show']);
+    expect(visible().text()).toBe('1');
+  });
+
+  it('switching tabs hides and shows the live tab screens; relaunch unloads them all', async () => {
+    router.switchTab('/pages/major/major');
+    await settle();
+    expect(take()).toEqual(['index#1 hide', 'major# load {}', 'major# show', 'major# ready']);
+    router.switchTab('/pages/index/index');
+    await settle();
+    expect(take()).toEqual(['major# hide', 'index#1 show']);
+    expect(visible().text()).toBe('1');
+    router.reLaunch('/pages/index/index?n=3');
+    await settle();
+    expect(take().sort()).toEqual([
+      'index#1 unload',
+      'index#3 load {"n":"3"}',
+      'index#3 ready',
+      'index#3 show',
+      'major# unload',
+    ]);
+    expect(visible().text()).toBe('0');
+    expect(wrapper.findAll('.screen')).toHaveLength(1);
+  });
+
+  it('ignores unknown screens and non-screen urls', async () => {
+    router.navigateTo('/pages/nowhere/nowhere');
+    router.navigateTo('https://example.com/pages/index/index');
+    await settle();
+    expect(take()).toEqual([]);
+    expect(router.isScreenPath('/pages/xuexiao/index/index?id=3')).toBe(true);
+    expect(router.isScreenPath('javascript:alert(1)')).toBe(false);
+    expect(router.isScreenPath('/pages/nowhere/nowhere')).toBe(false);
+  });
+});
