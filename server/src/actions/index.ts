@@ -1,8 +1,14 @@
 import type { ActionRegistry } from '../http/actions';
 import type { ServerContext } from '../http/context';
 import { registerUserSide } from './user';
+import { contentActions } from './content';
+import { brochureActions } from './brochures';
+import { articleActions } from './articles';
 
 /** Every action module registers its actions here. */
 export async function registerActions(registry: ActionRegistry, ctx: ServerContext): Promise<void> {
   registerUserSide(registry, ctx);
+  registry.add('content', contentActions);
+  registry.add('content', brochureActions);
+  registry.add('content', articleActions);
 }

@@ -388,6 +388,13 @@ export interface LinkagesTable {
   listorder: number;
 }
 
+/** Likes of a record (likes/), by record kind or article category `catid` and record id. */
+export interface LikesTable {
+  catid: number;
+  id: number;
+  count: number;
+}
+
 export interface ContentTables {
   areas: AreasTable;
   regions: RegionsTable;
@@ -410,4 +417,5 @@ export interface ContentTables {
   blocks: BlocksTable;
   positions: PositionsTable;
   linkages: LinkagesTable;
+  likes: LikesTable;
 }

@@ -1,0 +1,278 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { ActionTable } from '../http/actions';
+import { badRequest, empty, ok } from '../http/envelope';
+import { intField, paging, type Fields } from '../http/fields';
+import { areaRef, choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
+import {
+  CLASS_NAMES,
+  KIND,
+  WITHDRAWN,
+  areaScope,
+  brochureEntries,
+  brochureIds,
+  findArea,
+  schoolsTeaching,
+  splitList,
+  formatMoney,
+} from './entries';
+
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
+
+function listed(db: Kysely<Database>) {
+  return db.selectFrom('brochures as b').where('b.status', '!=', WITHDRAWN);
+}
+
+type BrochureQuery = ReturnType<typeof listed>;
+
+/** Brochures taught in a province (any of its places) or in one city. */
+function inArea(q: BrochureQuery, scope: { province?: number; city?: number }): BrochureQuery {
+  if (!scope.province && !scope.city) return q;
+  return q.where((e) => {
+    let sub = e.selectFrom('brochure_areas as ba').whereRef('ba.brochure_id', '=', 'b.id');
+    sub = scope.city
+      ? sub.where('ba.area_id', '=', scope.city)
+      : sub.where('ba.province_id', '=', scope.province!);
+    return e.exists(sub.select('ba.brochure_id'));
+  });
+}
+
+/**
+ * The record a brochure list is limited to, as `RequestJianZhang` names it: `school_id`, or a
+ * record kind `catid` with its `id` (1 school, 3 class major, 20 general major).
+ */
+function ownerFilter(fields: Fields, q: BrochureQuery): BrochureQuery {
+  const schoolId = optionalId(fields, 'school_id');
+  const kind = choiceField(fields, 'catid', [0, KIND.school, KIND.classMajor, KIND.generalMajor], 0);
+  const id = optionalId(fields, 'id');
+  if (schoolId) q = q.where('b.school_id', '=', schoolId);
+  if (kind && !id) throw badRequest('缺少参数 id');
+  if (kind === KIND.school) q = q.where('b.school_id', '=', id);
+  if (kind === KIND.classMajor) q = q.where('b.major_id', '=', id);
+  if (kind === KIND.generalMajor) q = q.where('b.majorzh_id', '=', id);
+  return q;
+}
+
+/** Letter groups `{zm, <key>: list | ''}` for A–Z, as the index bars of the filter panels read them. */
+function letterGroups<K extends string>(key: K, rows: { id: number; title: string; letter: string }[]) {
+  const groups = new Map<string, { id: number; title: string }[]>();
+  for (const r of rows) {
+    const zm = LETTERS.includes(r.letter.toUpperCase()) ? r.letter.toUpperCase() : '#';
+    const list = groups.get(zm) ?? [];
+    list.push({ id: r.id, title: r.title });
+    groups.set(zm, list);
+  }
+  const letters = groups.has('#') ? [...LETTERS, '#'] : LETTERS;
+  return letters.map((zm) => ({ zm, [key]: groups.get(zm) ?? '' }) as { zm: string } & Record<K, unknown>);
+}
+
+/** The option lists of the brochure library's filter panels, for one teaching mode. */
+async function libraryOptions(db: Kysely<Database>, sk: number) {
+  const inMode = (q: BrochureQuery) => (sk ? q.where('b.sk', '=', sk) : q);
+  const [schools, majors, provinces, classes, prices] = await Promise.all([
+    db
+      .selectFrom('schools as s')
+      .where('s.id', 'in', inMode(listed(db)).select('b.school_id'))
+      .select(['s.id', 's.title', 's.letter'])
+      .orderBy('s.pinyin')
+      .orderBy('s.id')
+      .execute(),
+    db
+      .selectFrom('general_majors as m')
+      .where('m.id', 'in', inMode(listed(db)).select('b.majorzh_id'))
+      .select(['m.id', 'm.title', 'm.letter'])
+      .orderBy('m.pinyin')
+      .orderBy('m.id')
+      .execute(),
+    db
+      .selectFrom('areas as a')
+      .where('a.level', '=', 1)
+      .where(
+        'a.id',
+        'in',
+        inMode(listed(db))
+          .innerJoin('brochure_areas as ba', 'ba.brochure_id', 'b.id')
+          .select('ba.province_id'),
+      )
+      .select(['a.id', 'a.name'])
+      .orderBy('a.listorder')
+      .orderBy('a.id')
+      .execute(),
+    inMode(listed(db)).select('b.class').distinct().execute(),
+    db.selectFrom('price_ranges').select(['id', 'title']).orderBy('listorder').orderBy('id').execute(),
+  ]);
+  const offered = new Set(classes.map((c) => c.class));
+  return {
+    xy: letterGroups('xy', schools),
+    zy: letterGroups('zy', majors),
+    dq: provinces.map((p) => ({ id: p.id, title: p.name })),
+    class: Object.entries(CLASS_NAMES)
+      .filter(([id]) => offered.has(Number(id)))
+      .map(([id, title]) => ({ id: Number(id), title })),
+    price: prices,
+  };
+}
+
+/** Sort orders of the brochure library: 0 most visited, 1 dearest, 2 cheapest, 3 most messages. */
+function librarySort(q: BrochureQuery, px: number): BrochureQuery {
+  if (px === 1) q = q.orderBy('b.xf', 'desc');
+  else if (px === 2) q = q.orderBy('b.xf', 'asc');
+  else if (px === 3) q = q.orderBy('b.comments', 'desc');
+  else q = q.orderBy('b.clicks', 'desc');
+  return q.orderBy('b.id', 'desc');
+}
+
+export const brochureActions: ActionTable = {
+  /**
+   * geRules (`clicks`, `num`, `class`, `area`) and RequestJianZhang (`school_id`, `catid`, `id`,
+   * `clicks`, `num`): brochure entries of a class, area, school or major. `clicks` 0 lists the
+   * newest first, any other value the most visited.
+   */
+  async RequestJianZhang({ fields, ctx }) {
+    const cls = classField(fields);
+    const clicks = clicksField(fields);
+    const num = intField(fields, 'num', { min: 1, max: 50, fallback: 10 });
+    const ref = areaRef(fields);
+    let q = ownerFilter(fields, listed(ctx.db));
+    if (cls) q = q.where('b.class', '=', cls);
+    if (ref.kind !== 'none') {
+      const area = await findArea(ctx.db, ref);
+      if (!area) return empty('暂无数据', []);
+      q = inArea(q, areaScope(area));
+    }
+    q = clicks === 0 ? q.orderBy('b.inputtime', 'desc') : q.orderBy('b.clicks', 'desc');
+    const rows = await q.orderBy('b.id', 'desc').select('b.id').limit(num).execute();
+    const list = await brochureEntries(
+      ctx.db,
+      rows.map((r) => r.id),
+    );
+    return list.length ? ok(list) : empty('暂无数据', list);
+  },
+
+  /** getJianzhang: the brochure library, filtered and sorted, with the option lists of its panels. */
+  async ResultSearchJianZhang({ fields, ctx }) {
+    const xy = optionalId(fields, 'xy');
+    const zy = optionalId(fields, 'zy');
+    const dq = optionalId(fields, 'dq');
+    const xf = optionalId(fields, 'xf');
+    const lx = classField(fields, 'lx');
+    const sk = choiceField(fields, 'sk', [0, 1, 5], 1);
+    const px = choiceField(fields, 'px', [0, 1, 2, 3], 0);
+    clicksField(fields);
+    const { num, offset } = paging(fields, 20, 50);
+
+    let q = listed(ctx.db);
+    if (sk) q = q.where('b.sk', '=', sk);
+    if (xy) q = q.where('b.school_id', '=', xy);
+    if (zy) q = q.where('b.majorzh_id', '=', zy);
+    if (lx) q = q.where('b.class', '=', lx);
+    if (dq) {
+      const area = await findArea(ctx.db, { kind: 'id', id: dq });
+      if (!area) return empty('暂无数据~');
+      q = inArea(q, areaScope(area));
+    }
+    if (xf) {
+      const range = await ctx.db
+        .selectFrom('price_ranges')
+        .where('id', '=', xf)
+        .selectAll()
+        .executeTakeFirst();
+      if (!range) return empty('暂无数据~');
+      q = q.where('b.xf', '>=', range.min_fee);
+      if (range.max_fee > 0) q = q.where('b.xf', '<', range.max_fee);
+    }
+    const rows = await librarySort(q, px).select('b.id').limit(num).offset(offset).execute();
+    if (rows.length === 0) return empty('暂无数据~');
+    const [jianzhang_arr, options] = await Promise.all([
+      brochureEntries(
+        ctx.db,
+        rows.map((r) => r.id),
+      ),
+      libraryOptions(ctx.db, sk),
+    ]);
+    return ok({ jianzhang_arr, ...options });
+  },
+
+  /** The brochure detail, with the schools teaching its major and related brochures. */
+  async ResultJianZhangXq({ fields, ctx }) {
+    const id = requiredId(fields, 'id');
+    const b = await ctx.db
+      .selectFrom('brochures as b')
+      .leftJoin('schools as s', 's.id', 'b.school_id')
+      .leftJoin('general_majors as gm', 'gm.id', 'b.majorzh_id')
+      .leftJoin('class_majors as cm', 'cm.id', 'b.major_id')
+      .where('b.id', '=', id)
+      .select([
+        'b.id',
+        'b.title',
+        'b.class',
+        'b.school_id',
+        'b.major_id',
+        'b.majorzh_id',
+        'b.thumb',
+        'b.length',
+        'b.fangshi',
+        'b.zhengshu',
+        'b.xf',
+        'b.status',
+        'b.bmsj',
+        'b.description',
+        'b.content',
+        'b.clicks',
+        's.title as school_title',
+        's.logo as school_logo',
+        'gm.title as majorzh_title',
+        'cm.title as major_title',
+      ])
+      .executeTakeFirst();
+    if (!b) return empty('暂无数据', {});
+    await ctx.db
+      .updateTable('brochures')
+      .set((e) => ({ clicks: e('clicks', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+    // Related by the general major, else the class major, else the school.
+    const tie = b.majorzh_id
+      ? { majorzh_id: b.majorzh_id }
+      : b.major_id
+        ? { major_id: b.major_id }
+        : { school_id: b.school_id };
+    const [places, schools, relatedIds] = await Promise.all([
+      ctx.db
+        .selectFrom('brochure_areas as ba')
+        .innerJoin('areas as a', 'a.id', 'ba.area_id')
+        .where('ba.brochure_id', '=', id)
+        .select('a.name')
+        .orderBy('ba.listorder')
+        .orderBy('a.id')
+        .execute(),
+      'school_id' in tie ? [] : schoolsTeaching(ctx.db, tie, 8),
+      brochureIds(ctx.db, tie, 11),
+    ]);
+    const jianzhang_arr = await brochureEntries(ctx.db, relatedIds.filter((r) => r !== id).slice(0, 10));
+    return ok({
+      id: b.id,
+      title: b.title,
+      class: CLASS_NAMES[b.class] ?? '',
+      thumb: b.thumb || (b.school_logo ?? ''),
+      length: b.length,
+      money: formatMoney(b.xf),
+      fangshi_arr: splitList(b.fangshi),
+      area_arr: places.map((p) => p.name),
+      zhengshu: splitList(b.zhengshu),
+      description: b.description,
+      content: b.content,
+      status: b.status,
+      bmsj: b.bmsj,
+      clicks: b.clicks + 1,
+      school_id: b.school_id,
+      school_title: b.school_title ?? '',
+      major_id: b.major_id,
+      major_title: b.major_title ?? '',
+      majorzh_id: b.majorzh_id,
+      majorzh_title: b.majorzh_title ?? '',
+      xgzyxx: schools.map((s) => ({ id: s.id, thumb: s.thumb, title: s.title })),
+      xgzyjz: { jianzhang_arr },
+    });
+  },
+};

@@ -1,0 +1,205 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { ActionTable } from '../http/actions';
+import { ActionError, empty, ok } from '../http/envelope';
+import { intField } from '../http/fields';
+import { clientAddress } from '../security/client';
+import { hit, type Limit } from '../security/rate-limit';
+import { areaPath, areaRef, requiredId } from './content-fields';
+import { KIND, WITHDRAWN, areaScope, findArea } from './entries';
+
+const NO_DATA = '暂无数据';
+
+/** One like per visitor address and record a day, so a count cannot be pumped by repeating. */
+export const LIKE_LIMIT: Limit = { name: 'like', windowMs: 24 * 3600_000, max: 1 };
+
+/** Whether a record of kind or article category `catid` with this id exists. */
+async function recordExists(db: Kysely<Database>, catid: number, id: number): Promise<boolean> {
+  const byKind = {
+    1: db.selectFrom('schools').where('id', '=', id).select('id'),
+    2: db.selectFrom('colleges').where('id', '=', id).select('id'),
+    3: db.selectFrom('class_majors').where('id', '=', id).select('id'),
+    4: db.selectFrom('brochures').where('id', '=', id).select('id'),
+    13: db.selectFrom('albums').where('id', '=', id).select('id'),
+    20: db.selectFrom('general_majors').where('id', '=', id).select('id'),
+  }[catid];
+  const q = byKind ?? db.selectFrom('articles').where('id', '=', id).where('catid', '=', catid).select('id');
+  return (await q.executeTakeFirst()) !== undefined;
+}
+
+interface RegionNode {
+  text: string;
+  value: number;
+  children?: RegionNode[];
+}
+
+export const contentActions: ActionTable = {
+  /** The base itself: a harmless answer that tells the content server is up. */
+  '': () => ok('Quillmere content server'),
+
+  /** getSp: one content block; `data[0].data` is its JSON (or, for the statements, HTML) text. */
+  async ResultBlock({ fields, ctx }) {
+    const id = requiredId(fields, 'id');
+    const block = await ctx.db
+      .selectFrom('blocks')
+      .where('id', '=', id)
+      .select(['id', 'name', 'data'])
+      .executeTakeFirst();
+    return block ? ok([block]) : empty(NO_DATA, []);
+  },
+
+  /**
+   * getTjw: the slides of a recommendation position. With an area, the slides of its province
+   * come first, then those shown everywhere.
+   */
+  async ResultPosition({ fields, ctx }) {
+    const posid = requiredId(fields, 'posid');
+    const num = intField(fields, 'num', { min: 1, max: 20, fallback: 10 });
+    const ref = areaRef(fields);
+    const province = ref.kind === 'none' ? undefined : areaScope(await findArea(ctx.db, ref)).province;
+    let q = ctx.db.selectFrom('positions').where('posid', '=', posid);
+    q = province
+      ? q.where('area_id', 'in', [0, province]).orderBy('area_id', 'desc')
+      : q.where('area_id', '=', 0);
+    const rows = await q
+      .orderBy('listorder')
+      .orderBy('id')
+      .select(['id', 'catid', 'newsid', 'title', 'mthumb'])
+      .limit(num)
+      .execute();
+    return rows.length ? ok(rows) : empty(NO_DATA, []);
+  },
+
+  /**
+   * getLink: the entries of one linkage list (37 = education levels). An unknown list answers
+   * with no list at all, so the form falls back to its built-in options.
+   */
+  async getlinkage({ fields, ctx }) {
+    const keyid = requiredId(fields, 'id');
+    const rows = await ctx.db
+      .selectFrom('linkages')
+      .where('keyid', '=', keyid)
+      .select(['linkageid', 'name'])
+      .orderBy('listorder')
+      .orderBy('linkageid')
+      .execute();
+    return rows.length ? ok(rows) : empty(NO_DATA, '');
+  },
+
+  /** The area picker's letter groups; letters without a listed area are left out. */
+  async getDiqu({ ctx }) {
+    const rows = await ctx.db
+      .selectFrom('areas')
+      .where('display', '=', 1)
+      .where('level', '>', 0)
+      .select(['id', 'name', 'pinyin', 'letter', 'path'])
+      .orderBy('letter')
+      .orderBy('listorder')
+      .orderBy('id')
+      .execute();
+    const groups: { zm: string; xy: { diqu: number; pinyin: string; title: string; area: string }[] }[] = [];
+    for (const r of rows) {
+      const zm = r.letter.toUpperCase();
+      let group = groups[groups.length - 1];
+      if (!group || group.zm !== zm) groups.push((group = { zm, xy: [] }));
+      group.xy.push({ diqu: r.id, pinyin: r.pinyin, title: r.name, area: r.path });
+    }
+    return groups.length ? ok(groups) : empty(NO_DATA, []);
+  },
+
+  /** The province / city / district tree of the registration form's picker. */
+  async getArea({ ctx }) {
+    const rows = await ctx.db
+      .selectFrom('regions')
+      .select(['value', 'parent', 'level', 'name'])
+      .orderBy('level')
+      .orderBy('listorder')
+      .orderBy('value')
+      .execute();
+    const nodes = new Map<number, RegionNode>();
+    const roots: RegionNode[] = [];
+    for (const r of rows) {
+      // Districts are leaves; provinces and cities always carry a (possibly empty) list.
+      const node: RegionNode =
+        r.level >= 3 ? { text: r.name, value: r.value } : { text: r.name, value: r.value, children: [] };
+      nodes.set(r.value, node);
+      if (r.level === 1) roots.push(node);
+      else nodes.get(r.parent)?.children?.push(node);
+    }
+    return roots.length ? ok(roots) : empty(NO_DATA, []);
+  },
+
+  /**
+   * The area landing's hot schools and majors for an area path ("0,1,2"): the schools of the
+   * area and the general majors taught there, most visited first.
+   */
+  async areaData({ fields, ctx }) {
+    const ids = areaPath(fields);
+    const last = ids[ids.length - 1];
+    const area = last ? await findArea(ctx.db, { kind: 'id', id: last }) : undefined;
+    const scope = areaScope(area);
+    if (!scope.province) return empty(NO_DATA, { xx: [], zy: [] });
+    let schools = ctx.db.selectFrom('schools').where('status', '!=', WITHDRAWN);
+    schools = scope.city
+      ? schools.where('city_id', '=', scope.city)
+      : schools.where('area_id', '=', scope.province);
+    const [xx, zy] = await Promise.all([
+      schools
+        .select(['id', 'title', 'logo', 'yxlx'])
+        .orderBy('clicks', 'desc')
+        .orderBy('id')
+        .limit(8)
+        .execute(),
+      ctx.db
+        .selectFrom('general_majors as m')
+        .where((e) =>
+          e.exists(
+            e
+              .selectFrom('brochures as b')
+              .innerJoin('brochure_areas as ba', 'ba.brochure_id', 'b.id')
+              .whereRef('b.majorzh_id', '=', 'm.id')
+              .where('b.status', '!=', WITHDRAWN)
+              .where(scope.city ? 'ba.area_id' : 'ba.province_id', '=', scope.city ?? scope.province!)
+              .select('b.id'),
+          ),
+        )
+        .select(['m.id', 'm.title', 'm.short_title'])
+        .orderBy('m.clicks', 'desc')
+        .orderBy('m.id')
+        .limit(9)
+        .execute(),
+    ]);
+    const data = {
+      xx: xx.map((s) => ({ id: s.id, title: s.title, logo: s.logo, thumb: s.logo, yxlx: s.yxlx })),
+      zy: zy.map((m) => ({ id: m.id, catid: KIND.generalMajor, title: m.title, short_title: m.short_title })),
+    };
+    return data.xx.length || data.zy.length ? ok(data) : empty(NO_DATA, data);
+  },
+
+  /** dZan: counts a like of a record; no session needed. */
+  likes: {
+    changesState: true,
+    async handler({ fields, req, ctx }) {
+      const catid = intField(fields, 'catid', { min: 1, max: 9999 });
+      const id = requiredId(fields, 'id');
+      if (!(await recordExists(ctx.db, catid, id))) throw new ActionError(404, '内容不存在');
+      const counted = await hit(ctx.db, LIKE_LIMIT, `${catid}:${id}:${clientAddress(req)}`);
+      if (counted) {
+        await ctx.db
+          .insertInto('likes')
+          .values({ catid, id, count: 1 })
+          .onConflict((oc) =>
+            oc.columns(['catid', 'id']).doUpdateSet((e) => ({ count: e('likes.count', '+', 1) })),
+          )
+          .execute();
+      }
+      const row = await ctx.db
+        .selectFrom('likes')
+        .where('catid', '=', catid)
+        .where('id', '=', id)
+        .select('count')
+        .executeTakeFirst();
+      return ok({ catid, id, likes: row?.count ?? 0 }, counted ? '点赞成功' : '您已经点过赞了');
+    },
+  },
+};
