@@ -32,7 +32,7 @@ export function isIdCard(v: string): boolean {
   const y = Number(v.slice(6, 10));
   const m = Number(v.slice(10, 12));
   const d = Number(v.slice(12, 14));
-  if (y < 1900 || !isDate(y, m, d) || Date.UTC(y, m - 1, d) > Date.now()) return false;
+  if (y < 1800 || !isDate(y, m, d) || Date.UTC(y, m - 1, d) > Date.now()) return false;
   let sum = 0;
   for (let i = 0; i < 17; i++) sum += Number(v[i]) * WEIGHTS[i];
   return CHECK_CHARS[sum % 11] === v[17].toUpperCase();
