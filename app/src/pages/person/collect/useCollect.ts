@@ -1,0 +1,72 @@
+// The "收藏" toggle of a brochure or article screen: whether the item is in the user's collection,
+// and adding or removing it. Without a login the toggle opens the login choice instead.
+import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
+import { navigateTo, onShow, showToast } from '@/platform';
+import { api, type Envelope } from '@/common/api';
+import { LOGIN_CHOICE, loggedOutHere } from '../session';
+
+type Id = string | number;
+
+const EMPTY = '您还没有收藏文章，赶紧去收藏吧~';
+
+/** The server turns away session-bound actions without a login with status 401. */
+const needsLogin = (reply: Envelope) => reply.status === 401;
+
+export function isInCollection(reply: Envelope, id: Id, catid: Id): boolean {
+  if (reply.message === EMPTY || !Array.isArray(reply.data)) return false;
+  return reply.data.some(
+    (item: { news_id?: Id; catid?: Id } | null) =>
+      item != null && String(item.news_id) === String(id) && String(item.catid) === String(catid),
+  );
+}
+
+export function useCollect(id: MaybeRefOrGetter<Id | undefined>, catid: MaybeRefOrGetter<Id | undefined>) {
+  const collected = ref(false);
+  const loggedIn = ref(false);
+  const busy = ref(false);
+
+  async function refresh() {
+    const itemId = toValue(id);
+    const kind = toValue(catid);
+    if (loggedOutHere() || itemId === undefined || itemId === '' || kind === undefined) {
+      loggedIn.value = false;
+      collected.value = false;
+      return;
+    }
+    const reply = (await api.myCollect()).data;
+    loggedIn.value = !needsLogin(reply);
+    collected.value = loggedIn.value && isInCollection(reply, itemId, kind);
+  }
+
+  async function toggle() {
+    const itemId = toValue(id);
+    const kind = toValue(catid);
+    if (busy.value || itemId === undefined || kind === undefined) return;
+    if (loggedOutHere() || !loggedIn.value) {
+      navigateTo(LOGIN_CHOICE);
+      return;
+    }
+    busy.value = true;
+    try {
+      const action = collected.value ? api.cancelCollect : api.addCollect;
+      const reply = (await action({ id: itemId, catid: kind })).data;
+      if (needsLogin(reply)) {
+        loggedIn.value = false;
+        navigateTo(LOGIN_CHOICE);
+        return;
+      }
+      if (reply.status === 200) collected.value = !collected.value;
+      showToast({ title: reply.message, icon: 'none', duration: 2000 });
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  onShow(() => void refresh().catch(() => undefined));
+  watch(
+    () => [toValue(id), toValue(catid)],
+    () => void refresh().catch(() => undefined),
+  );
+
+  return { collected, loggedIn, toggle, refresh };
+}
