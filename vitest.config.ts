@@ -11,6 +11,8 @@ export default mergeConfig(
       environment: 'node',
       testTimeout: 20000,
       pool: 'forks',
+      // Vant's components import their style sheets; inlined, those go through Vite like ours.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 );
