@@ -1,0 +1,24 @@
+import { screenUrl } from '../links';
+
+export interface BottomContext {
+  huodong?: boolean;
+  huodongTitle?: string;
+  type?: number | string;
+  school?: boolean;
+  schoolid?: number | string;
+  schooltxt?: string;
+  major?: boolean;
+  majorid?: number | string;
+  majortxt?: string;
+}
+
+/** The registration form's address, carrying the first context that applies to the host. */
+export function baomingUrl(ctx: BottomContext): string {
+  const path = '/pages/baoming/baoming';
+  if (ctx.huodong) return screenUrl(path, { ly: 'hd', title: ctx.huodongTitle });
+  const type = String(ctx.type ?? '').trim();
+  if (type !== '' && Number(type) !== 0) return screenUrl(path, { type });
+  if (ctx.school) return screenUrl(path, { school: ctx.schoolid, schooltxt: ctx.schooltxt });
+  if (ctx.major) return screenUrl(path, { major: ctx.majorid, majortxt: ctx.majortxt });
+  return path;
+}
