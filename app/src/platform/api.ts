@@ -1,13 +1,13 @@
 // Screen-level operations: title, scrolling and the screen's own identity.
 
 import { inject, type Ref } from 'vue';
-import { currentContext, screenKey, type ScreenContext } from './context';
+import { currentContext, runningContext, screenKey, type ScreenContext } from './context';
 import { current } from './router';
 import type { Query } from './stack';
 
-/** The screen of the caller while it is being set up, else the screen on top. */
+/** The screen of the caller while it is set up or runs a lifecycle callback, else the screen on top. */
 function targetScreen(): ScreenContext | undefined {
-  return currentContext() ?? current.value;
+  return currentContext() ?? runningContext() ?? current.value;
 }
 
 /** Sets the title-bar text of the screen (and the window title while it is on top). */

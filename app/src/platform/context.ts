@@ -61,14 +61,34 @@ export function createContext(entry: Entry, title: string): ScreenContext {
   };
 }
 
-/** Runs callbacks one by one; a failing callback is reported and does not stop the others. */
-export function run<A extends unknown[]>(list: ((...args: A) => unknown)[], ...args: A): void {
-  for (const cb of [...list]) {
-    try {
-      cb(...args);
-    } catch (err) {
-      console.error(err);
+let running: ScreenContext | undefined;
+
+/** The screen whose lifecycle callbacks are running right now, if any. */
+export function runningContext(): ScreenContext | undefined {
+  return running;
+}
+
+/**
+ * Runs a screen's callbacks one by one; a failing callback is reported and does not stop the
+ * others. While they run, screen operations without a screen of their own apply to this one.
+ */
+export function run<A extends unknown[]>(
+  ctx: ScreenContext,
+  list: ((...args: A) => unknown)[],
+  ...args: A
+): void {
+  const outer = running;
+  running = ctx;
+  try {
+    for (const cb of [...list]) {
+      try {
+        cb(...args);
+      } catch (err) {
+        console.error(err);
+      }
     }
+  } finally {
+    running = outer;
   }
 }
 
@@ -97,7 +117,7 @@ function register<K extends keyof Hooks>(kind: K, cb: Hooks[K][number]): ScreenC
 /** Called once with the screen's query when it opens (also for components that appear later). */
 export function onLoad(cb: (query: Query) => void): void {
   const ctx = register('load', cb);
-  if (ctx?.loaded && !ctx.unloaded) queueMicrotask(() => run([cb], ctx.query));
+  if (ctx?.loaded && !ctx.unloaded) queueMicrotask(() => run(ctx, [cb], ctx.query));
 }
 
 export function onShow(cb: () => void): void {
@@ -111,7 +131,7 @@ export function onHide(cb: () => void): void {
 /** Called once the screen has first been drawn (also for components that appear later). */
 export function onReady(cb: () => void): void {
   const ctx = register('ready', cb);
-  if (ctx?.ready && !ctx.unloaded) queueMicrotask(() => run([cb]));
+  if (ctx?.ready && !ctx.unloaded) queueMicrotask(() => run(ctx, [cb]));
 }
 
 export function onUnload(cb: () => void): void {

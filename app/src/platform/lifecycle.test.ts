@@ -17,6 +17,8 @@ const Probe = defineComponent({
     onHide(() => log.push(`${tag} hide`));
     onReady(() => log.push(`${tag} ready`));
     onUnload(() => log.push(`${tag} unload`));
+    onReachBottom(() => log.push(`${tag} bottom`));
+    if (query.share) onShareAppMessage(() => ({ title: `share ${tag}` }));
     return () =>
       h('button', { class: 'probe', 'data-tag': tag, onClick: () => clicks.value++ }, String(clicks.value));
   },
@@ -28,7 +30,8 @@ vi.mock('vant/es/dialog/style/index', () => ({}));
 vi.mock('vant/es/image-preview/style/index', () => ({}));
 vi.mock('./screens', () => ({ loadScreen: () => Promise.resolve(Probe), hasScreenFile: () => true }));
 
-const { onHide, onLoad, onReady, onShow, onUnload, useScreen } = await import('./index');
+const { onHide, onLoad, onReachBottom, onReady, onShareAppMessage, onShow, onUnload, useScreen } =
+  await import('./index');
 const router = await import('./router');
 const { default: Shell } = await import('./Shell.vue');
 
@@ -96,6 +99,57 @@ describe('screen lifecycle through navigation', () => {
     ]);
     expect(visible().text()).toBe('0');
     expect(wrapper.findAll('.screen')).toHaveLength(1);
+  });
+
+  it('fires reach-bottom once per approach, at the distance registered for the screen', async () => {
+    const scrollTo = (el: HTMLElement, top: number) => {
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+    };
+    const fakeLayout = (el: HTMLElement) => {
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
+    };
+    // 80 px on the school brochure list, 50 px elsewhere.
+    for (const [url, tag, within] of [
+      ['/pages/xuexiao/jianzhang/jianzhang?n=4', 'xuexiao#4', 1330],
+      ['/pages/news/news?n=5', 'news#5', 1360],
+    ] as const) {
+      router.navigateTo(url);
+      await settle();
+      take();
+      const el = wrapper.find('.screen.active .scroller').element as HTMLElement;
+      fakeLayout(el);
+      scrollTo(el, within - 31);
+      expect(take()).toEqual([]);
+      scrollTo(el, within);
+      scrollTo(el, 1400);
+      expect(take()).toEqual([`${tag} bottom`]);
+      scrollTo(el, 0);
+      scrollTo(el, 1400);
+      expect(take()).toEqual([`${tag} bottom`]);
+    }
+    router.navigateBack(2);
+    await settle();
+    expect(take()).toEqual(['news#5 unload', 'xuexiao#4 unload', 'index#3 show']);
+  });
+
+  it('gives a sharing screen a share control that shares its title and address', async () => {
+    const share = vi.fn(async (_data: ShareData) => undefined);
+    Object.defineProperty(navigator, 'share', { configurable: true, value: share });
+    expect(wrapper.find('.title-bar .share').exists()).toBe(false);
+    router.navigateTo('/pages/showContent/showContent?n=6&share=1&id=9');
+    await settle();
+    await wrapper.find('.title-bar .share').trigger('click');
+    expect(share).toHaveBeenCalledWith({
+      title: 'share showContent#6',
+      text: 'share showContent#6',
+      url: location.origin + '/pages/showContent/showContent?n=6&share=1&id=9',
+    });
+    router.navigateBack();
+    await settle();
+    expect(wrapper.find('.title-bar .share').exists()).toBe(false);
+    take();
   });
 
   it('ignores unknown screens and non-screen urls', async () => {

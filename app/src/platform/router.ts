@@ -40,19 +40,19 @@ function apply(next: stack.StackState): void {
     contexts.set(entry.key, createContext(entry, findRow(entry.path)?.title ?? ''));
   if (change.hidden) {
     const ctx = contexts.get(change.hidden.key);
-    if (ctx?.loaded) run(ctx.hooks.hide);
+    if (ctx?.loaded) run(ctx, ctx.hooks.hide);
   }
   for (const entry of change.unloaded) {
     const ctx = contexts.get(entry.key);
     if (!ctx) continue;
-    if (ctx.loaded) run(ctx.hooks.unload);
+    if (ctx.loaded) run(ctx, ctx.hooks.unload);
     ctx.unloaded = true;
     contexts.delete(entry.key);
   }
   state.value = next;
   if (change.shown) {
     const ctx = contexts.get(change.shown.key);
-    if (ctx?.loaded) run(ctx.hooks.show);
+    if (ctx?.loaded) run(ctx, ctx.hooks.show);
   }
   historySync?.update(next.stack.map((e) => ({ key: e.key, address: addressOf(e) })));
 }

@@ -7,7 +7,7 @@ import { addressOf, parseUrl } from './url';
 /** What the screen shares: its title and its address (the screen's own, or the path it supplies). */
 export function shareContentOf(ctx: ScreenContext): { title: string; url: string } | undefined {
   let content: ShareContent | undefined;
-  run([() => (content = ctx.hooks.share[ctx.hooks.share.length - 1]?.())]);
+  run(ctx, [() => (content = ctx.hooks.share[ctx.hooks.share.length - 1]?.())]);
   if (!content) return undefined;
   const target = content.path ? parseUrl(content.path, ctx.path) : { path: ctx.path, query: ctx.query };
   return { title: String(content.title ?? ''), url: location.origin + addressOf(target) };

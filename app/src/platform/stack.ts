@@ -90,6 +90,7 @@ export function alive(state: StackState): Entry[] {
 
 export interface Transition {
   created: Entry[];
+  /** Top first, so a screen unloads before the screen that opened it. */
   unloaded: Entry[];
   /** The previous top when it stays alive but is covered or switched away from. */
   hidden?: Entry;
@@ -107,7 +108,9 @@ export function transition(before: StackState, after: StackState): Transition {
   const changed = oldTop?.key !== newTop?.key;
   return {
     created: afterAlive.filter((e) => !beforeKeys.has(e.key)),
-    unloaded: alive(before).filter((e) => !afterKeys.has(e.key)),
+    unloaded: alive(before)
+      .filter((e) => !afterKeys.has(e.key))
+      .reverse(),
     hidden: changed && oldTop && afterKeys.has(oldTop.key) ? oldTop : undefined,
     shown: changed && newTop && beforeKeys.has(newTop.key) ? newTop : undefined,
   };
