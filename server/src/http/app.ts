@@ -5,6 +5,7 @@ import { ActionRegistry, actionName, type Base } from './actions';
 import { normaliseFields } from './fields';
 import type { ServerContext } from './context';
 import { isCrossSite } from './origin';
+import { logUrl } from '../security/log-url';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -24,7 +25,19 @@ function send(reply: FastifyReply, httpStatus: number, env: Envelope): FastifyRe
  */
 export function buildHttp(opts: BuildOptions): FastifyInstance {
   const app = Fastify({
-    logger: opts.logger ? { level: 'info', redact: ['req.headers.cookie', 'req.body'] } : false,
+    logger: opts.logger
+      ? {
+          level: 'info',
+          redact: ['req.headers.cookie', 'req.body'],
+          serializers: {
+            req: (req: FastifyRequest) => ({
+              method: req.method,
+              url: logUrl(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.ctx.settings.trustProxy,
     // Query strings like `?s=/Home/Xcx/X/&a=1&a=2` parse into arrays; fields keep the first.
@@ -33,10 +46,12 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
   app.register(formbody, { bodyLimit: BODY_LIMIT });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    if (err instanceof ActionError) return send(reply, err.httpStatus, { status: err.httpStatus, message: err.message, data: err.data });
+    if (err instanceof ActionError)
+      return send(reply, err.httpStatus, { status: err.httpStatus, message: err.message, data: err.data });
     const code = err.statusCode ?? 500;
     if (code === 413) return send(reply, 413, { status: 413, message: '请求内容过大', data: '' });
-    if (code >= 400 && code < 500) return send(reply, code, { status: code, message: '请求格式不正确', data: '' });
+    if (code >= 400 && code < 500)
+      return send(reply, code, { status: code, message: '请求格式不正确', data: '' });
     req.log.error({ err }, 'action failed');
     return send(reply, 500, { status: 500, message: '服务暂时不可用，请稍后再试', data: '' });
   });
