@@ -74,7 +74,7 @@ export interface RegistrationsTable {
   idcard_enc: string;
 }
 
-/** Fixed-window counters (login codes, registrations); `key` carries no personal data in the clear. */
+/** Fixed-window counters (login codes, registrations); `key` holds a hash of the number or address. */
 export interface RateLimitsTable {
   key: string;
   count: number;

@@ -150,6 +150,7 @@ describe('leads export command', () => {
     });
     expect(byName(second)).toMatchObject({
       表单: '成绩查询预约',
+      类型: '同等学力',
       考号: '2002',
       身份证号: '110***********002X',
     });

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema';
 import type { RegistrationsTable } from '../db/user-tables';
 import { decryptId } from '../security/crypto';
 import { maskIdCard } from '../security/mask';
+import { CLASS_NAMES } from '../actions/entries';
 import { BOM, csvLine } from './csv';
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000;
@@ -37,7 +38,8 @@ const COLUMNS: Array<[string, (r: Selectable<RegistrationsTable>, id: string) =>
   ['提交时间', (r) => chinaTime(r.created_at)],
   ['最后修改', (r) => chinaTime(r.updated_at)],
   ['表单', (r) => (r.kind === 'chengji' ? '成绩查询预约' : '在线报名')],
-  ['类型', (r) => r.class],
+  // The appointment sends the class id, the registration form the type text.
+  ['类型', (r) => (r.kind === 'chengji' ? (CLASS_NAMES[Number(r.class)] ?? r.class) : r.class)],
   ['简章/活动', (r) => r.title],
   ['姓名', (r) => r.name],
   ['性别', (r) => (r.sex === '1' ? '男' : r.sex === '2' ? '女' : '')],

@@ -13,7 +13,7 @@ export interface Limit {
 /**
  * Counts one event for `subject` (a number, an address) in a fixed window and tells whether it
  * is within the limit. One upsert, so concurrent requests (and several processes) count right.
- * Subjects are hashed: the table holds no numbers or addresses.
+ * Subjects are stored hashed, not as the numbers or addresses themselves.
  */
 export async function hit(db: Kysely<Database>, limit: Limit, subject: string): Promise<boolean> {
   const now = clock.now();
