@@ -42,3 +42,11 @@ export function apiHostPicture(path: string): string {
     return path;
   }
 }
+
+/** An <img> error handler that puts our own drawing in place of a picture the host does not have. */
+export function fallbackTo(ownPicture: string): (e: Event) => void {
+  return (e) => {
+    const img = e.target as HTMLImageElement;
+    if (img.getAttribute('src') !== ownPicture) img.src = ownPicture;
+  };
+}

@@ -24,3 +24,4 @@ export const onPageScroll = (cb: (e: { scrollTop: number }) => void): void => {
 };
 const scrollEl = ref<HTMLElement | null>(null);
 export const useScreen = () => ({ path: 'pages/test/test', query: {}, scrollEl, title: ref('') });
+export const scrollIntoView = vi.fn();
