@@ -66,8 +66,13 @@ function filterArticles(q: ArticleQuery, f: ArticleFilter): ArticleQuery {
   if (f.school) q = q.where('school_id', '=', f.school);
   if (f.major) q = q.where('major_id', '=', f.major);
   if (f.majorzh) q = q.where('majorzh_id', '=', f.majorzh);
-  if (f.scope?.city) q = q.where('city_id', '=', f.scope.city);
-  else if (f.scope?.province) q = q.where('area_id', '=', f.scope.province);
+  const { city, province } = f.scope ?? {};
+  // A city's lists hold its own articles and those of its whole province.
+  if (city && province) {
+    q = q.where((e) =>
+      e.or([e('city_id', '=', city), e.and([e('area_id', '=', province), e('city_id', '=', 0)])]),
+    );
+  } else if (province) q = q.where('area_id', '=', province);
   return q;
 }
 
@@ -137,7 +142,7 @@ async function areaCounters(db: Kysely<Database>, scope: AreaScope) {
     .innerJoin('brochure_areas as ba', 'ba.brochure_id', 'b.id')
     .where('b.status', '!=', WITHDRAWN);
   taught = scope.city
-    ? taught.where('ba.area_id', '=', scope.city)
+    ? taught.where('ba.area_id', 'in', [scope.city, scope.province])
     : taught.where('ba.province_id', '=', scope.province);
   const [xx, zy, jz] = await Promise.all([
     schools.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

@@ -15,6 +15,7 @@ import {
   schoolsTeaching,
   splitList,
   formatMoney,
+  type AreaScope,
 } from './entries';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
@@ -25,14 +26,16 @@ function listed(db: Kysely<Database>) {
 
 type BrochureQuery = ReturnType<typeof listed>;
 
-/** Brochures taught in a province (any of its places) or in one city. */
-function inArea(q: BrochureQuery, scope: { province?: number; city?: number }): BrochureQuery {
-  if (!scope.province && !scope.city) return q;
+/**
+ * Brochures taught in a province (at any of its places), or in a city: there, or province-wide
+ * (a place that names the whole province).
+ */
+function inArea(q: BrochureQuery, scope: AreaScope): BrochureQuery {
+  const { province, city } = scope;
+  if (!province) return q;
   return q.where((e) => {
     let sub = e.selectFrom('brochure_areas as ba').whereRef('ba.brochure_id', '=', 'b.id');
-    sub = scope.city
-      ? sub.where('ba.area_id', '=', scope.city)
-      : sub.where('ba.province_id', '=', scope.province!);
+    sub = city ? sub.where('ba.area_id', 'in', [city, province]) : sub.where('ba.province_id', '=', province);
     return e.exists(sub.select('ba.brochure_id'));
   });
 }

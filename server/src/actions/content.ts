@@ -94,8 +94,7 @@ export const contentActions: ActionTable = {
       .where('level', '>', 0)
       .select(['id', 'name', 'pinyin', 'letter', 'path'])
       .orderBy('letter')
-      .orderBy('listorder')
-      .orderBy('id')
+      .orderBy('pinyin')
       .execute();
     const groups: { zm: string; xy: { diqu: number; pinyin: string; title: string; area: string }[] }[] = [];
     for (const r of rows) {
@@ -107,21 +106,31 @@ export const contentActions: ActionTable = {
     return groups.length ? ok(groups) : empty(NO_DATA, []);
   },
 
-  /** The province / city / district tree of the registration form's picker. */
+  /**
+   * The province / city / district tree of the registration form's picker. Provinces carry the
+   * site's own area ids (北京 2, 上海 3, 天津 4, 重庆 5 …), which the form reads to tell the
+   * municipalities, whose districts it sends as the city; cities and districts keep their
+   * division codes.
+   */
   async getArea({ ctx }) {
-    const rows = await ctx.db
-      .selectFrom('regions')
-      .select(['value', 'parent', 'level', 'name'])
-      .orderBy('level')
-      .orderBy('listorder')
-      .orderBy('value')
-      .execute();
+    const [rows, provinces] = await Promise.all([
+      ctx.db
+        .selectFrom('regions')
+        .select(['value', 'parent', 'level', 'name'])
+        .orderBy('level')
+        .orderBy('listorder')
+        .orderBy('value')
+        .execute(),
+      ctx.db.selectFrom('areas').where('level', '=', 1).select(['id', 'name']).execute(),
+    ]);
+    // "北京市" is the site's "北京", "广西壮族自治区" its "广西".
+    const siteId = (name: string) => provinces.find((p) => p.name !== '' && name.startsWith(p.name))?.id;
     const nodes = new Map<number, RegionNode>();
     const roots: RegionNode[] = [];
     for (const r of rows) {
       // Districts are leaves; provinces and cities always carry a (possibly empty) list.
-      const node: RegionNode =
-        r.level >= 3 ? { text: r.name, value: r.value } : { text: r.name, value: r.value, children: [] };
+      const value = r.level === 1 ? (siteId(r.name) ?? r.value) : r.value;
+      const node: RegionNode = r.level >= 3 ? { text: r.name, value } : { text: r.name, value, children: [] };
       nodes.set(r.value, node);
       if (r.level === 1) roots.push(node);
       else nodes.get(r.parent)?.children?.push(node);
@@ -131,7 +140,7 @@ export const contentActions: ActionTable = {
 
   /**
    * The area landing's hot schools and majors for an area path ("0,1,2"): the schools of the
-   * area and the general majors taught there, most visited first.
+   * area and the general majors taught in its province, most visited first.
    */
   async areaData({ fields, ctx }) {
     const ids = areaPath(fields);
@@ -139,10 +148,13 @@ export const contentActions: ActionTable = {
     const area = last ? await findArea(ctx.db, { kind: 'id', id: last }) : undefined;
     const scope = areaScope(area);
     if (!scope.province) return empty(NO_DATA, { xx: [], zy: [] });
-    let schools = ctx.db.selectFrom('schools').where('status', '!=', WITHDRAWN);
-    schools = scope.city
-      ? schools.where('city_id', '=', scope.city)
-      : schools.where('area_id', '=', scope.province);
+    const { province, city } = scope;
+    let schools = ctx.db
+      .selectFrom('schools')
+      .where('status', '!=', WITHDRAWN)
+      .where('area_id', '=', province);
+    // A city shows its own schools first, then the rest of its province.
+    if (city) schools = schools.orderBy((e) => e.case().when('city_id', '=', city).then(0).else(1).end());
     const [xx, zy] = await Promise.all([
       schools
         .select(['id', 'title', 'logo', 'yxlx'])
@@ -159,7 +171,7 @@ export const contentActions: ActionTable = {
               .innerJoin('brochure_areas as ba', 'ba.brochure_id', 'b.id')
               .whereRef('b.majorzh_id', '=', 'm.id')
               .where('b.status', '!=', WITHDRAWN)
-              .where(scope.city ? 'ba.area_id' : 'ba.province_id', '=', scope.city ?? scope.province!)
+              .where('ba.province_id', '=', province)
               .select('b.id'),
           ),
         )
