@@ -4,6 +4,9 @@ import { registerUserSide } from './user';
 import { contentActions } from './content';
 import { brochureActions } from './brochures';
 import { articleActions } from './articles';
+import { schoolActions } from './schools';
+import { majorActions } from './majors';
+import { examActions } from './exam';
 
 /** Every action module registers its actions here. */
 export async function registerActions(registry: ActionRegistry, ctx: ServerContext): Promise<void> {
@@ -11,4 +14,7 @@ export async function registerActions(registry: ActionRegistry, ctx: ServerConte
   registry.add('content', contentActions);
   registry.add('content', brochureActions);
   registry.add('content', articleActions);
+  registry.add('content', schoolActions);
+  registry.add('content', majorActions);
+  registry.add('content', examActions);
 }

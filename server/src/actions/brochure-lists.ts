@@ -1,0 +1,206 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { CLASS_NAMES, WITHDRAWN, formatMoney } from './entries';
+
+/**
+ * Brochure queries of the school and major screens: the listed brochures of one school or
+ * major, narrowed by their filter bars, with the option lists those bars offer and the counters
+ * and fee ranges their headers show.
+ */
+
+export function listedBrochures(db: Kysely<Database>) {
+  return db.selectFrom('brochures as b').where('b.status', '!=', WITHDRAWN);
+}
+
+export type BrochureQuery = ReturnType<typeof listedBrochures>;
+
+/** The owner a brochure list belongs to; every set key narrows it. */
+export interface BrochureOwner {
+  school?: number;
+  college?: number;
+  major?: number;
+  majorzh?: number;
+}
+
+export function ownedBy(q: BrochureQuery, o: BrochureOwner): BrochureQuery {
+  if (o.school) q = q.where('b.school_id', '=', o.school);
+  if (o.college) q = q.where('b.college_id', '=', o.college);
+  if (o.major) q = q.where('b.major_id', '=', o.major);
+  if (o.majorzh) q = q.where('b.majorzh_id', '=', o.majorzh);
+  return q;
+}
+
+/** Brochures taught at a place: the place itself, or any place of the province it names. */
+export function taughtIn(q: BrochureQuery, areaId: number): BrochureQuery {
+  return q.where((e) =>
+    e.exists(
+      e
+        .selectFrom('brochure_areas as ba')
+        .whereRef('ba.brochure_id', '=', 'b.id')
+        .where((w) => w.or([w('ba.area_id', '=', areaId), w('ba.province_id', '=', areaId)]))
+        .select('ba.brochure_id'),
+    ),
+  );
+}
+
+/** Brochures whose tuition falls in a price range; an unknown range matches nothing. */
+export async function inPriceRange(
+  db: Kysely<Database>,
+  q: BrochureQuery,
+  rangeId: number,
+): Promise<BrochureQuery> {
+  const range = await db.selectFrom('price_ranges').where('id', '=', rangeId).selectAll().executeTakeFirst();
+  if (!range) return q.where('b.id', '<', 0);
+  q = q.where('b.xf', '>=', range.min_fee);
+  return range.max_fee > 0 ? q.where('b.xf', '<', range.max_fee) : q;
+}
+
+/** Sort orders of the brochure filter bars: 0 most visited, 1 dearest, 2 cheapest, 3 most messages. */
+export function sortBrochures(q: BrochureQuery, order: number): BrochureQuery {
+  if (order === 1) q = q.orderBy('b.xf', 'desc');
+  else if (order === 2) q = q.orderBy('b.xf', 'asc');
+  else if (order === 3) q = q.orderBy('b.comments', 'desc');
+  else q = q.orderBy('b.clicks', 'desc');
+  return q.orderBy('b.id', 'desc');
+}
+
+export interface Option {
+  id: number;
+  title: string;
+}
+
+/** Programme classes among the brochures, in the app's class order. */
+export async function classOptions(q: BrochureQuery): Promise<Option[]> {
+  const rows = await q.select('b.class').distinct().execute();
+  const present = new Set(rows.map((r) => r.class));
+  return Object.entries(CLASS_NAMES)
+    .map(([id, title]) => ({ id: Number(id), title }))
+    .filter((o) => present.has(o.id));
+}
+
+export async function schoolOptions(q: BrochureQuery): Promise<Option[]> {
+  const rows = await q
+    .innerJoin('schools as s', 's.id', 'b.school_id')
+    .select(['s.id', 's.title', 's.pinyin'])
+    .distinct()
+    .orderBy('s.pinyin')
+    .orderBy('s.id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, title: r.title }));
+}
+
+export async function collegeOptions(q: BrochureQuery): Promise<Option[]> {
+  const rows = await q
+    .innerJoin('colleges as c', 'c.id', 'b.college_id')
+    .select(['c.id', 'c.title', 'c.short_title', 'c.listorder'])
+    .distinct()
+    .orderBy('c.listorder')
+    .orderBy('c.id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, title: r.short_title || r.title }));
+}
+
+/**
+ * Class majors among the brochures. The same major name can stand in several classes, so a
+ * repeated name carries its class to keep the options apart.
+ */
+export async function classMajorOptions(q: BrochureQuery): Promise<Option[]> {
+  const rows = await q
+    .innerJoin('class_majors as m', 'm.id', 'b.major_id')
+    .select(['m.id', 'm.title', 'm.leixing', 'm.pinyin'])
+    .distinct()
+    .orderBy('m.pinyin')
+    .orderBy('m.id')
+    .execute();
+  const seen = new Map<string, number>();
+  for (const r of rows) seen.set(r.title, (seen.get(r.title) ?? 0) + 1);
+  return rows.map((r) => ({
+    id: r.id,
+    title: (seen.get(r.title) ?? 0) > 1 ? `${r.title}（${CLASS_NAMES[r.leixing] ?? ''}）` : r.title,
+  }));
+}
+
+/** Places where the brochures are taught (provinces and cities as stored). */
+export async function placeOptions(q: BrochureQuery): Promise<Option[]> {
+  const rows = await q
+    .innerJoin('brochure_areas as ba', 'ba.brochure_id', 'b.id')
+    .innerJoin('areas as a', 'a.id', 'ba.area_id')
+    .select(['a.id', 'a.name', 'a.listorder'])
+    .distinct()
+    .orderBy('a.listorder')
+    .orderBy('a.id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, title: r.name }));
+}
+
+export async function priceOptions(db: Kysely<Database>): Promise<Option[]> {
+  return db.selectFrom('price_ranges').select(['id', 'title']).orderBy('listorder').orderBy('id').execute();
+}
+
+export interface BrochureTotals {
+  count: number;
+  minFee: number;
+  maxFee: number;
+}
+
+/** Listed brochures per owner id (`school_id`, `college_id`, `major_id` or `majorzh_id`). */
+export async function totalsBy(
+  db: Kysely<Database>,
+  column: 'school_id' | 'college_id' | 'major_id' | 'majorzh_id',
+  ids: number[],
+  narrow: (q: BrochureQuery) => BrochureQuery = (q) => q,
+): Promise<Map<number, BrochureTotals>> {
+  const out = new Map<number, BrochureTotals>();
+  if (ids.length === 0) return out;
+  const rows = await narrow(listedBrochures(db))
+    .where(`b.${column}`, 'in', ids)
+    .select((e) => [
+      e.ref(`b.${column}`).as('owner'),
+      e.fn.countAll<number>().as('n'),
+      e.fn.min<number>('b.xf').as('lo'),
+      e.fn.max<number>('b.xf').as('hi'),
+    ])
+    .groupBy(`b.${column}`)
+    .execute();
+  for (const r of rows)
+    out.set(Number(r.owner), { count: Number(r.n), minFee: Number(r.lo), maxFee: Number(r.hi) });
+  return out;
+}
+
+export async function totalsOf(db: Kysely<Database>, q: BrochureQuery): Promise<BrochureTotals> {
+  const r = await q
+    .select((e) => [
+      e.fn.countAll<number>().as('n'),
+      e.fn.min<number>('b.xf').as('lo'),
+      e.fn.max<number>('b.xf').as('hi'),
+    ])
+    .executeTakeFirst();
+  return { count: Number(r?.n ?? 0), minFee: Number(r?.lo ?? 0), maxFee: Number(r?.hi ?? 0) };
+}
+
+const NO_TOTALS: BrochureTotals = { count: 0, minFee: 0, maxFee: 0 };
+
+export function totalsFor(map: Map<number, BrochureTotals>, id: number): BrochureTotals {
+  return map.get(id) ?? NO_TOTALS;
+}
+
+/** Fee range in 万 with the unit once at the end: "2.50~3.80万" (school home header). */
+export function feeRangeWan(t: BrochureTotals): string {
+  return `${(t.minFee / 10000).toFixed(2)}~${(t.maxFee / 10000).toFixed(2)}万`;
+}
+
+/** Fee range with the unit on both ends: "2.50万~3.80万" (college and major offers). */
+export function feeRangeEach(t: BrochureTotals): string {
+  return `${formatMoney(t.minFee)}~${formatMoney(t.maxFee)}`;
+}
+
+/** Fee range in yuan, the screen adds "元": "25000~38000". */
+export function feeRangeYuan(t: BrochureTotals): string {
+  return `${t.minFee}~${t.maxFee}`;
+}
+
+/** Brochure ids of a finished query, for `brochureEntries`. */
+export async function pageIds(q: BrochureQuery, num: number, offset = 0): Promise<number[]> {
+  const rows = await q.select('b.id').limit(num).offset(offset).execute();
+  return rows.map((r) => r.id);
+}

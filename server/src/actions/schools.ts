@@ -1,0 +1,424 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { ActionTable } from '../http/actions';
+import { badRequest, empty, ok } from '../http/envelope';
+import { intField, paging, type Fields } from '../http/fields';
+import { choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
+import { CLASS_NAMES, KIND, WITHDRAWN, brochureEntries, splitList } from './entries';
+import {
+  classMajorOptions,
+  classOptions,
+  collegeOptions,
+  feeRangeEach,
+  feeRangeWan,
+  listedBrochures,
+  ownedBy,
+  pageIds,
+  placeOptions,
+  sortBrochures,
+  taughtIn,
+  totalsBy,
+  totalsFor,
+  totalsOf,
+} from './brochure-lists';
+
+/** Record kind of a college (the college-major offer is addressed by `catid` 2 and the college id). */
+const COLLEGE = 2;
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
+const HEAT_LEVELS = [5, 4, 3, 2, 1];
+const NO_DATA = '暂无数据';
+
+interface SchoolRow {
+  id: number;
+  title: string;
+  logo: string;
+  type: string;
+  letter: string;
+  area_id: number;
+  heat: number;
+  clicks: number;
+}
+
+/** A school row as the school group lists and the hot-school grid draw it. */
+function schoolEntry(r: SchoolRow, jznum: number) {
+  return { id: r.id, title: r.title, thumb: r.logo, logo: r.logo, type: r.type, jznum };
+}
+
+/** Listed schools, all or those offering one programme class. */
+function listedSchools(db: Kysely<Database>, cls: number) {
+  let q = db.selectFrom('schools as s').where('s.status', '!=', WITHDRAWN);
+  if (cls) {
+    q = q.where((e) =>
+      e.exists(
+        e
+          .selectFrom('school_classes as sc')
+          .whereRef('sc.school_id', '=', 's.id')
+          .where('sc.class_id', '=', cls)
+          .select('sc.school_id'),
+      ),
+    );
+  }
+  return q;
+}
+
+const SCHOOL_COLUMNS = [
+  's.id',
+  's.title',
+  's.logo',
+  's.type',
+  's.letter',
+  's.area_id',
+  's.heat',
+  's.clicks',
+] as const;
+
+/** Brochure counts per school; with a class, only that class's brochures count. */
+async function brochureCounts(db: Kysely<Database>, ids: number[], cls: number) {
+  const totals = await totalsBy(db, 'school_id', ids, (q) => (cls ? q.where('b.class', '=', cls) : q));
+  return (id: number) => totalsFor(totals, id).count;
+}
+
+type Group = { zm: string; id?: number; xy: ReturnType<typeof schoolEntry>[] | '' };
+
+function group(zm: string, list: ReturnType<typeof schoolEntry>[], id?: number): Group {
+  return id === undefined ? { zm, xy: list.length ? list : '' } : { zm, id, xy: list.length ? list : '' };
+}
+
+/** Listing orders of the school lists: 3 most visited, 0 newest, anything else the editors' order. */
+function schoolOrder(clicks: number) {
+  return clicks === 3 ? 'clicks' : clicks === 0 ? 'newest' : 'editors';
+}
+
+/** The school of a request; undefined when the id names no school. */
+async function findSchool(db: Kysely<Database>, id: number) {
+  return db.selectFrom('schools').where('id', '=', id).selectAll().executeTakeFirst();
+}
+
+/** Colleges ordered by visits for the ranking selectors, else in the school's own order. */
+function collegeQuery(db: Kysely<Database>, school: number, clicks: number) {
+  const q = db.selectFrom('colleges').where('school_id', '=', school);
+  return (clicks === 0 || clicks === 4 ? q.orderBy('listorder') : q.orderBy('clicks', 'desc')).orderBy('id');
+}
+
+/** General majors a school offers, most brochures first. */
+async function schoolMajors(db: Kysely<Database>, school: number, limit: number) {
+  const rows = await listedBrochures(db)
+    .where('b.school_id', '=', school)
+    .innerJoin('general_majors as m', 'm.id', 'b.majorzh_id')
+    .select((e) => [
+      'm.id',
+      'm.title',
+      e.fn.countAll<number>().as('n'),
+      e.fn.min<number>('b.xf').as('lo'),
+      e.fn.max<number>('b.xf').as('hi'),
+    ])
+    .groupBy(['m.id', 'm.title'])
+    .orderBy('n', 'desc')
+    .orderBy('m.id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    majorzh_id: r.id,
+    catid: KIND.generalMajor,
+    major_title: r.title,
+    jznum: Number(r.n),
+    money: feeRangeEach({ count: Number(r.n), minFee: Number(r.lo), maxFee: Number(r.hi) }),
+  }));
+}
+
+async function collegeEntries(db: Kysely<Database>, school: number, clicks: number, limit: number) {
+  const colleges = await collegeQuery(db, school, clicks)
+    .select(['id', 'title', 'short_title', 'description'])
+    .limit(limit)
+    .execute();
+  const totals = await totalsBy(
+    db,
+    'college_id',
+    colleges.map((c) => c.id),
+  );
+  return colleges.map((c) => {
+    const t = totalsFor(totals, c.id);
+    return {
+      id: c.id,
+      catid: COLLEGE,
+      title: c.title,
+      short_title: c.short_title || c.title,
+      description: c.description,
+      jznum: t.count,
+      money: feeRangeEach(t),
+    };
+  });
+}
+
+/** Whose content a profile request names, by record kind. */
+async function profileOf(db: Kysely<Database>, catid: number, id: number) {
+  if (catid === KIND.school)
+    return db
+      .selectFrom('schools')
+      .where('id', '=', id)
+      .select(['id', 'title', 'content'])
+      .executeTakeFirst();
+  if (catid === COLLEGE)
+    return db
+      .selectFrom('colleges')
+      .where('id', '=', id)
+      .select(['id', 'title', 'content'])
+      .executeTakeFirst();
+  if (catid === KIND.classMajor) {
+    return db
+      .selectFrom('class_majors')
+      .where('id', '=', id)
+      .select(['id', 'title', 'content'])
+      .executeTakeFirst();
+  }
+  return db
+    .selectFrom('general_majors')
+    .where('id', '=', id)
+    .select(['id', 'title', 'content'])
+    .executeTakeFirst();
+}
+
+const PROFILE_KINDS = [KIND.school, COLLEGE, KIND.classMajor, KIND.generalMajor] as const;
+const OFFER_KINDS = [COLLEGE, KIND.classMajor, KIND.generalMajor] as const;
+
+/** The part of a school's brochures that a college-major offer covers. */
+async function offerOwner(db: Kysely<Database>, school: number, catid: number, id: number) {
+  if (catid === COLLEGE) {
+    const c = await db
+      .selectFrom('colleges')
+      .where('id', '=', id)
+      .where('school_id', '=', school)
+      .select(['title', 'short_title', 'content'])
+      .executeTakeFirst();
+    return c && { title: c.short_title || c.title, content: c.content, owner: { school, college: id } };
+  }
+  if (catid === KIND.classMajor) {
+    const m = await db
+      .selectFrom('class_majors')
+      .where('id', '=', id)
+      .select(['title', 'content'])
+      .executeTakeFirst();
+    return m && { title: m.title, content: m.content, owner: { school, major: id } };
+  }
+  const m = await db
+    .selectFrom('general_majors')
+    .where('id', '=', id)
+    .select(['title', 'content'])
+    .executeTakeFirst();
+  return m && { title: m.title, content: m.content, owner: { school, majorzh: id } };
+}
+
+/** Popular brochures offered when a filtered list comes out empty. */
+async function recommended(db: Kysely<Database>, num = 5) {
+  return brochureEntries(db, await pageIds(sortBrochures(listedBrochures(db), 0), num));
+}
+
+function groupingMode(fields: Fields): 'letter' | 'area' | 'heat' {
+  const tj = choiceField(fields, 'tj', [0, 1, 2, 3], 0);
+  return tj === 1 ? 'area' : tj === 3 ? 'heat' : 'letter';
+}
+
+export const schoolActions: ActionTable = {
+  /** getPopularSchool / getSchool: schools in a listing order (3 most visited, 0 newest). */
+  async ResultSchool({ fields, ctx }) {
+    const cls = classField(fields);
+    const order = schoolOrder(clicksField(fields));
+    const { num, offset } = paging(fields, 10, 50);
+    let q = listedSchools(ctx.db, cls);
+    if (order === 'clicks') q = q.orderBy('s.clicks', 'desc');
+    else if (order === 'newest') q = q.orderBy('s.inputtime', 'desc');
+    else q = q.orderBy('s.listorder');
+    const rows = await q.orderBy('s.id').select(SCHOOL_COLUMNS).limit(num).offset(offset).execute();
+    if (rows.length === 0) return empty(NO_DATA, []);
+    const jznum = await brochureCounts(
+      ctx.db,
+      rows.map((r) => r.id),
+      cls,
+    );
+    return ok(rows.map((r) => schoolEntry(r, jznum(r.id))));
+  },
+
+  /**
+   * getIndexBarSchool: every listed school of a class in groups — by initial letter (`tj`
+   * empty; all 26 letters, so the 26-row index bar lines up), by province (`tj` 1, group `id`
+   * the area id) or by popularity level (`tj` 3, levels 5 down to 1). Empty groups carry `xy` ''.
+   */
+  async ResultSearchSchool({ fields, ctx }) {
+    const cls = classField(fields);
+    const mode = groupingMode(fields);
+    const byVisits = clicksField(fields) === 3 || mode === 'heat';
+    let q = listedSchools(ctx.db, cls);
+    q = byVisits ? q.orderBy('s.clicks', 'desc') : q.orderBy('s.pinyin');
+    const rows = await q.orderBy('s.id').select(SCHOOL_COLUMNS).execute();
+    if (rows.length === 0) return empty(NO_DATA, []);
+    const jznum = await brochureCounts(
+      ctx.db,
+      rows.map((r) => r.id),
+      cls,
+    );
+    const members = (keep: (r: SchoolRow) => boolean) =>
+      rows.filter(keep).map((r) => schoolEntry(r, jznum(r.id)));
+
+    if (mode === 'area') {
+      const provinces = await ctx.db
+        .selectFrom('areas')
+        .where('level', '=', 1)
+        .select(['id', 'name'])
+        .orderBy('listorder')
+        .orderBy('id')
+        .execute();
+      return ok(
+        provinces.map((p) =>
+          group(
+            p.name,
+            members((r) => r.area_id === p.id),
+            p.id,
+          ),
+        ),
+      );
+    }
+    if (mode === 'heat') {
+      return ok(
+        HEAT_LEVELS.map((level) =>
+          group(
+            String(level),
+            members((r) => Math.max(1, Math.min(5, r.heat)) === level),
+          ),
+        ),
+      );
+    }
+    const letterOf = (r: SchoolRow) =>
+      LETTERS.includes(r.letter.toUpperCase()) ? r.letter.toUpperCase() : '#';
+    const letters = rows.some((r) => letterOf(r) === '#') ? [...LETTERS, '#'] : LETTERS;
+    return ok(
+      letters.map((zm) =>
+        group(
+          zm,
+          members((r) => letterOf(r) === zm),
+        ),
+      ),
+    );
+  },
+
+  /** getSchoolHome: the school record with its classes, counters, popular colleges and majors. */
+  async ResultSchoolInfo({ fields, ctx }) {
+    const id = requiredId(fields, 'id');
+    const clicks = clicksField(fields);
+    const s = await findSchool(ctx.db, id);
+    if (!s) return empty(NO_DATA, '');
+    await ctx.db
+      .updateTable('schools')
+      .set((e) => ({ clicks: e('clicks', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+    const [classes, totals, college, major] = await Promise.all([
+      ctx.db
+        .selectFrom('school_classes')
+        .where('school_id', '=', id)
+        .select('class_id')
+        .orderBy('listorder')
+        .execute(),
+      totalsOf(ctx.db, listedBrochures(ctx.db).where('b.school_id', '=', id)),
+      collegeEntries(ctx.db, id, clicks, 6),
+      schoolMajors(ctx.db, id, 6),
+    ]);
+    return ok({
+      id: s.id,
+      catid: KIND.school,
+      title: s.title,
+      color: s.color,
+      logo: s.logo,
+      thumb: s.logo,
+      yxlx: splitList(s.yxlx),
+      gzpm: s.gzpm,
+      class: classes.map((c) => CLASS_NAMES[c.class_id]).filter((t): t is string => Boolean(t)),
+      jznum: totals.count,
+      money: feeRangeWan(totals),
+      college,
+      major: major.length ? major : '',
+      type: s.type,
+      keywords: s.keywords,
+      description: s.description,
+      status: s.status,
+    });
+  },
+
+  /** getDetail: the profile text of a school (1), college (2), class major (3) or general major (20). */
+  async ResultZyXxDetail({ fields, ctx }) {
+    const id = requiredId(fields, 'id');
+    const catid = intField(fields, 'catid', { fallback: KIND.school });
+    if (!(PROFILE_KINDS as readonly number[]).includes(catid)) throw badRequest('参数 catid 不正确');
+    const r = await profileOf(ctx.db, catid, id);
+    if (!r) return empty(NO_DATA, '');
+    return ok({ id: r.id, catid, title: r.title, content: r.content });
+  },
+
+  /** The colleges of a school with their brochure counts and fee ranges. */
+  async ResultCollege({ fields, ctx }) {
+    const school = requiredId(fields, 'school');
+    const list = await collegeEntries(ctx.db, school, clicksField(fields), 200);
+    return list.length ? ok(list) : empty('数据为空~', []);
+  },
+
+  /** The general majors a school offers, with their brochure counts and fee ranges. */
+  async ResultZhuanYe({ fields, ctx }) {
+    const school = requiredId(fields, 'school');
+    clicksField(fields);
+    const list = await schoolMajors(ctx.db, school, 200);
+    return list.length ? ok(list) : empty(NO_DATA, '');
+  },
+
+  /** One college's or one major's offer at a school: its text, counters and brochures. */
+  async ResultCollegeMajor({ fields, ctx }) {
+    const school = requiredId(fields, 'school');
+    const id = requiredId(fields, 'id');
+    const catid = choiceField(fields, 'catid', OFFER_KINDS, COLLEGE);
+    clicksField(fields);
+    const [s, offer] = await Promise.all([findSchool(ctx.db, school), offerOwner(ctx.db, school, catid, id)]);
+    if (!s || !offer) return empty(NO_DATA, '');
+    const q = ownedBy(listedBrochures(ctx.db), offer.owner);
+    const [totals, ids] = await Promise.all([totalsOf(ctx.db, q), pageIds(sortBrochures(q, 0), 10)]);
+    const collgejz = (await brochureEntries(ctx.db, ids)).map((b) => ({ ...b, major: b.major_title }));
+    return ok({
+      id,
+      catid,
+      school_id: s.id,
+      school_title: s.title,
+      title: offer.title,
+      jznm: totals.count,
+      money: feeRangeEach(totals),
+      content: offer.content,
+      collgejz,
+      status: s.status,
+    });
+  },
+
+  /**
+   * The brochures of one school, filtered by class, college, class major and place, with the
+   * option lists of the filter bar (taken from all of the school's brochures).
+   */
+  async ResultSearchSchoolJz({ fields, ctx }) {
+    const school = requiredId(fields, 'school');
+    const cls = classField(fields);
+    const college = optionalId(fields, 'college');
+    const major = optionalId(fields, 'major');
+    const area = optionalId(fields, 'area');
+    const order = choiceField(fields, 'clicks', [0, 1, 2, 3], 3);
+    const { page, num, offset } = paging(fields, 20, 50);
+    let q = ownedBy(listedBrochures(ctx.db), { school, college, major });
+    if (cls) q = q.where('b.class', '=', cls);
+    if (area) q = taughtIn(q, area);
+    const ids = await pageIds(sortBrochures(q, order), num, offset);
+    if (ids.length === 0) return empty('数据为空', { tuijian: page === 1 ? await recommended(ctx.db) : [] });
+    const all = ownedBy(listedBrochures(ctx.db), { school });
+    const [jz, classList, colleges, majors, places] = await Promise.all([
+      brochureEntries(ctx.db, ids),
+      classOptions(all),
+      collegeOptions(all),
+      classMajorOptions(all),
+      placeOptions(all),
+    ]);
+    return ok({ jz, class: classList, college: colleges, major: majors, area: places });
+  },
+};
