@@ -20,7 +20,16 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
-  build: { outDir: '../dist/app', emptyOutDir: true, chunkSizeWarningLimit: 200 },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 200,
+    // Vue itself in a chunk of its own: needed at start, cached across releases. Screens
+    // (import.meta.glob in platform/screens.ts) and what only they use load on first open.
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@?vue[\\/]/ }] } },
+    },
+  },
   server: {
     proxy: {
       '/corvane.php': `http://localhost:${serverPort}`,

@@ -14,7 +14,9 @@ async function plant(page: Page, mark: string, scrollTop: number): Promise<void>
       const tall = document.createElement('div');
       tall.dataset.mark = String(mark);
       tall.style.height = '4000px';
-      scroller.appendChild(tall);
+      // First in the scroller, so content the screen itself loads later lands below it and leaves
+      // the offset alone.
+      scroller.prepend(tall);
       scroller.scrollTop = Number(top);
     },
     [active, mark, scrollTop] as const,

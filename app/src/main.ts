@@ -5,7 +5,7 @@ import { launch } from './App/launch';
 import { globalData } from './App/globalData';
 import { formatDateTime, goKefu, goTop, imgUrl, openKf, phone, preventTouchMove } from './App/operations';
 import Shell from './platform/Shell.vue';
-import { startNavigation } from './platform/router';
+import { firstScreenRendered, startNavigation } from './platform/router';
 
 await launch();
 
@@ -24,4 +24,4 @@ Object.assign(app.config.globalProperties, {
 });
 startNavigation();
 app.mount('#app');
-requestAnimationFrame(() => document.getElementById('launch')?.remove());
+void firstScreenRendered.then(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()));

@@ -24,10 +24,6 @@ const Probe = defineComponent({
   },
 });
 
-// Vant's stylesheets are for the browser build only.
-vi.mock('vant/es/toast/style/index', () => ({}));
-vi.mock('vant/es/dialog/style/index', () => ({}));
-vi.mock('vant/es/image-preview/style/index', () => ({}));
 vi.mock('./screens', () => ({ loadScreen: () => Promise.resolve(Probe), hasScreenFile: () => true }));
 
 const { onHide, onLoad, onReachBottom, onReady, onShareAppMessage, onShow, onUnload, useScreen } =

@@ -21,6 +21,13 @@ export const current = computed(() => {
 export const depth = computed(() => state.value.stack.length);
 export const liveEntries = computed(() => stack.alive(state.value));
 
+let markRendered: () => void;
+/** Settles once the first screen has been drawn (or has failed to load), so the launch picture can go. */
+export const firstScreenRendered = new Promise<void>((resolve) => (markRendered = resolve));
+export function screenRendered(): void {
+  markRendered();
+}
+
 export function contextOf(key: number): ScreenContext | undefined {
   return contexts.get(key);
 }

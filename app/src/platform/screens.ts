@@ -13,6 +13,8 @@ export function loadScreen(path: string): Promise<Component | undefined> {
   if (!pending) {
     const loader = modules[`../${path}.vue`];
     pending = loader ? loader().then((m) => m.default) : Promise.resolve(undefined);
+    // A chunk that failed to arrive (network) is fetched again next time.
+    pending.catch(() => loaded.delete(path));
     loaded.set(path, pending);
   }
   return pending;
