@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { ServerContext } from '../http/context';
 import { ActionError } from '../http/envelope';
 import { clock } from '../security/clock';
 import { CLASS_NAMES, KIND, brochureEntries, formatDate } from './entries';
@@ -62,11 +61,10 @@ export async function removeFromCollection(
  * content has been removed since are left out.
  */
 export async function listCollection(
-  ctx: ServerContext,
+  db: Kysely<Database>,
   userId: number,
   imgBase: string,
 ): Promise<Record<string, unknown>[]> {
-  const { db } = ctx;
   const rows = await db
     .selectFrom('collections')
     .select(['catid', 'news_id'])

@@ -137,7 +137,7 @@ export function userActions(secrets: Secrets, sender: SmsSender): ActionTable {
 
     MyCollection: async ({ req, ctx }) => {
       const user = await requireUser(ctx, req);
-      const items = await listCollection(ctx, user.id, imageBase(ctx, req));
+      const items = await listCollection(ctx.db, user.id, imageBase(ctx, req));
       return items.length ? ok(items) : empty('您还没有收藏文章，赶紧去收藏吧~');
     },
   };
