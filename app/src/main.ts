@@ -24,4 +24,7 @@ Object.assign(app.config.globalProperties, {
 });
 startNavigation();
 app.mount('#app');
-void firstScreenRendered.then(() => requestAnimationFrame(() => document.getElementById('launch')?.remove()));
+// The launch picture goes once the first screen is drawn, and in any case after a few seconds.
+void Promise.race([firstScreenRendered, new Promise((r) => setTimeout(r, 6000))]).then(() =>
+  requestAnimationFrame(() => document.getElementById('launch')?.remove()),
+);

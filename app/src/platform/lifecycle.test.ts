@@ -11,6 +11,7 @@ const Probe = defineComponent({
   setup() {
     const { path, query } = useScreen();
     const tag = `${path.split('/')[1]}#${query.n ?? ''}`;
+    if (query.boom) throw new Error('broken screen');
     const clicks = ref(0);
     onLoad((q) => log.push(`${tag} load ${JSON.stringify(q)}`));
     onShow(() => log.push(`${tag} show`));
@@ -145,6 +146,19 @@ describe('screen lifecycle through navigation', () => {
     router.navigateBack();
     await settle();
     expect(wrapper.find('.title-bar .share').exists()).toBe(false);
+    take();
+  });
+
+  it('shows a failure notice for a screen that breaks while it is first drawn', async () => {
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    router.navigateTo('/pages/tuji/tuji?boom=1');
+    await settle();
+    expect(wrapper.find('.screen.active .failed').text()).toContain('页面加载失败');
+    expect(wrapper.find('.title-bar .title').text()).toBe('图集');
+    router.navigateBack();
+    await settle();
+    expect(visible().exists()).toBe(true);
+    quiet.mockRestore();
     take();
   });
 
