@@ -31,6 +31,8 @@ export interface OpenOptions {
 export function openSqlite(opts: OpenOptions): { db: Kysely<Database>; sqlite: SQLite.Database } {
   if (opts.file !== ':memory:') fs.mkdirSync(path.dirname(opts.file), { recursive: true });
   const sqlite = new SQLite(opts.file);
+  // The file holds visitors' numbers: readable by the server's own user only.
+  if (opts.file !== ':memory:') fs.chmodSync(opts.file, 0o600);
   sqlite.pragma('journal_mode = WAL');
   // Leads must be on disk before the reply says they were accepted.
   sqlite.pragma('synchronous = FULL');
