@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, dataDir, hasBrowser, launch, phonePage, screenshot } from './browser';
+
+// Phone login with the code from the development sender's outbox, the me tab, the collection and
+// logout, in one browser session against the real server.
+
+const PHONE = '13911112222';
+const top = (page: Page) => page.locator('.screens > .screen.active');
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The latest code the development sender wrote for `phone` (DATA_DIR/outbox.jsonl). */
+async function outboxCode(phone: string): Promise<string> {
+  const file = path.join(dataDir(), 'outbox.jsonl');
+  for (let i = 0; i < 50; i++) {
+    if (fs.existsSync(file)) {
+      const lines = fs.readFileSync(file, 'utf8').trim().split('\n').reverse();
+      const hit = lines
+        .map((l) => JSON.parse(l) as { phone: string; code: string })
+        .find((e) => e.phone === phone);
+      if (hit) return hit.code;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('no code in the outbox');
+}
+
+/** A held finger: touch down, wait, lift (real touch input, not synthetic events). */
+async function longPress(page: Page, selector: string): Promise<void> {
+  const box = await top(page).locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} not visible`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(900);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+describe.skipIf(!hasBrowser)('account: phone login, collection, logout', () => {
+  let browser: Browser;
+  let page: Page;
+  const myInfoCalls: string[] = [];
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launch();
+    page = await phonePage(browser, '/pages/user/user');
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('request', (r) => {
+      if (r.url().includes('/myInfo/')) myInfoCalls.push(pathOf(page));
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('the me tab offers login while nobody is logged in', async () => {
+    await expect.poll(() => top(page).locator('[data-test="account"]').innerText()).toContain('登录/注册');
+    expect(await top(page).locator('.entry .text').allInnerTexts()).toEqual([
+      '在线报名',
+      '咨询电话',
+      '在线客服',
+      '关注服务号',
+      '意见反馈',
+      '我的收藏',
+    ]);
+    await screenshot(page, 'account-me-logged-out');
+  });
+
+  it('logs in with the code from the development sender and shows the number on the me tab', async () => {
+    await top(page).locator('[data-test="account"]').click();
+    await expect.poll(() => pathOf(page)).toBe('/pages/person/login/login');
+    await top(page).getByText('手机登录注册').click();
+    await expect.poll(() => pathOf(page)).toBe('/pages/person/register/register');
+
+    const screen = top(page);
+    const getCode = screen.locator('.get-code');
+    await screen.getByPlaceholder('请输入手机号码').fill(PHONE.slice(0, 10));
+    expect(await getCode.isDisabled()).toBe(true);
+    await screen.getByPlaceholder('请输入手机号码').fill(PHONE);
+    await getCode.click();
+    await expect.poll(() => getCode.innerText()).toMatch(/^重新获取(59|58)s$/);
+    expect(await getCode.isDisabled()).toBe(true);
+
+    const code = await outboxCode(PHONE);
+    await screen.getByPlaceholder('请输入验证码').fill(code);
+    await screenshot(page, 'account-phone-login');
+    await screen.locator('.submit.active').click();
+
+    await expect.poll(() => pathOf(page)).toBe('/pages/user/user');
+    await expect
+      .poll(() => top(page).locator('[data-test="account"]').innerText())
+      .toContain(PHONE.slice(0, 8));
+    expect(await page.evaluate(() => localStorage.getItem('quit'))).toBe('false');
+    await screenshot(page, 'account-me-logged-in');
+  });
+
+  it('a collected brochure is listed in "我的收藏" and a long press removes it', async () => {
+    // The brochure detail's toggle is another screen; the collection is filled through the API
+    // from the logged-in page, with its session cookie.
+    const brochure = await page.evaluate(async () => {
+      const list = await fetch('/corvane.php?s=/Home/Xcx/ResultSearchJianZhang/', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'page=1&num=1',
+      }).then((r) => r.json());
+      const first = list.data.jianzhang_arr[0];
+      const added = await fetch('/user.php?s=/Home/Xcx/addMyCollection/', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: `id=${first.id}&catid=4`,
+      }).then((r) => r.json());
+      return { title: String(first.title), message: String(added.message) };
+    });
+    expect(brochure.message).toBe('收藏成功');
+
+    await top(page).locator('.entry', { hasText: '我的收藏' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/pages/person/collect/collect');
+    const item = top(page).locator('[data-test="collect-item"]');
+    await expect.poll(() => item.count()).toBe(1);
+    expect(await item.innerText()).toContain(brochure.title);
+    await screenshot(page, 'account-collection');
+
+    await longPress(page, '[data-test="collect-item"]');
+    await page.locator('.van-dialog', { hasText: '是否删除' }).locator('.van-dialog__confirm').click();
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('取消成功');
+    await expect.poll(() => top(page).locator('img.empty').count()).toBe(1);
+    expect(await item.count()).toBe(0);
+    expect(pathOf(page)).toBe('/pages/person/collect/collect');
+  });
+
+  it('logs out: the me tab shows the logged-out state and stops asking the server', async () => {
+    await page.goto(baseUrl() + '/pages/person/loginOut/loginOut');
+    await expect.poll(() => top(page).locator('[data-test="tel"]').innerText()).toContain(PHONE.slice(0, 8));
+    await top(page).getByText('退出登录').click();
+    await expect.poll(() => pathOf(page)).toBe('/pages/user/user');
+    await expect.poll(() => top(page).locator('[data-test="account"]').innerText()).toContain('登录/注册');
+    expect(await page.evaluate(() => localStorage.getItem('quit'))).toBe('true');
+
+    const before = myInfoCalls.length;
+    await page.goto(baseUrl() + '/pages/user/user');
+    await expect.poll(() => top(page).locator('[data-test="account"]').innerText()).toContain('登录/注册');
+    await page.waitForTimeout(500);
+    expect(myInfoCalls.length).toBe(before);
+
+    // Logged out, "我的收藏" leads to the login choice.
+    await top(page).locator('.entry', { hasText: '我的收藏' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/pages/person/login/login');
+    expect(errors).toEqual([]);
+  });
+});
