@@ -7,6 +7,8 @@ import type { ServerContext } from './http/context';
 import { openSqlite, migrate } from './db';
 import { registerActions } from './actions';
 import { serveApp } from './http/static';
+import { registerSites } from './http/sites';
+import { seedIfEmpty } from './seed';
 
 export interface StartOptions {
   settings?: Partial<Settings>;
@@ -15,19 +17,28 @@ export interface StartOptions {
   logger?: boolean;
   /** Serve the built app and static files (off for action tests). */
   serveStatic?: boolean;
+  /** Fill an empty database with the demo content (default on). */
+  seed?: boolean;
 }
 
 /** Builds a ready server: database opened and migrated, actions registered. */
-export async function createServer(opts: StartOptions = {}): Promise<{ http: FastifyInstance; ctx: ServerContext }> {
+export async function createServer(
+  opts: StartOptions = {},
+): Promise<{ http: FastifyInstance; ctx: ServerContext }> {
   const settings = loadSettings(opts.settings);
   const { db, sqlite } = openSqlite({ file: opts.dbFile ?? path.join(settings.dataDir, 'quillmere.db') });
   await migrate(db);
+  const uploadsDir = opts.serveStatic !== false ? path.join(settings.dataDir, 'uploads') : undefined;
+  if (opts.seed !== false) await seedIfEmpty(db, { mainSite: settings.app.mainSitePrefix, uploadsDir });
   const closers: Array<() => Promise<void> | void> = [];
   const ctx: ServerContext = { db, settings, onClose: (fn) => closers.push(fn) };
   const registry = new ActionRegistry();
   await registerActions(registry, ctx);
   const http = buildHttp({ ctx, registry, logger: opts.logger });
-  if (opts.serveStatic !== false) await serveApp(http, settings);
+  if (opts.serveStatic !== false) {
+    await registerSites(http, ctx);
+    await serveApp(http, settings);
+  }
   http.addHook('onClose', async () => {
     for (const fn of closers) await fn();
     await db.destroy();

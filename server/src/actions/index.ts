@@ -7,6 +7,7 @@ import { articleActions } from './articles';
 import { schoolActions } from './schools';
 import { majorActions } from './majors';
 import { examActions } from './exam';
+import { searchActions } from './search';
 
 /** Every action module registers its actions here. */
 export async function registerActions(registry: ActionRegistry, ctx: ServerContext): Promise<void> {
@@ -17,4 +18,5 @@ export async function registerActions(registry: ActionRegistry, ctx: ServerConte
   registry.add('content', schoolActions);
   registry.add('content', majorActions);
   registry.add('content', examActions);
+  registry.add('content', searchActions);
 }

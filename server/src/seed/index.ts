@@ -1,0 +1,148 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { ContentTables } from '../db/content-tables';
+import type { Database } from '../db/schema';
+import { rebuildSearchIndex } from '../search';
+import { buildAreas, buildRegions } from './areas';
+import { buildArticles } from './articles';
+import { buildLinkages, buildBlocks, buildPositions } from './blocks';
+import { buildBrochures, buildMajors, buildSchools, type SeedContext } from './catalogue';
+import { CATEGORIES, EXAM_TYPES, PRICE_RANGES } from './fixed';
+import { type Picture, writePictures } from './pictures';
+import { pictureSet } from './picture-set';
+import { Prng } from './prng';
+
+export interface SeedOptions {
+  /** Volume multiplier (1 = the demo size; larger for benchmarks). */
+  scale?: number;
+  /** Generator seed; the same seed, scale and time give the same content. */
+  seed?: number;
+  /** Unix seconds that "now" means for the generated dates; default the start of the current month. */
+  now?: number;
+  /** Main-site prefix used in the links of the generated bodies. */
+  mainSite?: string;
+}
+
+/** Tables the generator fills; visitor data kept beside the catalogue (likes) survives a reseed. */
+type SeededTable = Exclude<keyof ContentTables, 'likes'>;
+export type ContentRows = { [K in SeededTable]: ContentTables[K][] };
+
+export interface SeedData {
+  rows: ContentRows;
+  pictures: Picture[];
+}
+
+export const DEFAULT_SEED = 20261222;
+
+function startOfMonth(): number {
+  const d = new Date();
+  return Math.floor(Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000);
+}
+
+/** Builds the whole demo content in memory; no side effects. */
+export function buildSeed(opts: SeedOptions = {}): SeedData {
+  const scale = Math.max(1, Math.floor(opts.scale ?? 1));
+  const c: SeedContext = {
+    r: new Prng(opts.seed ?? DEFAULT_SEED),
+    scale,
+    now: opts.now ?? startOfMonth(),
+    mainSite: opts.mainSite ?? 'https://www.quillmere.example/',
+    areas: buildAreas(),
+  };
+  const { schools, colleges } = buildSchools(c);
+  const majors = buildMajors(c);
+  const brochures = buildBrochures(c, schools, colleges, majors.classMajors);
+  const cat = { schools, colleges, ...majors, ...brochures };
+  const set = buildArticles(c, cat);
+  const rows: ContentRows = {
+    areas: c.areas,
+    regions: buildRegions(),
+    categories: CATEGORIES.map(([catid, name]) => ({ catid, name })),
+    schools,
+    school_classes: brochures.schoolClasses,
+    colleges,
+    major_categories: majors.categories,
+    general_majors: majors.generalMajors,
+    class_majors: majors.classMajors,
+    brochures: brochures.brochures,
+    brochure_areas: brochures.brochureAreas,
+    price_ranges: PRICE_RANGES.map(([id, title, min_fee, max_fee], i) => ({
+      id,
+      title,
+      min_fee,
+      max_fee,
+      listorder: i,
+    })),
+    articles: set.articles,
+    exam_types: EXAM_TYPES.map(([id, catid, title], i) => ({ id, catid, title, listorder: i })),
+    albums: set.albums,
+    album_photos: set.photos,
+    topics: set.topics,
+    topic_items: set.topicItems,
+    blocks: buildBlocks(c, cat, set.articles),
+    positions: buildPositions(c, cat, set.articles),
+    linkages: buildLinkages(),
+  };
+  return { rows, pictures: pictureSet(schools) };
+}
+
+/** SQLite accepts up to 32766 bound values per statement; stay well below. */
+const MAX_PARAMS = 30000;
+
+async function insertAll(trx: Transaction<Database>, rows: ContentRows): Promise<void> {
+  for (const name of Object.keys(rows) as Array<keyof ContentRows>) {
+    const list = rows[name] as object[];
+    if (list.length === 0) continue;
+    const per = Math.max(1, Math.floor(MAX_PARAMS / Object.keys(list[0]).length));
+    for (let i = 0; i < list.length; i += per) {
+      await trx
+        .insertInto(name)
+        .values(list.slice(i, i + per) as never)
+        .execute();
+    }
+  }
+}
+
+export interface SeedResult {
+  counts: Record<string, number>;
+  pictures: number;
+}
+
+/**
+ * Replaces the content tables with freshly generated demo content in one transaction, rebuilds
+ * the search index and, when `uploadsDir` is given, writes the pictures there.
+ */
+export async function seedDatabase(
+  db: Kysely<Database>,
+  opts: SeedOptions & { uploadsDir?: string } = {},
+): Promise<SeedResult> {
+  const data = buildSeed(opts);
+  await db.transaction().execute(async (trx) => {
+    for (const name of Object.keys(data.rows) as Array<keyof ContentRows>)
+      await trx.deleteFrom(name).execute();
+    await insertAll(trx, data.rows);
+    await rebuildSearchIndex(trx);
+  });
+  const pictures = opts.uploadsDir ? writePictures(opts.uploadsDir, data.pictures) : 0;
+  const counts = Object.fromEntries(Object.entries(data.rows).map(([k, v]) => [k, v.length]));
+  return { counts, pictures };
+}
+
+/** Seeds a database that has no content yet (first start); returns whether it did. */
+export async function seedIfEmpty(
+  db: Kysely<Database>,
+  opts: SeedOptions & { uploadsDir?: string } = {},
+): Promise<boolean> {
+  const { n } = await db
+    .selectFrom('schools')
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
+  if (Number(n) > 0) {
+    if (opts.uploadsDir) {
+      const schools = await db.selectFrom('schools').select(['id', 'title', 'color']).execute();
+      writePictures(opts.uploadsDir, pictureSet(schools));
+    }
+    return false;
+  }
+  await seedDatabase(db, opts);
+  return true;
+}
