@@ -80,6 +80,8 @@ export function createHistorySync(events: HistoryEvents) {
   }
 
   window.addEventListener('popstate', onPopState);
+  // The window itself never scrolls (each screen has its own scroller); keep the browser out of it.
+  history.scrollRestoration = 'manual';
 
   return {
     /** Brings the browser history to the given stack of entries. */
