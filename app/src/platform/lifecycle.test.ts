@@ -25,7 +25,7 @@ const Probe = defineComponent({
   },
 });
 
-vi.mock('./screens', () => ({ loadScreen: () => Promise.resolve(Probe), hasScreenFile: () => true }));
+vi.mock('./screens', () => ({ loadScreen: () => Promise.resolve(Probe) }));
 
 const { onHide, onLoad, onReachBottom, onReady, onShareAppMessage, onShow, onUnload, useScreen } =
   await import('./index');

@@ -10,7 +10,7 @@ import { addressOf, parseEncodedQuery, parseUrl } from './url';
 
 const isTab = (path: string): boolean => TAB_PATHS.includes(path);
 
-export const state = shallowRef<stack.StackState>(stack.emptyState());
+const state = shallowRef<stack.StackState>(stack.emptyState());
 const contexts = new Map<number, ScreenContext>();
 
 /** The context of the top screen. */

@@ -19,7 +19,3 @@ export function loadScreen(path: string): Promise<Component | undefined> {
   }
   return pending;
 }
-
-export function hasScreenFile(path: string): boolean {
-  return `../${path}.vue` in modules;
-}
