@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLASS_NAMES, WITHDRAWN } from './entries';
-import { seededServer, type SeededServer } from './seeded-server';
+import { contentServer, type ContentServer } from './content-test-server';
 
-let s: SeededServer;
+let s: ContentServer;
 const db = () => s.ctx.db;
 
 beforeAll(async () => {
-  s = await seededServer();
+  s = await contentServer();
 });
 
 afterAll(async () => {
