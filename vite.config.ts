@@ -24,10 +24,19 @@ export default defineConfig({
     outDir: '../dist/app',
     emptyOutDir: true,
     chunkSizeWarningLimit: 200,
-    // Vue itself in a chunk of its own: needed at start, cached across releases. Screens
-    // (import.meta.glob in platform/screens.ts) and what only they use load on first open.
+    // Vue in a chunk of its own: needed at start, cached across releases. The shared screen
+    // components travel together (one request instead of dozens of tiny ones). Screens
+    // (import.meta.glob in platform/screens.ts) load on first open.
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@?vue[\\/]/ }] } },
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'vue', test: /node_modules[\\/]@?vue[\\/]/ },
+            { name: 'components', test: /app[\\/]src[\\/]pages[\\/]component[\\/]/ },
+          ],
+        },
+      },
     },
   },
   server: {
