@@ -184,19 +184,29 @@ async function countView(db: Kysely<Database>, id: number) {
     .execute();
 }
 
+const RELATED = 5;
+
+/** Related articles: the same category of the same school or major, filled up from the category. */
 async function relatedArticles(
   db: Kysely<Database>,
   a: { id: number; catid: number; school_id: number; major_id: number; majorzh_id: number },
 ) {
-  const f: ArticleFilter = { catids: [a.catid] };
-  if (a.school_id) f.school = a.school_id;
-  else if (a.major_id) f.major = a.major_id;
-  else if (a.majorzh_id) f.majorzh = a.majorzh_id;
-  const rows = await orderArticles(filterArticles(db.selectFrom('articles'), f), 0)
-    .where('id', '!=', a.id)
-    .select(ARTICLE_ENTRY_COLUMNS)
-    .limit(5)
-    .execute();
+  const tied: ArticleFilter = { catids: [a.catid] };
+  if (a.school_id) tied.school = a.school_id;
+  else if (a.major_id) tied.major = a.major_id;
+  else if (a.majorzh_id) tied.majorzh = a.majorzh_id;
+  const pick = (f: ArticleFilter, exclude: number[], num: number) =>
+    orderArticles(filterArticles(db.selectFrom('articles'), f), 0)
+      .where('id', 'not in', exclude)
+      .select(ARTICLE_ENTRY_COLUMNS)
+      .limit(num)
+      .execute();
+  const rows = await pick(tied, [a.id], RELATED);
+  if (rows.length < RELATED && (tied.school || tied.major || tied.majorzh)) {
+    rows.push(
+      ...(await pick({ catids: [a.catid] }, [a.id, ...rows.map((r) => r.id)], RELATED - rows.length)),
+    );
+  }
   return rows.map(articleEntry);
 }
 

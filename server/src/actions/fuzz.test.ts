@@ -1,19 +1,16 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer } from '../server';
 import { ActionRegistry, type Base } from '../http/actions';
+import { contentServer, type ContentServer } from './content-test-server';
 import { registerActions } from './index';
 
 // Every registered action of both bases, fed random and malformed fields, answers with a JSON
 // envelope and never with a server error.
 
+let server: ContentServer;
 let http: FastifyInstance;
 let actions: Array<{ base: Base; name: string }>;
-let dataDir: string;
 
 const FIELD_NAMES = [
   'id',
@@ -114,8 +111,7 @@ function formEncode(fields: Record<string, unknown>): string {
 }
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-fuzz-'));
-  const server = await createServer({ dbFile: ':memory:', serveStatic: false, settings: { dataDir } });
+  server = await contentServer();
   http = server.http;
   const registry = new ActionRegistry();
   await registerActions(registry, server.ctx);
@@ -125,8 +121,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await http?.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server?.close();
 });
 
 describe('every action under random fields', () => {
