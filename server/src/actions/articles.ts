@@ -24,7 +24,6 @@ import {
 const CAT = {
   commonQuestions: 5,
   activities: 12,
-  mustRead: 21,
   albums: 13,
   news: [6, 7, 8, 9, 10, 11, 12],
   exam: [15, 16, 17, 18],

@@ -161,6 +161,7 @@ export const brochureActions: ActionTable = {
     const lx = classField(fields, 'lx');
     const sk = choiceField(fields, 'sk', [0, 1, 5], 1);
     const px = choiceField(fields, 'px', [0, 1, 2, 3], 0);
+    // The library sends `clicks` as a constant; it is checked, the order comes from `px`.
     clicksField(fields);
     const { num, offset } = paging(fields, 20, 50);
 
