@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import TabbedList from './tabbedList.vue';
+import { useTabbedList } from './useTabbedList';
+
+vi.mock('@/platform', () => import('../testing/platform'));
+vi.mock('@/App', () => import('../testing/app'));
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('tabbedList', () => {
+  it('switches tabs on a title tap, draws the end marker under every tab and shows back-to-top past 840 px', async () => {
+    const asked: [number, number][] = [];
+    const Host = defineComponent({
+      setup() {
+        const list = useTabbedList<string>({
+          count: 2,
+          fetch: async (tab, page) => {
+            asked.push([tab, page]);
+            return tab === 1 ? { items: [], end: true } : { items: [`t${tab}p${page}`], end: false };
+          },
+        });
+        list.open(0);
+        return () =>
+          h(
+            TabbedList<string>,
+            { list, titles: ['最新', '热门'] },
+            {
+              default: ({ items }: { items: string[] }) => items.map((t) => h('p', { class: 'item' }, t)),
+            },
+          );
+      },
+    });
+    const w = mount(Host);
+    await flush();
+    expect(w.findAll('.item').map((p) => p.text())).toEqual(['t0p1']);
+    expect(w.find('.end').exists()).toBe(false);
+
+    const page0 = w.findAll('.page')[0].element as HTMLElement;
+    Object.defineProperty(page0, 'scrollHeight', { value: 5000 });
+    Object.defineProperty(page0, 'clientHeight', { value: 600 });
+    page0.scrollTop = 900;
+    await w.findAll('.page')[0].trigger('scroll');
+    expect(w.find('.fb.top').exists()).toBe(true);
+    page0.scrollTop = 4380; // within 50 px of the end: the next page is appended
+    await w.findAll('.page')[0].trigger('scroll');
+    await flush();
+    expect(w.findAll('.item').map((p) => p.text())).toEqual(['t0p1', 't0p2']);
+
+    await w.findAll('.tab')[1].trigger('click');
+    await flush();
+    expect(w.findAll('.tab')[1].classes()).toContain('active');
+    expect(w.find('.fb.top').exists()).toBe(false);
+    expect(w.findAll('.end')).toHaveLength(2);
+    expect(asked).toEqual([
+      [0, 1],
+      [0, 2],
+      [1, 1],
+    ]);
+  });
+});
