@@ -19,6 +19,7 @@ const Probe = defineComponent({
     onReady(() => log.push(`${tag} ready`));
     onUnload(() => log.push(`${tag} unload`));
     onReachBottom(() => log.push(`${tag} bottom`));
+    if (query.title) onLoad(() => setNavigationBarTitle(query.title));
     if (query.share) onShareAppMessage(() => ({ title: `share ${tag}` }));
     return () =>
       h('button', { class: 'probe', 'data-tag': tag, onClick: () => clicks.value++ }, String(clicks.value));
@@ -27,8 +28,17 @@ const Probe = defineComponent({
 
 vi.mock('./screens', () => ({ loadScreen: () => Promise.resolve(Probe) }));
 
-const { onHide, onLoad, onReachBottom, onReady, onShareAppMessage, onShow, onUnload, useScreen } =
-  await import('./index');
+const {
+  onHide,
+  onLoad,
+  onReachBottom,
+  onReady,
+  onShareAppMessage,
+  onShow,
+  onUnload,
+  setNavigationBarTitle,
+  useScreen,
+} = await import('./index');
 const router = await import('./router');
 const { default: Shell } = await import('./Shell.vue');
 
@@ -146,6 +156,23 @@ describe('screen lifecycle through navigation', () => {
     router.navigateBack();
     await settle();
     expect(wrapper.find('.title-bar .share').exists()).toBe(false);
+    take();
+  });
+
+  it('keeps a title set at run time with its own screen', async () => {
+    const title = () => wrapper.find('.title-bar .title').text();
+    router.navigateTo('/pages/xuexiao/index/index?n=7&title=北京大学');
+    await settle();
+    expect([title(), document.title]).toEqual(['北京大学', '北京大学']);
+    router.navigateTo('/pages/xuexiao/jianjie/jianjie?n=8');
+    await settle();
+    expect([title(), document.title]).toEqual(['学校简介', '学校简介']);
+    router.navigateBack();
+    await settle();
+    expect(title()).toBe('北京大学');
+    router.navigateBack();
+    await settle();
+    expect(document.title).toBe('Quillmere');
     take();
   });
 
