@@ -17,6 +17,7 @@ describe('registration link of the bottom bar', () => {
     [{ type: 0, major: true, majorid: 12, majortxt: '法学' }, '?major=12&majortxt=法学'],
     [{ school: true, schoolid: 3, major: true, majorid: 12 }, '?school=3&schooltxt='],
     [{ huodong: true, huodongTitle: 'A&B 100%' }, '?ly=hd&title=A%26B%20100%25'],
+    [{ jianzhang: true, jianzhangTitle: '北大MBA', type: 7 }, '?ly=jz&title=北大MBA'],
     [{}, ''],
   ])('%o → %s', (ctx, query) => {
     expect(baomingUrl(ctx)).toBe('/pages/baoming/baoming' + query);
