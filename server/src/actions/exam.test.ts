@@ -82,6 +82,7 @@ describe('papers', () => {
       .select('year')
       .executeTakeFirstOrThrow();
     const major = all.data.major[0].id;
+    const unfiltered = { type: 0, major: 0 };
     for (const [fields, f] of [
       [{ type: 84 }, { exam_type: 84 }],
       [{ year }, { year }],
@@ -91,7 +92,7 @@ describe('papers', () => {
         { exam_type: 24, major_id: major },
       ],
     ] as const) {
-      const r = await s.call('ResultSearchSt', { num: 20, class: 7, page: 1, type: 0, major: 0, ...fields });
+      const r = await s.call('ResultSearchSt', { num: 20, class: 7, page: 1, ...unfiltered, ...fields });
       if ((await selected({ catid: 14, class: 7, ...f })).length === 0) expect(r.data.yiji).toBeUndefined();
       else await expectSelection(r.data.yiji, { catid: 14, class: 7, ...f }, 20);
     }

@@ -231,13 +231,13 @@ describe('colleges, majors and offers of a school', () => {
     [
       'a college',
       2,
-      async () =>
+      async (): Promise<number> =>
         (await db().selectFrom('colleges').where('school_id', '=', 1).select('id').executeTakeFirstOrThrow())
           .id,
       'college_id',
     ],
-    ['a general major', 20, async () => 34, 'majorzh_id'],
-    ['a class major', 3, async () => 12, 'major_id'],
+    ['a general major', 20, async (): Promise<number> => 34, 'majorzh_id'],
+    ['a class major', 3, async (): Promise<number> => 12, 'major_id'],
   ] as const)('gives the offer of %s at a school with its brochures', async (_label, catid, pick, column) => {
     const id = await pick();
     const r = await s.call('ResultCollegeMajor', { school: 1, catid, id, clicks: 4 });
