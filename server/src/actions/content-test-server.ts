@@ -33,7 +33,12 @@ export interface ContentServer {
 /** A server on a fresh in-memory database holding the demo content, in its own data folder. */
 export async function contentServer(): Promise<ContentServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-content-'));
-  const { http, ctx } = await createServer({ dbFile: ':memory:', serveStatic: false, settings: { dataDir } });
+  const { http, ctx } = await createServer({
+    dbFile: ':memory:',
+    serveStatic: false,
+    seed: false,
+    settings: { dataDir },
+  });
   await seedDatabase(ctx.db, { now: SEED_NOW });
   return {
     http,
