@@ -34,8 +34,16 @@ export async function serveApp(http: FastifyInstance, settings: Settings): Promi
       else res.setHeader('cache-control', 'no-cache');
     },
   });
-  const html = fs.readFileSync(indexFile);
+  // Re-read after a rebuild, so a deep link never gets a page naming assets that are gone.
+  let cached = { mtimeMs: -1, html: Buffer.alloc(0) };
+  const indexHtml = (): Buffer => {
+    const { mtimeMs } = fs.statSync(indexFile);
+    if (mtimeMs !== cached.mtimeMs) cached = { mtimeMs, html: fs.readFileSync(indexFile) };
+    return cached.html;
+  };
   for (const prefix of ['/pages/*', '/pages']) {
-    http.get(prefix, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html));
+    http.get(prefix, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml()),
+    );
   }
 }
