@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { hasBrowser, launch, phonePage, screenshot } from './browser';
+
+// Keyword search against the demo content: hot keywords, the five result tabs, paging and
+// clearing the keyword.
+
+const KEYWORD = '管理';
+const top = (page: Page) => page.locator('.screens > .screen.active');
+const list = (page: Page, tab: number) => top(page).locator(`.list[data-tab="${tab}"]`);
+
+describe.skipIf(!hasBrowser)('search', () => {
+  let browser: Browser;
+  let page: Page;
+  const searches: Record<string, string>[] = [];
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launch();
+    page = await phonePage(browser, '/pages/search/search');
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('request', (r) => {
+      if (r.url().includes('/ResultSearch/'))
+        searches.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the hot keywords from the server', async () => {
+    const keywords = top(page).locator('.hot-kw');
+    await expect.poll(() => keywords.count()).toBeGreaterThan(0);
+    expect(await keywords.first().innerText()).toMatch(/^1\s*\S/);
+    await screenshot(page, 'search-hot-keywords');
+  });
+
+  it('a Chinese keyword finds results in each of the five tabs', async () => {
+    await top(page).getByPlaceholder('输入关键词').fill(KEYWORD);
+    await top(page).getByPlaceholder('输入关键词').press('Enter');
+    await expect.poll(() => top(page).locator('.hot').count()).toBe(0);
+    await expect
+      .poll(() => list(page, 0).locator('.news-row, .jz, .major, .school').count())
+      .toBeGreaterThan(0);
+    expect(searches.at(-1)).toEqual({ tit: KEYWORD, lx: '0', page: '1' });
+    await screenshot(page, 'search-results');
+
+    const rows = ['', '.school', '.jz', '.major', '.news-row'];
+    for (const [tab, title] of ['院校', '简章', '专业', '文章'].entries()) {
+      const lx = tab + 1;
+      await top(page).locator('.tab', { hasText: title }).click();
+      await expect.poll(() => list(page, lx).locator(rows[lx]).count()).toBeGreaterThan(0);
+      expect(searches.at(-1)).toEqual({ tit: KEYWORD, lx: String(lx), page: '1' });
+      expect(await list(page, lx).innerText()).toContain(KEYWORD);
+    }
+    const sent = searches.length;
+    await top(page).locator('.tab', { hasText: '文章' }).click();
+    await page.waitForTimeout(300);
+    expect(searches.length).toBe(sent);
+  });
+
+  it('reaching the end of a list appends the next page', async () => {
+    await top(page).locator('.tab', { hasText: '简章' }).click();
+    const rows = list(page, 2).locator('.jz');
+    await expect.poll(() => rows.count()).toBe(20);
+    await list(page, 2).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => rows.count()).toBe(40);
+    expect(searches.at(-1)).toEqual({ tit: KEYWORD, lx: '2', page: '2' });
+  });
+
+  it('erasing the keyword empties the tabs and brings back the hot keywords', async () => {
+    await top(page).getByPlaceholder('输入关键词').fill('');
+    await expect.poll(() => top(page).locator('.hot').count()).toBe(1);
+    expect(await top(page).locator('.list .jz, .list .news-row, .list .school, .list .major').count()).toBe(
+      0,
+    );
+    expect(errors).toEqual([]);
+  });
+});
