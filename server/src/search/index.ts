@@ -13,26 +13,26 @@ const MAX_TERMS = 5;
 const TRIGRAM = 3;
 
 /**
- * Rebuilds the index from the content tables. Withdrawn records (status 98) stay reachable by
- * their links but are not offered as search results.
+ * Rebuilds the index from the content tables. Each record is found by its title and a short
+ * text of other names (a school's tags, a major's short name such as "MBA"); descriptions stay
+ * out, as their common phrases would match almost any keyword. Withdrawn records (status 98)
+ * stay reachable by their links but are not offered as search results.
  */
 export async function rebuildSearchIndex(db: Kysely<Database>): Promise<void> {
   await sql`DELETE FROM search_docs`.execute(db);
   await sql`INSERT INTO search_docs (kind, ref_id, catid, title, body, weight)
-    SELECT 1, id, 1, title, keywords || ' ' || description, clicks FROM schools WHERE status <> ${WITHDRAWN}`.execute(
-    db,
-  );
+    SELECT 1, id, 1, title, yxlx, clicks FROM schools WHERE status <> ${WITHDRAWN}`.execute(db);
   await sql`INSERT INTO search_docs (kind, ref_id, catid, title, body, weight)
-    SELECT 2, b.id, 4, b.title, b.description || ' ' || coalesce(m.short_title, ''), b.clicks
+    SELECT 2, b.id, 4, b.title, coalesce(m.short_title, ''), b.clicks
     FROM brochures b LEFT JOIN class_majors m ON m.id = b.major_id WHERE b.status <> ${WITHDRAWN}`.execute(
     db,
   );
   await sql`INSERT INTO search_docs (kind, ref_id, catid, title, body, weight)
-    SELECT 3, id, 20, title, short_title || ' ' || description, clicks FROM general_majors`.execute(db);
+    SELECT 3, id, 20, title, short_title, clicks FROM general_majors`.execute(db);
   await sql`INSERT INTO search_docs (kind, ref_id, catid, title, body, weight)
-    SELECT 3, id, 3, title, short_title || ' ' || description, clicks FROM class_majors`.execute(db);
+    SELECT 3, id, 3, title, short_title, clicks FROM class_majors`.execute(db);
   await sql`INSERT INTO search_docs (kind, ref_id, catid, title, body, weight)
-    SELECT 4, id, catid, title, description, clicks FROM articles WHERE status <> ${WITHDRAWN}`.execute(db);
+    SELECT 4, id, catid, title, '', clicks FROM articles WHERE status <> ${WITHDRAWN}`.execute(db);
   await sql`INSERT INTO search_fts(search_fts) VALUES ('rebuild')`.execute(db);
 }
 
@@ -75,7 +75,7 @@ async function findHits(
     const match = long.map(quotePhrase).join(' AND ');
     const more = conds.length ? sql`AND ${sql.join(conds, sql` AND `)}` : sql``;
     const { rows } =
-      await sql<Hit>`SELECT d.kind, d.ref_id, d.catid FROM search_fts JOIN search_docs d ON d.id = search_fts.rowid
+      await sql<Hit>`SELECT d.kind, d.ref_id, d.catid FROM search_fts CROSS JOIN search_docs d ON d.id = search_fts.rowid
       WHERE search_fts MATCH ${match} ${more}
       ORDER BY ${rank} bm25(search_fts, 10.0, 1.0), d.weight DESC, d.id ${limit}`.execute(db);
     return rows;

@@ -119,7 +119,7 @@ export function buildArticles(c: SeedContext, cat: Catalogue): ArticleSet {
 
   const add = (catid: number, cls: number, type: number, fixed?: { id: number; title: string }) => {
     const schoolPick = r.next();
-    const school = schoolPick < 0.12 ? schools[0] : schoolPick < 0.45 ? r.pick(schools) : undefined;
+    const school = schoolPick < 0.22 ? schools[0] : schoolPick < 0.5 ? r.pick(schools) : undefined;
     const majors = cat.classMajors.filter((m) => !cls || m.leixing === cls);
     const major = r.chance(0.35) || catid === 14 || catid === 39 || catid === 40 ? r.pick(majors) : undefined;
     const province = school
