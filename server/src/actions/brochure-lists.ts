@@ -137,6 +137,8 @@ export async function priceOptions(db: Kysely<Database>): Promise<Option[]> {
   return db.selectFrom('price_ranges').select(['id', 'title']).orderBy('listorder').orderBy('id').execute();
 }
 
+const MAX_BOUND_IDS = 500;
+
 export interface BrochureTotals {
   count: number;
   minFee: number;
@@ -152,8 +154,11 @@ export async function totalsBy(
 ): Promise<Map<number, BrochureTotals>> {
   const out = new Map<number, BrochureTotals>();
   if (ids.length === 0) return out;
-  const rows = await narrow(listedBrochures(db))
-    .where(`b.${column}`, 'in', ids)
+  // Whole lists (every school of a finder) are counted in one pass instead of binding every id.
+  const wanted = ids.length > MAX_BOUND_IDS ? new Set(ids) : undefined;
+  let q = narrow(listedBrochures(db));
+  if (!wanted) q = q.where(`b.${column}`, 'in', ids);
+  const rows = await q
     .select((e) => [
       e.ref(`b.${column}`).as('owner'),
       e.fn.countAll<number>().as('n'),
@@ -162,8 +167,11 @@ export async function totalsBy(
     ])
     .groupBy(`b.${column}`)
     .execute();
-  for (const r of rows)
-    out.set(Number(r.owner), { count: Number(r.n), minFee: Number(r.lo), maxFee: Number(r.hi) });
+  for (const r of rows) {
+    const owner = Number(r.owner);
+    if (!wanted || wanted.has(owner))
+      out.set(owner, { count: Number(r.n), minFee: Number(r.lo), maxFee: Number(r.hi) });
+  }
   return out;
 }
 

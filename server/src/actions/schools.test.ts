@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLASS_NAMES, WITHDRAWN } from './entries';
-import { contentServer, type ContentServer } from './content-test-server';
+import { createServer } from '../server';
+import { seedDatabase } from '../seed';
+import { SEED_NOW, contentServer, type ContentServer } from './content-test-server';
 
 let s: ContentServer;
 const db = () => s.ctx.db;
@@ -362,4 +364,30 @@ describe('bad input', () => {
       data: '',
     });
   });
+});
+
+describe('a large catalogue', () => {
+  it('counts the brochures of every school of a finder', async () => {
+    const { http, ctx } = await createServer({ dbFile: ':memory:', serveStatic: false });
+    try {
+      await seedDatabase(ctx.db, { scale: 5, now: SEED_NOW });
+      const res = await http.inject({
+        method: 'POST',
+        url: '/corvane.php?s=/Home/Xcx/ResultSearchSchool/',
+        payload: { clicks: '4', tj: '' },
+      });
+      const schools = members(res.json().data);
+      expect(schools.length).toBeGreaterThan(500);
+      const counts = await ctx.db
+        .selectFrom('brochures')
+        .where('status', '!=', WITHDRAWN)
+        .select((e) => ['school_id', e.fn.countAll<number>().as('n')])
+        .groupBy('school_id')
+        .execute();
+      const bySchool = new Map(counts.map((c) => [c.school_id, Number(c.n)]));
+      for (const x of schools) expect(x.jznum).toBe(bySchool.get(x.id) ?? 0);
+    } finally {
+      await http.close();
+    }
+  }, 60000);
 });
