@@ -54,7 +54,16 @@ describe.skipIf(!hasBrowser)('online registration', () => {
     await form.getByPlaceholder('请输入邮箱').fill('zhou@example.cn');
     await confirmPicker(page, '请选择学历');
     await confirmPicker(page, '请选择毕业时间');
-    await confirmPicker(page, '请选择所在地');
+    // The province column drives the other two: picking 河北省 brings its cities and the districts
+    // of its first city.
+    await form.getByPlaceholder('请选择所在地').locator('..').click();
+    const columns = page.locator('.van-popup:visible .van-picker-column');
+    await columns.nth(0).locator('.van-picker-column__item', { hasText: '河北省' }).click();
+    await expect
+      .poll(() => columns.nth(1).locator('.van-picker-column__item').first().innerText())
+      .toBe('石家庄市');
+    await page.locator('.van-popup:visible .van-picker__confirm').click();
+    await expect.poll(() => page.locator('.van-popup:visible, .van-overlay:visible').count()).toBe(0);
     await form.getByPlaceholder('请输入问题或要求').fill('周末上课');
 
     const tree = regionTree(
@@ -64,7 +73,13 @@ describe.skipIf(!hasBrowser)('online registration', () => {
           .then((e) => e.data),
       ),
     );
-    const expected = areaChoice(tree, 0, 0, 0)!;
+    const expected = areaChoice(
+      tree,
+      tree.findIndex((p) => p.text === '河北省'),
+      0,
+      0,
+    )!;
+    expect(expected.county).not.toBe('');
     expect(await form.getByPlaceholder('请选择所在地').inputValue()).toBe(expected.area);
     expect(await form.getByPlaceholder('请选择毕业时间').inputValue()).toBe(
       String(new Date().getFullYear() - 4),

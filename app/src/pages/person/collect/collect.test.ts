@@ -71,6 +71,12 @@ describe('collections screen', () => {
     const w = await screen();
     expect(w.find('img.empty').exists()).toBe(picture);
     expect(w.findAll('[data-test="collect-item"]')).toHaveLength(items);
+    const login = w.find('.login button');
+    expect(login.exists()).toBe(reply.data.status === 401);
+    if (login.exists()) {
+      await login.trigger('click');
+      expect(platform.navigateTo).toHaveBeenCalledWith('/pages/person/login/login');
+    }
   });
 
   it('draws each kind and opens its detail', async () => {
