@@ -33,7 +33,7 @@ export interface AreasTable {
   parentid: number;
   /** 0 全国, 1 province, 2 city, 3 district. */
   level: number;
-  /** Display name without the administrative suffix: "北京", "苏州", "姑苏". */
+  /** Display name: provinces and cities without the administrative suffix ("北京", "苏州"), districts in full ("姑苏区"). */
   name: string;
   /** Name of the level-2 (city) ancestor or self; '' for provinces and 全国. */
   ejname: string;
