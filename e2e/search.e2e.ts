@@ -7,7 +7,7 @@ import { hasBrowser, launch, phonePage, screenshot } from './browser';
 
 const KEYWORD = '管理';
 const top = (page: Page) => page.locator('.screens > .screen.active');
-const list = (page: Page, tab: number) => top(page).locator(`.list[data-tab="${tab}"]`);
+const list = (page: Page, tab: number) => top(page).locator(`.rows[data-tab="${tab}"]`);
 
 describe.skipIf(!hasBrowser)('search', () => {
   let browser: Browser;
@@ -63,7 +63,10 @@ describe.skipIf(!hasBrowser)('search', () => {
     await top(page).locator('.tab', { hasText: '简章' }).click();
     const rows = list(page, 2).locator('.jz');
     await expect.poll(() => rows.count()).toBe(20);
-    await list(page, 2).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await list(page, 2).evaluate((el) => {
+      const pager = el.closest('.page') as HTMLElement;
+      pager.scrollTo({ top: pager.scrollHeight });
+    });
     await expect.poll(() => rows.count()).toBe(40);
     expect(searches.at(-1)).toEqual({ tit: KEYWORD, lx: '2', page: '2' });
   });
