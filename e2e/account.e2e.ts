@@ -97,25 +97,22 @@ describe.skipIf(!hasBrowser)('account: phone login, collection, logout', () => {
     await screenshot(page, 'account-me-logged-in');
   });
 
-  it('a collected brochure is listed in "我的收藏" and a long press removes it', async () => {
-    // The brochure detail's toggle is another screen; the collection is filled through the API
-    // from the logged-in page, with its session cookie.
+  it('a brochure collected on its detail screen is listed in "我的收藏" and a long press removes it', async () => {
     const brochure = await page.evaluate(async () => {
       const list = await fetch('/corvane.php?s=/Home/Xcx/ResultSearchJianZhang/', {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: 'page=1&num=1',
       }).then((r) => r.json());
-      const first = list.data.jianzhang_arr[0];
-      const added = await fetch('/user.php?s=/Home/Xcx/addMyCollection/', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: `id=${first.id}&catid=4`,
-      }).then((r) => r.json());
-      return { title: String(first.title), message: String(added.message) };
+      return { id: String(list.data.jianzhang_arr[0].id), title: String(list.data.jianzhang_arr[0].title) };
     });
-    expect(brochure.message).toBe('收藏成功');
+    await page.goto(baseUrl() + '/pages/showJianzhang/showJianzhang?id=' + brochure.id);
+    const toggle = top(page).locator('[data-test="collect"]');
+    await expect.poll(() => toggle.innerText()).toBe('收藏');
+    await toggle.click();
+    await expect.poll(() => toggle.innerText()).toBe('已收藏');
 
+    await page.goto(baseUrl() + '/pages/user/user');
     await top(page).locator('.entry', { hasText: '我的收藏' }).click();
     await expect.poll(() => pathOf(page)).toBe('/pages/person/collect/collect');
     const item = top(page).locator('[data-test="collect-item"]');
