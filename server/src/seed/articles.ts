@@ -108,6 +108,9 @@ export function buildArticles(c: SeedContext, cat: Catalogue): ArticleSet {
   const year = new Date(c.now * 1000).getUTCFullYear();
   const provinces = c.areas.filter((a) => a.level === 1);
   const hot = provinces.filter((p) => [2, 3, 21, 4, 13, 17].includes(p.id));
+  const citiesOf = new Map(
+    provinces.map((p) => [p.id, c.areas.filter((a) => a.level === 2 && a.parentid === p.id)]),
+  );
   const schools = cat.schools.filter((s) => s.id !== cat.schools[cat.schools.length - 1].id);
   const articles: ArticlesTable[] = [];
   let next = 1;
@@ -127,7 +130,10 @@ export function buildArticles(c: SeedContext, cat: Catalogue): ArticleSet {
       : r.chance(0.5)
         ? r.pick(r.chance(0.5) ? hot : provinces)
         : undefined;
-    const areaName = province?.name ?? '全国';
+    // Half of the regional news without a school concern one city of the province.
+    const cities = province && !school ? (citiesOf.get(province.id) ?? []) : [];
+    const city = school ? undefined : cities.length && r.chance(0.5) ? r.pick(cities) : undefined;
+    const areaName = city?.name ?? province?.name ?? '全国';
     const y =
       catid === 14
         ? year - r.int(0, 21)
@@ -170,7 +176,7 @@ export function buildArticles(c: SeedContext, cat: Catalogue): ArticleSet {
       majorzh_id: major?.majorzh_id ?? 0,
       major_id: major?.id ?? 0,
       area_id: province?.id ?? 0,
-      city_id: school?.city_id ?? 0,
+      city_id: school?.city_id ?? city?.id ?? 0,
       exam_type: type,
       year: catid === 14 || (catid >= 15 && catid <= 18) ? y : 0,
       starttime,

@@ -113,7 +113,8 @@ export function buildSchools(c: SeedContext): { schools: SchoolsTable[]; college
       yxlx: tags.join(','),
       type: s.type,
       gzpm: 0,
-      clicks: s.id <= 38 ? r.int(20000, 90000) : r.int(300, 19000),
+      // The well-known schools lead the popularity ranking, roughly in the order they are listed.
+      clicks: i < FIXED_SCHOOLS.length ? 100000 - i * 1500 + r.int(0, 1400) : r.int(300, 30000),
       heat: 0,
       keywords: `${s.title},在职研究生,${province?.name ?? ''}`,
       description: summary(r, `${s.title}在职研究生`),

@@ -75,7 +75,7 @@ export function thumbSvg(caption: string, color: string, width = 432, height = 2
 /** A video question tile: a thumbnail with a play button. */
 export function videoSvg(caption: string, color: string): string {
   const base = thumbSvg(caption, color).replace(/<\/svg>\n$/, '');
-  return `${base}<circle cx="216" cy="90" r="34" fill="#000" fill-opacity=".35"/><path d="M205 72 L235 90 L205 108 Z" fill="#fff"/></svg>\n`;
+  return `${base}<circle cx="216" cy="66" r="30" fill="#000" fill-opacity=".35"/><path d="M206 50 L232 66 L206 82 Z" fill="#fff"/></svg>\n`;
 }
 
 /** A landscape photo: sky, hills and a campus building, different for every seed. */
