@@ -135,10 +135,12 @@ describe('mobile site', () => {
     }
   });
 
-  it('shows the live-chat page with the hotline', async () => {
+  it('shows the live-chat page with the hotline, without its title bar when embedded', async () => {
     const r = await http.inject('/m/kefu.html');
     expect(r.statusCode).toBe(200);
     expect(r.body).toContain(`tel:${ctx.settings.app.hotline}`);
+    expect(r.body).toContain('<header>');
+    expect((await http.inject('/m/kefu.html?embed=1')).body).not.toContain('<header>');
   });
 
   it.each([
