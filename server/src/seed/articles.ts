@@ -244,7 +244,7 @@ function buildAlbums(c: SeedContext, schools: Catalogue['schools']): Pick<Articl
   for (const [type, label] of ALBUM_TYPES) {
     for (let i = 0; i < count; i++) {
       const id = albums.length + 1;
-      const school = i < 8 ? candidates[0] : r.pick(candidates);
+      const school = i < 21 ? candidates[0] : r.pick(candidates);
       const size = id === 1 ? 12 : id === 2 ? 3 : id === 3 ? 2 : r.pick(ALBUM_SIZES);
       albums.push({
         id,
