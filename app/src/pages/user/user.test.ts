@@ -75,6 +75,17 @@ describe('me tab and the logged-out flag', () => {
     expect(header(w).text()).toContain('登录/注册');
     expect(getMyInfo).toHaveBeenCalledTimes(1);
   });
+
+  it('a request that gets no reply leaves the header as it was', async () => {
+    getMyInfo.mockResolvedValueOnce(envelope('请求成功', { nickname: '小明', tel: '13812345678' }));
+    const w = mount(User);
+    await show();
+    await flushPromises();
+    getMyInfo.mockRejectedValueOnce(new Error('offline'));
+    await show();
+    await flushPromises();
+    expect(header(w).text()).toContain('小明');
+  });
 });
 
 describe('personal information', () => {

@@ -49,7 +49,8 @@ export function useCollect(id: MaybeRefOrGetter<Id | undefined>, catid: MaybeRef
     busy.value = true;
     try {
       const action = collected.value ? api.cancelCollect : api.addCollect;
-      const reply = (await action({ id: itemId, catid: kind })).data;
+      const reply = (await action({ id: itemId, catid: kind }).catch(() => undefined))?.data;
+      if (!reply) return; // no reply: the toggle keeps its state
       if (needsLogin(reply)) {
         loggedIn.value = false;
         navigateTo(LOGIN_CHOICE);
