@@ -219,6 +219,7 @@ describe('demo content generator', () => {
     expect(count((a) => a.school_id === 1 && a.catid === 8)).toBeGreaterThan(60);
     for (const type of [20, 21, 22])
       expect(rows.albums.filter((a) => a.type === type).length).toBeGreaterThan(60);
+    expect(rows.albums.filter((a) => a.school_id === 1).length).toBeGreaterThan(60);
     expect(rows.topics.length).toBeGreaterThan(60);
     expect(rows.brochures.filter((b) => b.sk === 1).length).toBeGreaterThan(60);
     expect(rows.brochures.filter((b) => b.sk === 5).length).toBeGreaterThan(60);
