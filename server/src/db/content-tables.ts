@@ -43,7 +43,7 @@ export interface AreasTable {
   letter: string;
   /** Ids from the root, self included, joined by ",": "0,1,2" for 北京, "0,1,12,3201" for a city. */
   path: string;
-  /** 1 when the area is listed in the area picker (provinces and the main cities). */
+  /** 1 when the area is listed in the area picker: the provinces, their capitals and the main cities. */
   display: number;
   listorder: number;
 }
@@ -326,7 +326,7 @@ export interface AlbumPhotosTable {
 }
 
 /**
- * Special topics (`ztid`). `url` is the page's path on the mobile site ("zt/tdxl-guide/"), served
+ * Special topics (`ztid`). `url` is the page's path on the mobile site ("zt/topic12/"; the part-time study overview, ztid 9, is "zt/fqrzyjs/"), served
  * by the mobile site from `content`. Reply mapping: `url`, `thumb`, `title`, `class`,
  * `time` = formatted `inputtime`.
  */
