@@ -26,6 +26,17 @@ function instance(): Purifier {
   return purifier;
 }
 
+let selfTest: boolean | undefined;
+
+/** DOMPurify reports support in some DOMs where it then lets handlers through; check it once for real. */
+function sanitizerWorks(purify: Purifier): boolean {
+  if (selfTest === undefined) {
+    const probe = purify.isSupported ? purify.sanitize('<img src="x" onerror="1"><script>1</script>') : '';
+    selfTest = purify.isSupported && !/onerror|script/i.test(probe);
+  }
+  return selfTest;
+}
+
 /**
  * Keeps the text, tables, pictures and ordinary links of server HTML; drops scripts, event
  * handlers, script and data links, frames, style sheets and form controls.
@@ -35,8 +46,11 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
   tagClasses = Object.fromEntries(
     Object.entries(options.classes ?? {}).map(([tag, className]) => [tag.toLowerCase(), className]),
   );
+  const purify = instance();
+  // Where the sanitiser cannot work (no usable DOM), show the markup as text rather than pass it through.
+  if (!sanitizerWorks(purify)) return escapeHtml(html);
   try {
-    return instance().sanitize(html, {
+    return purify.sanitize(html, {
       USE_PROFILES: { html: true },
       ADD_ATTR: ['target'],
       FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
@@ -45,6 +59,12 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions = {}): stri
     tagClasses = {};
   }
 }
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
