@@ -51,7 +51,7 @@ export interface BodyOptions {
 export function htmlBody(r: Prng, o: BodyOptions): string {
   const p = (t: string) => `<p>${escapeXml(t)}</p>`;
   const parts = [
-    p(`（${SAMPLE_MARK}）以下为${o.subject}的示例介绍，不代表任何院校的真实招生信息。`),
+    p(`（${SAMPLE_MARK}）本文为演示用的示例文本，不代表任何院校的真实招生信息。`),
     p(sentences(r, 3)),
     p(sentences(r, 3)),
   ];
