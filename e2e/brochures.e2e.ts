@@ -117,6 +117,37 @@ describe.skipIf(!hasBrowser)('brochures', () => {
     await page.close();
   });
 
+  it("the major panel's letter bar scrolls its group into view; a major names the heading", async () => {
+    const page = await open('/pages/jianzhang/jianzhang');
+    const sent = libraryRequests(page);
+    await expect.poll(() => rows(page).count()).toBe(20);
+    await top(page).locator('.filter-bar .heading').nth(1).click();
+    const bar = top(page).locator('.letter-index-bar');
+    await expect.poll(() => bar.count()).toBe(1);
+    const letters = (await bar.locator('.letter').allInnerTexts()).map((t) => t.trim());
+    const list = top(page).locator('.panel-list');
+    const shown = await list.locator('.group-letter').allInnerTexts();
+    const zm = shown[Math.floor(shown.length / 2)]!.trim();
+    const box = (await bar.boundingBox())!;
+    await page.touchscreen.tap(
+      box.x + box.width / 2,
+      box.y + (letters.indexOf(zm) + 0.5) * (box.height / 26),
+    );
+    const divider = list.locator(`[id="zy-${zm}"]`);
+    await expect
+      .poll(async () => Math.abs((await divider.boundingBox())!.y - (await list.boundingBox())!.y))
+      .toBeLessThan(2);
+
+    const major = divider.locator('xpath=following-sibling::div[1]').locator('.option').first();
+    const name = (await major.innerText()).trim();
+    await major.click();
+    await expect.poll(() => top(page).locator('.filter-bar .heading').nth(1).innerText()).toBe(name);
+    expect(sent.at(-1)).toMatchObject({ sk: '1', xy: '0' });
+    expect(Number(sent.at(-1)!.zy)).toBeGreaterThan(0);
+    expect(await top(page).locator('.panel-list').count()).toBe(0);
+    await page.close();
+  });
+
   it.each([
     {
       id: WITHDRAWN_BROCHURE,
