@@ -1,0 +1,173 @@
+// Rules of the category landing block and of the screens that feed it: the nine tabs, how a
+// `catid` picks the opening tab, the tab area's heights, and the filters its library links write.
+
+import { ANY, classTexts, majors, rules, schools } from '@/common/store';
+import { screenUrl } from '../links';
+
+export interface LandingTab {
+  text: string;
+  catid: number;
+}
+
+/** The tabs of the tab area, in order. */
+export const TABS: readonly LandingTab[] = [
+  { text: '必读', catid: 39 },
+  { text: '报考', catid: 5 },
+  { text: '资讯', catid: 8 },
+  { text: '招生', catid: 7 },
+  { text: '政策', catid: 9 },
+  { text: '公告', catid: 6 },
+  { text: '寄语', catid: 10 },
+  { text: '访谈', catid: 11 },
+  { text: '活动', catid: 12 },
+];
+
+/** The must-read category of page 0. */
+export const MUST_READ = 39;
+
+const HOT_BLOCKS: Readonly<Record<number, number>> = { 7: 509, 8: 510, 69: 511, 70: 512, 71: 513 };
+
+/** Content block of a class's hot schools and majors; 509 for any other class. */
+export function hotBlockId(typeid: number): number {
+  return HOT_BLOCKS[typeid] ?? 509;
+}
+
+/** The tab a landing opens on for the query's `catid`: must-read and unknown categories stay on 0. */
+export function tabForCatid(catid: unknown): number {
+  const id = Number(catid);
+  if (id === MUST_READ) return 0;
+  const index = TABS.findIndex((tab) => tab.catid === id);
+  return index < 0 ? 0 : index;
+}
+
+/** What a tab change asks for: page 0, the common questions (page 1) or a tab list. */
+export type TabLoad =
+  | { kind: 'mustRead'; catid: number }
+  | { kind: 'questions'; catid: number; clicks: number }
+  | { kind: 'list'; catid: number; clicks: number };
+
+/** The tab handler's table: page 1 is ordered by the week's reading, the news pages newest first. */
+export function tabLoad(index: number): TabLoad {
+  if (index === 1) return { kind: 'questions', catid: 5, clicks: 2 };
+  const tab = TABS[index];
+  if (!tab || index === 0) return { kind: 'mustRead', catid: MUST_READ };
+  return { kind: 'list', catid: tab.catid, clicks: 0 };
+}
+
+/** Design-unit height of page 0: 316 per row of two tiles plus banner, button and margins. */
+export function pageZeroUnits(entries: number): number {
+  const rows = Math.round(Math.max(0, entries) / 2);
+  return 316 * rows + 380;
+}
+
+/** Design units added to the measured list of pages 1 to 8 for the end marker and the button. */
+export const LIST_PAGE_EXTRA = 160;
+
+/** Horizontal offset of the tab strip after a page change, in pixels. */
+export function stripOffset(index: number): number {
+  return index > 3 ? 400 : 0;
+}
+
+/** Common questions are drawn as text rows: every picture is dropped. */
+export function withoutPictures<T extends { thumb?: unknown }>(entries: T[]): T[] {
+  return entries.map((entry) => ({ ...entry, thumb: '' }));
+}
+
+/** The area record of the area screen (`ifej` of its common-question reply). */
+export interface AreaParent {
+  id?: number | string;
+  name?: string;
+  ejname?: string;
+}
+
+/** What a block knows of the class or area it presents. */
+export type LandingMode =
+  | { kind: 'class'; typeid: number }
+  | { kind: 'area'; areaid: number | string; areatxt: string; parent: AreaParent };
+
+const isZero = (id: unknown): boolean => id === undefined || id === null || id === '' || Number(id) === 0;
+const toId = (id: unknown): number => (Number.isFinite(Number(id)) ? Number(id) : 0);
+
+/** The school list of the "院校库" card and the hot schools' "更多". */
+export function schoolLibraryUrl(mode: LandingMode): string {
+  if (mode.kind === 'class') return screenUrl('/pages/school/type/type', { id: mode.typeid });
+  const areaid = isZero(mode.parent.id) ? mode.areaid : mode.parent.id;
+  return screenUrl('/pages/school/spell/spell', { areaid });
+}
+
+function classTextEverywhere(typeid: number): void {
+  const text = classTexts[typeid] ?? ANY;
+  rules.lxtxt = text;
+  majors.lxtxt = text;
+  schools.lxtxt = text;
+}
+
+/** Filters for the major library ("专业库" card, hot majors' "更多"). */
+export function writeMajorFilters(mode: LandingMode): void {
+  if (mode.kind === 'class') {
+    majors.lxid = mode.typeid;
+    majors.dqid = 0;
+    classTextEverywhere(mode.typeid);
+  } else {
+    majors.dqid = toId(mode.areaid);
+    majors.dqtxt = mode.areatxt;
+    majors.lxid = 0;
+  }
+}
+
+/**
+ * Filters for the brochure library ("简章库" card, brochures' "更多"). An area below a province
+ * filters by the province the server names in its area record.
+ */
+export function writeBrochureFilters(mode: LandingMode): void {
+  if (mode.kind === 'class') {
+    Object.assign(rules, { lxid: mode.typeid, dqid: 0, xyid: 0, zyid: 0, skid: 1 });
+    Object.assign(rules, { xytxt: ANY, zytxt: ANY, dqtxt: ANY });
+    classTextEverywhere(mode.typeid);
+    return;
+  }
+  const { parent } = mode;
+  if (isZero(parent.id)) {
+    rules.dqid = toId(mode.areaid);
+    rules.dqtxt = mode.areatxt;
+  } else {
+    rules.dqid = toId(parent.id);
+    rules.dqtxt = parent.ejname || parent.name || ANY;
+  }
+  Object.assign(rules, { xyid: 0, zyid: 0, lxid: 0, skid: 1, xytxt: ANY, zytxt: ANY, lxtxt: ANY });
+}
+
+export interface HotSchool {
+  id?: number | string;
+  thumb?: string;
+  name?: string;
+}
+export interface HotMajor {
+  id?: number | string;
+  catid?: number | string;
+  name?: string;
+}
+
+/** `areaData`'s schools and majors as hot tiles: the title is the name, the logo the picture. */
+export function areaHot(data: { xx?: unknown; zy?: unknown } | null | undefined): {
+  schools: HotSchool[];
+  majors: HotMajor[];
+} {
+  const list = (v: unknown) => (Array.isArray(v) ? (v as Record<string, unknown>[]) : []);
+  return {
+    schools: list(data?.xx).map((s) => ({ ...s, name: s.title as string, thumb: s.logo as string })),
+    majors: list(data?.zy).map((m) => ({ ...m, name: m.title as string })),
+  };
+}
+
+/**
+ * Hands out tokens so that only the reply of the latest request is applied: a list asked for a tab
+ * that has since been left must not overwrite the list of the tab now shown.
+ */
+export function latestOnly(): () => () => boolean {
+  let last = 0;
+  return () => {
+    const mine = ++last;
+    return () => mine === last;
+  };
+}
