@@ -1,19 +1,24 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { navigateTo } from '@/platform';
+import { navigateTo, reLaunch } from '@/platform';
 import RulesList from './rulesList/rulesList.vue';
 import NewsList from './newsList/newsList.vue';
 import TujiList from './tujiList/tujiList.vue';
 import SwiperList from './swiperList/swiperList.vue';
 import IndexBar from './indexBar/indexBar.vue';
 import MajorList from './majorList/majorList.vue';
+import HotNews from './hotNews/hotNews.vue';
+import IndexTitle from './indexTitle/indexTitle.vue';
 
 vi.mock('@/platform', () => import('./testing/platform'));
 vi.mock('@/App', () => import('./testing/app'));
 
 const nav = vi.mocked(navigateTo);
-beforeEach(() => nav.mockClear());
+beforeEach(() => {
+  nav.mockClear();
+  vi.mocked(reLaunch).mockClear();
+});
 
 const brochure = (cls: string) => ({
   id: 9,
@@ -270,5 +275,54 @@ describe('majorList', () => {
     expect(w.find('.count').text()).toBe('简章：6篇');
     await w.find('.tile').trigger('click');
     expect(nav).toHaveBeenCalledWith('/pages/zhuanye/index/index?id=2&catid=20');
+  });
+});
+
+describe('hotNews', () => {
+  it('opens headlines that name one of our screens and ignores other addresses', async () => {
+    const w = mount(HotNews, {
+      props: {
+        newsList: [
+          { title: 'A', url: '../news/news?catid=7' },
+          { title: 'B', url: 'https://elsewhere.example/' },
+        ],
+      },
+    });
+    const lines = w.findAll('.headline');
+    await lines[0].trigger('click');
+    await lines[1].trigger('click');
+    expect(nav.mock.calls).toEqual([['../news/news?catid=7']]);
+    expect(
+      mount(HotNews, { props: { newsList: [] } })
+        .find('.hot-news')
+        .exists(),
+    ).toBe(false);
+  });
+});
+
+describe('indexTitle', () => {
+  it.each([
+    [2, '在职博士'],
+    ['0', '首页'],
+    [-1, undefined],
+  ])('fixId %s marks %s active', (fixId, active) => {
+    const w = mount(IndexTitle, { props: { fixId } });
+    const marked = w.findAll('.entry.active').map((e) => e.text());
+    expect(marked).toEqual(active ? [active] : []);
+  });
+
+  it('relaunches home, pushes the others (also the active one), opens search and reports the area button', async () => {
+    const w = mount(IndexTitle, { props: { fixId: 2, isIndex: true, area: '北京', showArea: true } });
+    const entry = (text: string) => w.findAll('.entry').find((e) => e.text() === text)!;
+    await entry('首页').trigger('click');
+    await entry('在职博士').trigger('click');
+    await w.find('.search').trigger('click');
+    await w.find('.area').trigger('click');
+    expect(reLaunch).toHaveBeenCalledWith('/pages/index/index');
+    expect(nav.mock.calls).toEqual([['/pages/zzbs/zzbs'], ['/pages/search/search']]);
+    expect(w.emitted('showAreaCli')).toHaveLength(1);
+    expect(w.find('.area-text').text()).toBe('北京');
+    expect(w.find('.arrow').classes()).toContain('up');
+    expect(mount(IndexTitle).find('.area').exists()).toBe(false);
   });
 });

@@ -6,7 +6,7 @@ export const navigateTo = vi.fn();
 export const reLaunch = vi.fn();
 export const switchTab = vi.fn();
 export const redirectTo = vi.fn();
-export const isScreenPath = vi.fn((url: string) => url.includes('pages/'));
+export const isScreenPath = vi.fn((url: string) => !/^[a-z][a-z0-9+.-]*:/i.test(url));
 export const windowHeight = { value: 667 };
 export const getSystemInfoSync = vi.fn(() => ({
   windowWidth: 375,
