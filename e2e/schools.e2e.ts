@@ -72,6 +72,12 @@ describe.skipIf(!hasBrowser)('school screens', () => {
     await expect.poll(() => title(page)).toContain(firstName);
     const home = top(page);
     await expect.poll(() => home.locator('.jz-line').count()).toBeGreaterThan(0);
+    // Tab 0 holds the school's common questions as getAllBk lists them.
+    const questions = await content('ResultArticleWenti', { school, clicks: 0, num: 5, class: 0 });
+    expect(questions.data.length).toBeGreaterThan(0);
+    await expect
+      .poll(() => home.locator('.van-swipe-item').nth(0).locator('.news-row .title').allInnerTexts())
+      .toEqual((questions.data as { title: string }[]).map((q) => q.title));
     await page.waitForTimeout(1200);
     expect(await overflowing(page)).toEqual([]);
     await expect.poll(() => brokenPictures(page)).toEqual([]);
@@ -96,6 +102,7 @@ describe.skipIf(!hasBrowser)('school screens', () => {
       num: 20,
     });
     const expected = (filtered.data.jz as { id: number; title: string }[]).map((b) => b.title);
+    expect(expected.length).toBeGreaterThan(0);
     await expect.poll(() => jz.locator('.jz-line .title').allInnerTexts()).toEqual(expected);
     expect(await page.locator('.filter-mask').count()).toBe(0);
 
@@ -135,6 +142,7 @@ describe.skipIf(!hasBrowser)('school screens', () => {
     expect(await title(page)).toBe('新闻资讯');
     const expected = await content('ResultArticle', { school: 1, catid: 8, clicks: 6, num: 20, page: 1 });
     const titles = (expected.data.yiji as { title: string }[]).map((a) => a.title);
+    expect(titles.length).toBeGreaterThan(0);
     await expect
       .poll(() => news.locator('.van-swipe-item').nth(3).locator('.news-row .title').allInnerTexts())
       .toEqual(titles);
