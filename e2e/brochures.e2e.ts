@@ -171,6 +171,13 @@ describe.skipIf(!hasBrowser)('brochures', () => {
     await page.close();
   });
 
+  it.each(['abc', '99999999'])('an unknown brochure id %s shows the not-found note only', async (id) => {
+    const page = await open(`/pages/showJianzhang/showJianzhang?id=${id}`);
+    await expect.poll(() => top(page).locator('.missing').count()).toBe(1);
+    expect(await top(page).locator('h1.title').count()).toBe(0);
+    await page.close();
+  });
+
   it('the "+" pop-lists open one at a time; logged out, "收藏" opens the login choice', async () => {
     const page = await open('/pages/showJianzhang/showJianzhang?id=394');
     const plusMode = top(page).locator('[data-test=plus-fangshi]');
