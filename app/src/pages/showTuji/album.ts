@@ -13,9 +13,11 @@ export function toPhotos(data: unknown): Photo[] {
     .map((p) => ({ url: p.url as string, title: typeof p.title === 'string' ? p.title : '' }));
 }
 
-/** "n/N" counted from 1, then the album title. */
-export const caption = (index: number, photos: Photo[]): string =>
-  `${index + 1}/${photos.length}${photos[index]?.title ?? ''}`;
+/** The position "n/N" counted from 1, and the album title. */
+export const caption = (index: number, photos: Photo[]): { counter: string; title: string } => ({
+  counter: `${index + 1}/${photos.length}`,
+  title: photos[index]?.title ?? '',
+});
 
 /** The first photo's title; an album without photos is shared as "图集详情". */
 export const shareSubject = (photos: Photo[]): string => photos[0]?.title || '图集详情';
