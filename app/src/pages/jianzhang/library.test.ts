@@ -7,7 +7,6 @@ import {
   firstPageFields,
   generations,
   initialState,
-  isChosen,
   nextPageFields,
   panels,
   reset,
@@ -61,7 +60,8 @@ describe('preset from rules', () => {
     applyPreset(s, rules);
     expect(s.filterTxt).toEqual(labels);
     expect(firstPageFields(s)).toEqual(fields);
-    expect(isChosen(s, 1)).toBe(rules.zyid !== 0 && rules.skid !== 5);
+    // The filter bar draws a heading as chosen when its label is none of the defaults.
+    expect(s.filterTxt1.includes(s.filterTxt[1]!)).toBe(rules.zyid === 0 || rules.skid === 5);
   });
 
   it('further pages add the page counter and 20 a page', () => {
@@ -214,7 +214,7 @@ describe('reset', () => {
       mask: true,
     });
     expect(s.filterTxt).toEqual(['北大', '金融', '地区', '筛选', '']);
-    expect(isChosen(s, 2)).toBe(false);
+    expect(s.filterTxt1).toContain(s.filterTxt[2]);
     expect(firstPageFields(s).dq).toBe(0);
   });
 

@@ -126,11 +126,6 @@ export function closePanels(s: LibraryState): void {
   s.mask = false;
 }
 
-/** A heading label differing from every default label is drawn as chosen. */
-export function isChosen(s: LibraryState, index: number): boolean {
-  return !s.filterTxt1.includes(s.filterTxt[index] ?? '');
-}
-
 export type Choice =
   | { kind: 'school' | 'major' | 'area'; id: Id; title: string }
   | { kind: 'sk' | 'lx' | 'xf' | 'px'; id: Id };
