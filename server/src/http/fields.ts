@@ -47,12 +47,17 @@ export function textField(fields: Fields, name: string, maxLength = 200, fallbac
   const value = raw.trim();
   if (value.length > maxLength) throw badRequest(`参数 ${name} 过长`);
   // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)) throw badRequest(`参数 ${name} 含有非法字符`);
+  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value))
+    throw badRequest(`参数 ${name} 含有非法字符`);
   return value;
 }
 
 /** Paging: `page` from 1, `num` capped so no request can ask for an unbounded list. */
-export function paging(fields: Fields, defaultNum = 20, maxNum = 100): { page: number; num: number; offset: number } {
+export function paging(
+  fields: Fields,
+  defaultNum = 20,
+  maxNum = 100,
+): { page: number; num: number; offset: number } {
   const page = intField(fields, 'page', { min: 1, max: 100000, fallback: 1 });
   const num = intField(fields, 'num', { min: 1, max: maxNum, fallback: defaultNum });
   return { page, num, offset: (page - 1) * num };

@@ -20,7 +20,10 @@ export async function serveApp(http: FastifyInstance, settings: Settings): Promi
   const indexFile = path.join(settings.appDir, 'index.html');
   if (!fs.existsSync(indexFile)) {
     http.get('/', async (_req, reply) =>
-      reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run `npm run build`.'),
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run `npm run build`.'),
     );
     return;
   }
@@ -30,7 +33,8 @@ export async function serveApp(http: FastifyInstance, settings: Settings): Promi
     index: ['index.html'],
     wildcard: true,
     setHeaders(res, file) {
-      if (file.includes(`${path.sep}assets${path.sep}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      if (file.includes(`${path.sep}assets${path.sep}`))
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       else res.setHeader('cache-control', 'no-cache');
     },
   });
