@@ -20,7 +20,8 @@ export function findChromium(): string | undefined {
 
 /** Without a browser the browser tests are skipped, except under CI where that is a failure. */
 export const chromiumPath = findChromium();
-if (!chromiumPath && process.env.CI) throw new Error('CI: no Chromium found (set CHROME_PATH or install chromium)');
+if (!chromiumPath && process.env.CI)
+  throw new Error('CI: no Chromium found (set CHROME_PATH or install chromium)');
 export const hasBrowser = Boolean(chromiumPath);
 
 export const baseUrl = (): string => inject('baseUrl');
@@ -30,7 +31,14 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
