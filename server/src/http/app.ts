@@ -5,6 +5,7 @@ import { ActionRegistry, actionName, type Base } from './actions';
 import { normaliseFields } from './fields';
 import type { ServerContext } from './context';
 import { isCrossSite } from './origin';
+import { registerSecurityHeaders } from './headers';
 import { logUrl } from '../security/log-url';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -44,6 +45,7 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     routerOptions: { maxParamLength: 200 },
   });
   app.register(formbody, { bodyLimit: BODY_LIMIT });
+  registerSecurityHeaders(app, opts.ctx.settings.app);
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ActionError)

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from './context';
 import { OVERVIEW_PICTURES, PUBLIC_PICTURES } from '../seed/fixed-pictures';
 import { formatDate } from '../actions/entries';
+import { contentSecurityPolicy } from './headers';
 
 /**
  * The image host (`/Uploads/…` from DATA_DIR/uploads), the fixed pictures (`/Public/index/images/…`)
@@ -128,10 +129,14 @@ export async function registerSites(http: FastifyInstance, ctx: ServerContext): 
 
   http.get('/m/kefu.html', async (req, reply) => {
     const embedded = (req.query as Record<string, unknown>)?.embed === '1' || inApp(req.query);
+    const html = kefuPage(settings.app.hotline, settings.app.hotlineDisplay, embedded);
+    // Its one inline script is allowed by hash; any other script in the page stays blocked.
+    const script = html.slice(html.indexOf('<script>') + '<script>'.length, html.indexOf('</script>'));
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(kefuPage(settings.app.hotline, settings.app.hotlineDisplay, embedded));
+      .header('content-security-policy', contentSecurityPolicy(settings.app, [script]))
+      .send(html);
   });
 
   const home = async (req: { query: unknown }, reply: FastifyReply) => {
