@@ -31,8 +31,8 @@ let selfTest: boolean | undefined;
 /** DOMPurify reports support in some DOMs where it then lets handlers through; check it once for real. */
 function sanitizerWorks(purify: Purifier): boolean {
   if (selfTest === undefined) {
-    const probe = purify.isSupported ? purify.sanitize('<img src="x" onerror="1"><script>1</script>') : '';
-    selfTest = purify.isSupported && !/onerror|script/i.test(probe);
+    const probe = purify.isSupported ? purify.sanitize('<b onclick="1">x</b><script>1</script>') : '';
+    selfTest = purify.isSupported && !/onclick|script/i.test(probe);
   }
   return selfTest;
 }
