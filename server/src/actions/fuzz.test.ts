@@ -1,16 +1,36 @@
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ActionRegistry, type Base } from '../http/actions';
+import { randomToken, sha256 } from '../security/crypto';
 import { contentServer, type ContentServer } from './content-test-server';
 import { registerActions } from './index';
 
 // Every registered action of both bases, fed random and malformed fields, answers with a JSON
-// envelope and never with a server error.
+// envelope and never with a server error, and a request it refuses leaves no row behind.
 
 let server: ContentServer;
 let http: FastifyInstance;
 let actions: Array<{ base: Base; name: string }>;
+let tables: string[];
+/** A logged-in visitor's cookie, so the collection actions get past their login check too. */
+let sessionCookie: string;
+
+/**
+ * Row counts of every table but the rate-limit counters, which count refused tries on purpose
+ * (wrong login codes, too many registrations).
+ */
+async function rowCounts(): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const table of tables) {
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(
+      server.ctx.db,
+    );
+    out[table] = rows[0].n;
+  }
+  return out;
+}
 
 const FIELD_NAMES = [
   'id',
@@ -75,9 +95,18 @@ const nasty = fc.constantFrom(
   'null',
   'undefined',
   '<script>alert(1)</script>',
+  '"><img src=x onerror=alert(1)>',
   '𝕏😀',
   '\ud800',
   'a'.repeat(5000),
+  '\u202e\u200b',
+  '\r\nSet-Cookie: PHPSESSID=x',
+  "' UNION SELECT tel, idcard_enc FROM registrations--",
+  '..%2f..%2fquillmere.db',
+  'C:\\Windows\\win.ini',
+  '/Home/Xcx/ResultBaoming/',
+  '__proto__',
+  '{"$gt":""}',
 );
 const scalar = fc.oneof(
   fc.string({ maxLength: 40 }),
@@ -92,7 +121,11 @@ const value = fc.oneof(
   { weight: 1, arbitrary: fc.oneof(fc.integer(), fc.boolean(), fc.constant(null), fc.double()) },
 );
 const fieldsArb = fc.dictionary(
-  fc.oneof(fc.constantFrom(...FIELD_NAMES), fc.string({ maxLength: 12 })),
+  fc.oneof(
+    fc.constantFrom(...FIELD_NAMES),
+    fc.string({ maxLength: 12 }),
+    fc.constantFrom('__proto__', 'constructor', 's'),
+  ),
   value,
   {
     maxKeys: 6,
@@ -118,47 +151,191 @@ beforeAll(async () => {
   actions = (['content', 'user'] as const).flatMap((base) =>
     registry.names(base).map((name) => ({ base, name })),
   );
+  const { rows } = await sql<{ name: string }>`
+    SELECT name FROM sqlite_master
+    WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'search_fts%' AND name != 'rate_limits'
+  `.execute(server.ctx.db);
+  tables = rows.map((r) => r.name);
+  const now = Date.now();
+  const user = await server.ctx.db
+    .insertInto('users')
+    .values({
+      phone: '13800000001',
+      nickname: '13800000***',
+      laiyuanmc: '',
+      seekfrom: '',
+      created_at: now,
+      last_login_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = randomToken(32);
+  await server.ctx.db
+    .insertInto('sessions')
+    .values({ id_hash: sha256(token), user_id: user.id, created_at: now, expires_at: now + 3600_000 })
+    .execute();
+  sessionCookie = `PHPSESSID=${token}`;
 });
 
 afterAll(async () => {
   await server?.close();
 });
 
+/** Raw JSON text with the same key twice (JSON.parse keeps the last; fields must not choke). */
+const duplicateJson = (fields: Record<string, unknown>) => {
+  const entries = Object.entries(fields).map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v ?? null)}`);
+  return `{${[...entries, ...entries.map((e) => e.replace(/:.*/s, ':["x",{"y":1}]'))].join(',')}}`;
+};
+
+const RUNS = 800;
+
 describe('every action under random fields', () => {
-  it('answers with an envelope and never a server error', async () => {
+  it('answers with an envelope, never a server error, and stores nothing it refuses', async () => {
     expect(actions.length).toBeGreaterThan(10);
-    const encodings = ['json', 'form', 'query'] as const;
+    expect(tables).toEqual(
+      expect.arrayContaining(['registrations', 'users', 'sessions', 'collections', 'likes']),
+    );
+    const encodings = ['json', 'form', 'query', 'duplicate-json'] as const;
     let answered = 0;
+    let refused = 0;
     await fc.assert(
       fc.asyncProperty(
         fc.integer({ min: 0, max: actions.length - 1 }),
         fieldsArb,
         fc.constantFrom(...encodings),
-        async (index, fields, encoding) => {
+        fc.boolean(),
+        async (index, fields, encoding, loggedIn) => {
           const { base, name } = actions[index];
           const url = `/${base === 'content' ? 'corvane' : 'user'}.php?s=/Home/Xcx/${name}${name ? '/' : ''}`;
+          const headers: Record<string, string> = loggedIn ? { cookie: sessionCookie } : {};
+          const before = await rowCounts();
           const res =
             encoding === 'json'
-              ? await http.inject({ method: 'POST', url, payload: fields as Record<string, unknown> })
-              : encoding === 'form'
+              ? await http.inject({
+                  method: 'POST',
+                  url,
+                  payload: fields as Record<string, unknown>,
+                  headers,
+                })
+              : encoding === 'duplicate-json'
                 ? await http.inject({
                     method: 'POST',
                     url,
-                    payload: formEncode(fields),
-                    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                    payload: duplicateJson(fields),
+                    headers: { ...headers, 'content-type': 'application/json' },
                   })
-                : await http.inject({ method: 'GET', url: `${url}&${formEncode(fields)}` });
-          expect(res.statusCode, `${base}/${name} ${JSON.stringify(fields)}`).toBeLessThan(500);
+                : encoding === 'form'
+                  ? await http.inject({
+                      method: 'POST',
+                      url,
+                      payload: formEncode(fields),
+                      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+                    })
+                  : await http.inject({ method: 'GET', url: `${url}&${formEncode(fields)}`, headers });
+          const label = `${base}/${name} ${encoding} ${JSON.stringify(fields)}`;
+          expect(res.statusCode, label).toBeLessThan(500);
+          expect(res.headers['content-type'], label).toMatch(/^application\/json/);
           const body = res.json();
           expect(typeof body.status).toBe('number');
           expect(typeof body.message).toBe('string');
           expect(body).toHaveProperty('data');
           if (res.statusCode === 200) answered += 1;
+          else {
+            refused += 1;
+            expect(await rowCounts(), label).toEqual(before);
+          }
         },
       ),
-      { numRuns: 600 },
+      { numRuns: RUNS },
     );
     // Not every case may be refused at the door: a good share must reach the handlers' queries.
     expect(answered).toBeGreaterThan(60);
+    expect(refused).toBeGreaterThan(60);
+  });
+
+  it.each([
+    ['a body over the limit', { method: 'POST' as const, payload: `name=${'a'.repeat(70_000)}`, form: true }],
+    ['broken JSON', { method: 'POST' as const, payload: '{"name": "x",', form: false }],
+    ['JSON that is not an object', { method: 'POST' as const, payload: '[1,2,3]', form: false }],
+    [
+      'a form field that is an object in JSON',
+      { method: 'POST' as const, payload: '{"tel":{"$ne":1}}', form: false },
+    ],
+  ])('refuses %s with an envelope and stores nothing', async (_name, { method, payload, form }) => {
+    const before = await rowCounts();
+    for (const action of ['ResultBaoming', 'getJianzhang']) {
+      const res = await http.inject({
+        method,
+        url: `/corvane.php?s=/Home/Xcx/${action}/`,
+        payload,
+        headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
+      });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode).toBeLessThan(500);
+      expect(res.json()).toMatchObject({ status: res.statusCode, message: expect.any(String) });
+    }
+    expect(await rowCounts()).toEqual(before);
+  });
+});
+
+/** The registration form as the app sends it; each property run changes one field. */
+const GOOD_FORM: Record<string, string> = {
+  class: '专业硕士',
+  title: '北京大学简章',
+  name: '张三',
+  sex: '1',
+  tel: '13812345678',
+  email: 'a@b.cn',
+  edtion: '本科有学位',
+  overtime: '2018',
+  area: '北京/北京/海淀',
+  message: '周末班',
+  dhlx: '首页',
+  laiyuanmc: 'Quillnet',
+};
+
+describe('the registration form with one hostile field', () => {
+  it('either refuses it and stores nothing, or stores exactly what was sent', async () => {
+    let seq = 0;
+    let stored = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...Object.keys(GOOD_FORM)),
+        fc.oneof(scalar, fc.string({ maxLength: 600 })),
+        async (field, bad) => {
+          // A new number per run: a repeat inside the duplicate window would update, not add.
+          const tel = `139${String(seq++).padStart(8, '0')}`;
+          const form = { ...GOOD_FORM, tel, [field]: bad.replace(/[\ud800-\udfff]/g, '?') };
+          const before = await rowCounts();
+          const res = await http.inject({
+            method: 'POST',
+            url: '/corvane.php?s=/Home/Xcx/ResultBaoming/',
+            payload: form,
+            // Each run from its own address, so the hourly cap per address stays out of the way.
+            remoteAddress: `10.9.${seq >> 8}.${seq & 255}`,
+          });
+          const label = `${field}=${JSON.stringify(bad).slice(0, 80)}`;
+          expect(res.statusCode, label).toBeLessThan(500);
+          const after = await rowCounts();
+          if (res.statusCode !== 200) {
+            expect(res.json().status, label).toBe(422);
+            expect(after, label).toEqual(before);
+            return;
+          }
+          stored += 1;
+          expect(res.json().data).toBe('报名成功~');
+          expect(after.registrations).toBe(before.registrations + 1);
+          const row = await server.ctx.db
+            .selectFrom('registrations')
+            .selectAll()
+            .orderBy('id', 'desc')
+            .executeTakeFirstOrThrow();
+          const column = field as keyof typeof row;
+          expect(String(row[column]), label).toBe(form[field].trim());
+        },
+      ),
+      { numRuns: 300 },
+    );
+    expect(stored).toBeGreaterThan(10);
   });
 });
