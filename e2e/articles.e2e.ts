@@ -165,6 +165,10 @@ describe.skipIf(!hasBrowser)('articles, albums and topics', () => {
 
     await top(page).locator('[data-test=collect]').click();
     await expect.poll(() => screenPath(page)).toBe('pages/person/login/login');
+
+    const unknown = await open('/pages/showContent/showContent?catid=8&id=999999999');
+    await expect.poll(() => top(unknown).locator('[data-test=missing]').count()).toBe(1);
+    expect(await top(unknown).locator('[data-test=libraries], [data-test=collect]').count()).toBe(0);
   });
 
   it('an article recommends the libraries, its major or its school, as its record says', async () => {

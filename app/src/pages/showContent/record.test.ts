@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { recommendForm, toRecord } from './record';
+import { hasRecord, recommendForm, toRecord } from './record';
 
 vi.mock('@/App', () => ({
   appSettings: { mainSitePrefix: 'https://www.main.test/', ztImg: 'https://m.main.test/m/' },
@@ -29,10 +29,18 @@ describe('article recommendations', () => {
 });
 
 describe('detail record', () => {
-  it.each([null, undefined, [], 'text', 7])('a reply holding %o gives an empty head and body', (data) => {
-    const record = toRecord(data);
-    expect(record).toMatchObject({ title: '', body: '', relation: [], jzTuiJian: [], status: undefined });
-    expect(recommendForm(record)).toBe('library');
+  it.each([null, undefined, [], 'text', 7, {}])(
+    'a reply holding %o has no record: empty head and body',
+    (data) => {
+      expect(hasRecord(data)).toBe(false);
+      const record = toRecord(data);
+      expect(record).toMatchObject({ title: '', body: '', relation: [], jzTuiJian: [], status: undefined });
+      expect(recommendForm(record)).toBe('library');
+    },
+  );
+
+  it.each([{ id: 3 }, { id: '3' }, { title: 'T' }])('a reply holding %o is a record', (data) => {
+    expect(hasRecord(data)).toBe(true);
   });
 
   it('the body is sanitised and its main-site links lead to the mobile site', () => {

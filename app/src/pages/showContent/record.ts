@@ -74,6 +74,13 @@ export function toRecord(data: unknown): DetailRecord {
   };
 }
 
+/** Whether a reply carries a record at all (an unknown or malformed id gets none). */
+export function hasRecord(data: unknown): boolean {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return false;
+  const d = data as Record<string, unknown>;
+  return (d.id !== undefined && d.id !== null && d.id !== '') || Boolean(d.title);
+}
+
 export type RecommendForm = 'library' | 'major' | 'school';
 
 /**
