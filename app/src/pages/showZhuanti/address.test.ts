@@ -23,7 +23,7 @@ describe('topic page address', () => {
     ['javascript:alert(1)', 'a script link'],
     ['zt\\..\\x', 'back-slashes'],
     ['zt/a b', 'blanks'],
-  ])('path %s (%s) is refused', (url) => {
+  ] as [string | undefined, string][])('path %s (%s) is refused', (url) => {
     expect(topicAddress(base, url)).toBe('');
   });
 
