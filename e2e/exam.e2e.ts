@@ -65,6 +65,34 @@ describe.skipIf(!hasBrowser)('exam tools', () => {
     await expect.poll(() => hubRequests.at(-1)?.year).toBeUndefined();
     expect(hubRequests.at(-1)).toMatchObject({ catid: '16', class: '7', area: '0' });
     expect(await top(page).locator('.filter-mask').count()).toBe(0);
+
+    // The bottom of the screen asks for the next page and appends it.
+    await expect.poll(() => top(page).locator('.news-row').count()).toBe(20);
+    await top(page)
+      .locator('.scroller')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => top(page).locator('.news-row').count()).toBe(40);
+    expect(hubRequests.at(-1)).toMatchObject({ catid: '16', page: '2' });
+  });
+
+  it('an empty hub shows "暂无内容" with recommendations, fills its areas by a second request and asks no more', async () => {
+    const sent = hubRequests.length;
+    await page.goto(baseUrl() + '/pages/kaoshi/kaoshi?ly=chengji&class=69&area=27&dqtxt=西藏');
+    await expect.poll(() => top(page).locator('.empty').innerText()).toBe('暂无内容');
+    await expect.poll(() => top(page).locator('.recommend .news-row').count()).toBeGreaterThan(0);
+    expect(await headings(page)).toEqual(['年份', '西藏']);
+    await expect.poll(() => hubRequests.length).toBe(sent + 2);
+    expect(hubRequests.slice(sent)).toEqual([
+      { catid: '15', num: '20', class: '69', area: '27', page: '1' },
+      { catid: '15', num: '20', class: '7', area: '0' },
+    ]);
+    await top(page)
+      .locator('.scroller')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.waitForTimeout(400);
+    expect(hubRequests.length).toBe(sent + 2);
+    await top(page).locator('.filter-bar .heading').nth(1).click();
+    await expect.poll(() => top(page).locator('.filter-panel .option').count()).toBe(32);
   });
 
   it('adjustment: "重庆" opens the hub for region 5 and category 33', async () => {
