@@ -8,6 +8,10 @@ export interface SanitizeOptions {
   classes?: Record<string, string>;
 }
 
+/** CSS that loads or runs something: url(), image-set(), expression(), script addresses, bindings. */
+const DANGEROUS_STYLE =
+  /url\s*\(|image-set|expression\s*\(|javascript:|vbscript:|behavior|-moz-binding|@import|\\/i;
+
 let purifier: Purifier | undefined;
 let tagClasses: Record<string, string> = {};
 
@@ -20,6 +24,10 @@ function instance(): Purifier {
     const tag = element.tagName.toLowerCase();
     if (tag === 'a' && element.hasAttribute('href')) element.setAttribute('rel', 'noopener');
     if (tag === 'img') element.setAttribute('loading', 'lazy');
+    // Inline styles stay (colours, alignment), but not ones that fetch or run addresses.
+    const style = element.getAttribute('style');
+    if (style !== null && DANGEROUS_STYLE.test(style + ' ' + ((element as HTMLElement).style?.cssText ?? '')))
+      element.removeAttribute('style');
     const className = tagClasses[tag];
     if (className) element.classList.add(className);
   });
