@@ -257,8 +257,10 @@ export function nextPage(ly: Kind, before: HubListing, reply: Envelope | undefin
   );
 }
 
+type Setting = 'type' | 'year' | 'major' | 'area';
+
 /** What each dropdown sets, per kind. */
-const SETS: Record<Kind, (keyof HubState)[]> = {
+const SETS: Record<Kind, Setting[]> = {
   shiti: ['type', 'year', 'major'],
   chengji: ['year', 'area'],
   fsx: ['year', 'area'],
@@ -266,10 +268,8 @@ const SETS: Record<Kind, (keyof HubState)[]> = {
   tiaoji: ['type', 'year', 'area'],
 };
 
-/** What a dropdown lists: "year", "area", "type" or "major". */
-export function dropdownKinds(s: HubState): ('type' | 'year' | 'major' | 'area')[] {
-  return SETS[s.ly].slice(0, s.filterTxt.length) as ('type' | 'year' | 'major' | 'area')[];
-}
+/** What the shown dropdowns set, left to right. */
+export const dropdownKinds = (s: HubState): Setting[] => SETS[s.ly].slice(0, s.filterTxt.length);
 
 /** The options of dropdown `n` ("不限" first). */
 export function dropdownOptions(s: HubState, n: number, listing: HubListing, now?: Date): unknown[] {
@@ -292,7 +292,7 @@ export function choose(s: HubState, n: number, option: FilterOption): void {
   if (n === 0) s.fid1 = id;
   else if (n === 1) s.fid2 = id;
   else s.fid3 = id;
-  (s[kind] as number) = id;
+  s[kind] = id;
   if (kind === 'year') s.nftxt = text;
   if (kind === 'area') s.dqtxt = text;
   if ((s.ly === 'fushi' || s.ly === 'tiaoji') && n === 0) {
