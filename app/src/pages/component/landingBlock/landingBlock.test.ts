@@ -23,14 +23,12 @@ const hotBlock = (xx: unknown[], zy: unknown[]) =>
 beforeEach(() => {
   api.getSp.mockReset().mockReturnValue(hotBlock([{ id: 1, name: '北京大学', thumb: 'a.png' }], []));
   api.geRules.mockReset().mockReturnValue(reply([]));
-  api.areaData
-    .mockReset()
-    .mockReturnValue(
-      reply({
-        xx: [{ id: 7, title: '中山大学', logo: 'zs.png' }],
-        zy: [{ id: 9, catid: 20, title: '法学' }],
-      }),
-    );
+  api.areaData.mockReset().mockReturnValue(
+    reply({
+      xx: [{ id: 7, title: '中山大学', logo: 'zs.png' }],
+      zy: [{ id: 9, catid: 20, title: '法学' }],
+    }),
+  );
   navigateTo.mockReset();
   reLaunch.mockReset();
 });
