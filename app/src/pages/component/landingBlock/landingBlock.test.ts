@@ -52,7 +52,7 @@ describe('landing block', () => {
     expect(texts(w, '.school-name')).toEqual(['北京大学']);
   });
 
-  it('a page change is reported, and only pages 1 to 8 take the measured height', async () => {
+  it('a page change is reported; page 0 keeps its computed height, the others take the measured one', async () => {
     const w = mount(LandingBlock, { props: { typeid: 7 } });
     await flushPromises();
     vi.useFakeTimers();
@@ -64,12 +64,14 @@ describe('landing block', () => {
     expect(w.emitted('switchTab')).toEqual([[5]]);
     vi.advanceTimersByTime(1000);
     expect(w.vm.swiperHeight).toBe(600 + 80); // 160 design units on a 375 px wide screen
+    w.vm.fitPageZero(9); // a late must-read reply leaves the list page alone
+    expect(w.vm.swiperHeight).toBe(680);
 
     await w.findAll('.strip-tab')[0].trigger('click');
-    w.vm.swiperHeight = 500; // the host's page-0 height
+    w.vm.fitPageZero(9);
     vi.advanceTimersByTime(1000);
     expect(w.emitted('switchTab')).toEqual([[5], [0]]);
-    expect(w.vm.swiperHeight).toBe(500);
+    expect(w.vm.swiperHeight).toBe((5 * 316 + 380) / 2);
   });
 
   it('area mode: hot tiles from the area data, library links for an area below a province', async () => {
