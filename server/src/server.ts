@@ -9,6 +9,7 @@ import { registerActions } from './actions';
 import { serveApp } from './http/static';
 import { registerSites } from './http/sites';
 import { seedIfEmpty } from './seed';
+import { registerStaff } from './staff';
 
 export interface StartOptions {
   settings?: Partial<Settings>;
@@ -35,6 +36,7 @@ export async function createServer(
   const registry = new ActionRegistry();
   await registerActions(registry, ctx);
   const http = buildHttp({ ctx, registry, logger: opts.logger });
+  await registerStaff(http, ctx, { serveBundle: opts.serveStatic !== false });
   if (opts.serveStatic !== false) {
     await registerSites(http, ctx);
     await serveApp(http, settings);

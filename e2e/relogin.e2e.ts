@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseUrl, dataDir, hasBrowser, launch, phonePage } from './browser';
+
+// Logout is only the app's local flag; the next login on the same device, with the old session
+// cookie still in the browser, must give a working session for the new number.
+
+const FIRST = '13911113333';
+const SECOND = '13911114444';
+const top = (page: Page) => page.locator('.screens > .screen.active');
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function outboxCode(phone: string): Promise<string> {
+  const file = path.join(dataDir(), 'outbox.jsonl');
+  for (let i = 0; i < 50; i++) {
+    if (fs.existsSync(file)) {
+      const hit = fs
+        .readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .reverse()
+        .map((l) => JSON.parse(l) as { phone: string; code: string })
+        .find((e) => e.phone === phone);
+      if (hit) return hit.code;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('no code in the outbox');
+}
+
+async function login(page: Page, phone: string): Promise<void> {
+  await page.goto(baseUrl() + '/pages/person/register/register');
+  const screen = top(page);
+  await screen.getByPlaceholder('请输入手机号码').fill(phone);
+  await screen.locator('.get-code').click();
+  await screen.getByPlaceholder('请输入验证码').fill(await outboxCode(phone));
+  await screen.locator('.submit.active').click();
+  await expect.poll(() => pathOf(page)).toBe('/pages/user/user');
+}
+
+/** What the server says about the browser's session right now. */
+const myInfo = (page: Page) =>
+  page.evaluate(async () => {
+    const res = await fetch('/user.php?s=/Home/Xcx/myInfo/', { method: 'POST', credentials: 'same-origin' });
+    return { status: res.status, tel: ((await res.json()) as { data: { tel?: string } }).data?.tel };
+  });
+
+describe.skipIf(!hasBrowser)('login after logout', () => {
+  let browser: Browser;
+  let page: Page;
+  beforeAll(async () => {
+    browser = await launch();
+    page = await phonePage(browser, '/pages/user/user');
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('a second number logs in after logout and the session is its own', async () => {
+    await login(page, FIRST);
+    const firstCookie = (await page.context().cookies()).find((c) => c.name === 'PHPSESSID');
+    expect(firstCookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
+    expect(await myInfo(page)).toEqual({ status: 200, tel: FIRST.slice(0, 8) + '***' });
+
+    await page.goto(baseUrl() + '/pages/person/loginOut/loginOut');
+    await top(page).getByText('退出登录').click();
+    await expect.poll(() => top(page).locator('[data-test="account"]').innerText()).toContain('登录/注册');
+
+    await login(page, SECOND);
+    await expect
+      .poll(() => top(page).locator('[data-test="account"]').innerText())
+      .toContain(SECOND.slice(0, 8));
+    expect(await page.evaluate(() => localStorage.getItem('quit'))).toBe('false');
+    expect(await myInfo(page)).toEqual({ status: 200, tel: SECOND.slice(0, 8) + '***' });
+    const secondCookie = (await page.context().cookies()).find((c) => c.name === 'PHPSESSID');
+    expect(secondCookie?.value).not.toBe(firstCookie?.value);
+
+    // The id held before this login is worth nothing now.
+    const stale = await fetch(baseUrl() + '/user.php?s=/Home/Xcx/myInfo/', {
+      method: 'POST',
+      headers: { cookie: `PHPSESSID=${firstCookie?.value}` },
+    });
+    expect(stale.status).toBe(401);
+  });
+});
