@@ -1,5 +1,6 @@
 import type { ContentTables } from './content-tables';
 import type { UserTables } from './user-tables';
+import type { StaffTables } from './staff-tables';
 
 /** Every table of the database, as Kysely sees it. */
-export interface Database extends ContentTables, UserTables {}
+export interface Database extends ContentTables, UserTables, StaffTables {}

@@ -26,6 +26,27 @@ export interface AppSettings {
   statsAppId: string;
 }
 
+/** The staff inbox: notifications of new leads, retention, staff sessions. */
+export interface StaffSettings {
+  /** Address that receives each new lead as signed JSON; empty sends none. */
+  webhookUrl: string;
+  /** HMAC-SHA256 key of the webhook signature (required with a webhook address). */
+  webhookSecret: string;
+  /** smtp://user:pass@host:587 or smtps://…; empty sends no e-mail. */
+  smtpUrl: string;
+  smtpFrom: string;
+  /** Where the e-mail about a new lead goes. */
+  notifyEmail: string;
+  /** Public address of the inbox, for links in notifications; empty leaves them out. */
+  inboxUrl: string;
+  /** Leads older than this many days are deleted; 0 keeps them. */
+  retentionDays: number;
+  sessionIdleMinutes: number;
+  sessionMaxHours: number;
+  /** Folder of the built inbox (dist/admin). */
+  adminDir: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -41,11 +62,18 @@ export interface Settings {
   smsWebhookToken: string;
   trustProxy: boolean;
   app: AppSettings;
+  staff: StaffSettings;
 }
 
 function env(name: string, fallback = ''): string {
   const v = process.env[name];
   return v === undefined || v === '' ? fallback : v;
+}
+
+/** A whole number setting at least `min`; anything else gives the default. */
+function envInt(name: string, fallback: number, min: number): number {
+  const n = Number(env(name, String(fallback)));
+  return Number.isInteger(n) && n >= min ? n : fallback;
 }
 
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
@@ -73,6 +101,23 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
       kfEmbedUrl: env('LIVE_CHAT_EMBED_URL'),
       statsAppId: env('STATS_APP_ID'),
     },
+    staff: {
+      webhookUrl: env('LEAD_WEBHOOK_URL'),
+      webhookSecret: env('LEAD_WEBHOOK_SECRET'),
+      smtpUrl: env('SMTP_URL'),
+      smtpFrom: env('SMTP_FROM', 'Quillmere <no-reply@quillmere.example>'),
+      notifyEmail: env('STAFF_NOTIFY_EMAIL'),
+      inboxUrl: env('STAFF_INBOX_URL'),
+      retentionDays: envInt('LEAD_RETENTION_DAYS', 365, 0),
+      sessionIdleMinutes: envInt('STAFF_SESSION_IDLE_MINUTES', 30, 1),
+      sessionMaxHours: envInt('STAFF_SESSION_MAX_HOURS', 12, 1),
+      adminDir: path.resolve(env('ADMIN_DIR', './dist/admin')),
+    },
   };
-  return { ...base, ...overrides, app: { ...base.app, ...(overrides.app ?? {}) } };
+  return {
+    ...base,
+    ...overrides,
+    app: { ...base.app, ...(overrides.app ?? {}) },
+    staff: { ...base.staff, ...(overrides.staff ?? {}) },
+  };
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Expression, ExpressionBuilder, Kysely, Selectable, SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
 import type { RegistrationsTable } from '../db/user-tables';
 import { decryptId } from '../security/crypto';
@@ -65,16 +65,21 @@ const COLUMNS: Array<[string, (r: Selectable<RegistrationsTable>, id: string) =>
 
 const BATCH = 1000;
 
+/** A condition on the registrations row (the staff inbox's filters). */
+export type LeadFilter = (eb: ExpressionBuilder<Database, 'registrations'>) => Expression<SqlBool>;
+
 /**
- * Writes the leads created since `since` (ms, inclusive) as CSV, oldest first, in batches so
- * that a large table never sits in memory. Resident IDs appear masked; education ids are
- * shown by their names where the linkage list knows them. Returns the number of rows.
+ * Writes the leads created since `since` (ms, inclusive) and matching `filter` as CSV, oldest
+ * first, in batches so that a large table never sits in memory. Resident IDs appear masked;
+ * education ids are shown by their names where the linkage list knows them. Returns the number
+ * of rows.
  */
 export async function exportLeads(
   db: Kysely<Database>,
   idKey: Buffer,
   write: (chunk: string) => Promise<void> | void,
   since = 0,
+  filter: LeadFilter = (eb) => eb.lit(true),
 ): Promise<number> {
   const education = new Map(
     (
@@ -95,6 +100,7 @@ export async function exportLeads(
       .selectAll()
       .where('created_at', '>=', since)
       .where('id', '>', after)
+      .where(filter)
       .orderBy('id')
       .limit(BATCH)
       .execute();

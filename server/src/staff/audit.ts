@@ -1,0 +1,48 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { clock } from '../security/clock';
+
+/** Who acts: a staff member, the command line or a scheduled job. */
+export interface Actor {
+  id: number | null;
+  name: string;
+}
+
+export const CLI: Actor = { id: null, name: 'cli' };
+export const SYSTEM: Actor = { id: null, name: 'system' };
+
+export type AuditAction =
+  | 'staff.add'
+  | 'staff.disable'
+  | 'staff.enable'
+  | 'staff.reset'
+  | 'login'
+  | 'login.failed'
+  | 'logout'
+  | 'password.change'
+  | 'lead.view'
+  | 'lead.status'
+  | 'lead.note'
+  | 'lead.reveal-id'
+  | 'leads.export'
+  | 'retention.delete';
+
+/** One line of the trail. `detail` holds facts (a status, a count, filters), never personal numbers. */
+export async function audit(
+  db: Kysely<Database>,
+  actor: Actor,
+  action: AuditAction,
+  extra: { leadId?: number; detail?: Record<string, unknown> } = {},
+): Promise<void> {
+  await db
+    .insertInto('staff_audit')
+    .values({
+      at: clock.now(),
+      staff_id: actor.id,
+      actor: actor.name,
+      action,
+      lead_id: extra.leadId ?? null,
+      detail: extra.detail ? JSON.stringify(extra.detail) : '',
+    })
+    .execute();
+}

@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../http/context';
+import { loadSecrets } from '../security/crypto';
+import { registerStaffApi } from './api';
+import { registerInboxHeaders, serveInbox } from './bundle';
+import { channels, checkNotifySettings, deliverDue, enqueueNew, senders, type Senders } from './notify/queue';
+import { applyRetention } from './retention';
+import { dropExpiredStaffSessions } from './sessions';
+
+const NOTIFY_INTERVAL_MS = 5_000;
+const RETENTION_INTERVAL_MS = 3600_000;
+
+export interface StaffJobs {
+  /** One round of the notification loop: queue new leads, deliver what is due. */
+  notifyOnce(): Promise<void>;
+  /** One run of the retention job. */
+  retentionOnce(): Promise<number>;
+  /** Wakes the notification loop now (a lead was just stored). */
+  kick(): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    staffJobs: StaffJobs;
+  }
+}
+
+/**
+ * Background work that is never on a visitor's request: the round runs alone (a kick during a
+ * round asks for one more), and an error only waits for the next round.
+ */
+function loop(run: () => Promise<unknown>, log: (err: unknown) => void) {
+  let running: Promise<void> | undefined;
+  let closed = false;
+  let again = false;
+  const round = (): Promise<void> => {
+    if (closed) return Promise.resolve();
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = run()
+      .then(() => undefined, log)
+      .finally(() => {
+        running = undefined;
+        if (again) {
+          again = false;
+          void round();
+        }
+      });
+    return running;
+  };
+  const close = async () => {
+    closed = true;
+    await running;
+  };
+  return { round, close };
+}
+
+/** The staff side: inbox API and bundle, notifications of new leads, retention, session sweep. */
+export async function registerStaff(
+  http: FastifyInstance,
+  ctx: ServerContext,
+  opts: { serveBundle: boolean; send?: Senders },
+): Promise<void> {
+  const { db, settings } = ctx;
+  checkNotifySettings(settings.staff);
+  const secrets = loadSecrets(settings);
+  registerInboxHeaders(http);
+  registerStaffApi(http, ctx, secrets);
+  if (opts.serveBundle) await serveInbox(http, settings.staff.adminDir);
+
+  const list = channels(settings.staff);
+  const send = opts.send ?? senders(settings.staff);
+  const log = (err: unknown) => http.log.error({ err }, 'staff job failed');
+  const { round: notify, close } = loop(async () => {
+    await enqueueNew(db, list);
+    await deliverDue(db, settings.staff, send);
+  }, log);
+  const retention = async () => {
+    await dropExpiredStaffSessions(db, settings.staff);
+    return applyRetention(db, settings.staff.retentionDays);
+  };
+  http.decorate('staffJobs', {
+    notifyOnce: notify,
+    retentionOnce: retention,
+    kick: () => void (list.length && notify()),
+  });
+
+  // A stored lead wakes the loop at once; the timer catches the rest (other processes, retries).
+  http.addHook('onResponse', async (req, reply) => {
+    if (list.length && req.method === 'POST' && reply.statusCode === 200 && req.url.includes('ResultBaoming'))
+      void notify();
+  });
+  const timers = [
+    list.length ? setInterval(() => void notify(), NOTIFY_INTERVAL_MS) : undefined,
+    setInterval(() => void retention().catch(log), RETENTION_INTERVAL_MS),
+  ];
+  const first = setTimeout(() => void retention().catch(log), 10_000);
+  for (const t of [...timers, first]) t?.unref();
+  ctx.onClose(async () => {
+    for (const t of timers) if (t) clearInterval(t);
+    clearTimeout(first);
+    await close();
+  });
+}

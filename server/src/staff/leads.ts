@@ -1,0 +1,226 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/schema';
+import type { RegistrationsTable } from '../db/user-tables';
+import { CLASS_NAMES } from '../actions/entries';
+import { clock } from '../security/clock';
+import { decryptId } from '../security/crypto';
+import { maskIdCard } from '../security/mask';
+import { leadFilter, statusOf, type LeadQuery, type LeadStatus, type Tie } from './filters';
+
+export const PAGE_SIZE = 20;
+
+type Row = Selectable<RegistrationsTable>;
+
+/** The programme type as text: the appointment stores the class id. */
+const typeText = (r: Pick<Row, 'kind' | 'class'>) =>
+  r.kind === 'chengji' ? (CLASS_NAMES[Number(r.class)] ?? r.class) : r.class;
+
+function tieOf(r: Pick<Row, 'kind' | 'dhlx' | 'class' | 'title'>, brochureTitles: Set<string>): Tie | '' {
+  if (r.kind !== 'baoming') return '';
+  if (r.dhlx.startsWith('学校-')) return 'school';
+  if (r.dhlx.startsWith('专业-')) return 'major';
+  if (r.class !== '') return 'home';
+  return brochureTitles.has(r.title) ? 'brochure' : 'activity';
+}
+
+async function brochureTitles(
+  db: Kysely<Database>,
+  rows: Array<Pick<Row, 'class' | 'title'>>,
+): Promise<Set<string>> {
+  const titles = [...new Set(rows.filter((r) => r.class === '' && r.title !== '').map((r) => r.title))];
+  if (!titles.length) return new Set();
+  const found = await db.selectFrom('brochures').select('title').where('title', 'in', titles).execute();
+  return new Set(found.map((b) => b.title));
+}
+
+export interface LeadListItem {
+  id: number;
+  kind: string;
+  createdAt: number;
+  name: string;
+  tel: string;
+  type: string;
+  title: string;
+  school: string;
+  tie: Tie | '';
+  status: LeadStatus;
+  notifyFailed: boolean;
+}
+
+/** One page of the inbox, newest first, with the number of matching leads. */
+export async function listLeads(
+  db: Kysely<Database>,
+  query: LeadQuery,
+  page: number,
+): Promise<{ items: LeadListItem[]; total: number; page: number; pageSize: number }> {
+  const where = leadFilter(query);
+  const [{ total }] = await db
+    .selectFrom('registrations')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where(where)
+    .execute();
+  const rows = await db
+    .selectFrom('registrations')
+    .select([
+      'registrations.id',
+      'registrations.kind',
+      'registrations.created_at',
+      'registrations.name',
+      'registrations.tel',
+      'registrations.class',
+      'registrations.title',
+      'registrations.school_name',
+      'registrations.dhlx',
+    ])
+    .select((eb) => [
+      statusOf(eb).as('status'),
+      eb
+        .exists(
+          eb
+            .selectFrom('lead_notifications')
+            .select('lead_notifications.id')
+            .whereRef('lead_notifications.lead_id', '=', 'registrations.id')
+            .where('lead_notifications.status', '=', 'failed'),
+        )
+        .as('notify_failed'),
+    ])
+    .where(where)
+    .orderBy('registrations.created_at', 'desc')
+    .orderBy('registrations.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute();
+  const brochures = await brochureTitles(db, rows);
+  return {
+    total: Number(total),
+    page,
+    pageSize: PAGE_SIZE,
+    items: rows.map((r) => ({
+      id: r.id,
+      kind: r.kind,
+      createdAt: Number(r.created_at),
+      name: r.name,
+      tel: r.tel,
+      type: typeText(r),
+      title: r.title,
+      school: r.school_name,
+      tie: tieOf(r, brochures),
+      status: r.status as LeadStatus,
+      notifyFailed: Boolean(r.notify_failed),
+    })),
+  };
+}
+
+/** Every field of a lead (resident ID masked), its status, notes, history and notifications. */
+export async function leadDetail(db: Kysely<Database>, idKey: Buffer, id: number) {
+  const row = await db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return undefined;
+  const { idcard_enc, context_key: _key, ...fields } = row;
+  const plain = idcard_enc ? decryptId(idKey, idcard_enc) : '';
+  const [state, notes, history, notifications, education] = await Promise.all([
+    db
+      .selectFrom('lead_states')
+      .select(['status', 'updated_at'])
+      .where('lead_id', '=', id)
+      .executeTakeFirst(),
+    db
+      .selectFrom('lead_notes')
+      .select(['id', 'author', 'at', 'body'])
+      .where('lead_id', '=', id)
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+    db
+      .selectFrom('staff_audit')
+      .select(['id', 'at', 'actor', 'action', 'detail'])
+      .where('lead_id', '=', id)
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(200)
+      .execute(),
+    db
+      .selectFrom('lead_notifications')
+      .select(['channel', 'status', 'attempts', 'last_error', 'next_at', 'sent_at'])
+      .where('lead_id', '=', id)
+      .orderBy('channel')
+      .execute(),
+    db
+      .selectFrom('linkages')
+      .select('name')
+      .where('keyid', '=', 37)
+      .where('linkageid', '=', Number(row.edtion) || -1)
+      .executeTakeFirst(),
+  ]);
+  const brochures = await brochureTitles(db, [row]);
+  return {
+    ...fields,
+    created_at: Number(fields.created_at),
+    updated_at: Number(fields.updated_at),
+    type: typeText(row),
+    tie: tieOf(row, brochures),
+    edtion: education?.name ?? row.edtion,
+    idcard: plain === undefined ? '(无法解密)' : plain ? maskIdCard(plain) : '',
+    hasIdcard: Boolean(idcard_enc),
+    status: (state?.status ?? 'new') as LeadStatus,
+    notes: notes.map((n) => ({ ...n, at: Number(n.at) })),
+    history: history.map((h) => ({
+      ...h,
+      at: Number(h.at),
+      detail: h.detail ? (JSON.parse(h.detail) as unknown) : null,
+    })),
+    notifications: notifications.map((n) => ({
+      ...n,
+      next_at: Number(n.next_at),
+      sent_at: n.sent_at === null ? null : Number(n.sent_at),
+    })),
+  };
+}
+
+export async function leadExists(db: Kysely<Database>, id: number): Promise<boolean> {
+  return Boolean(await db.selectFrom('registrations').select('id').where('id', '=', id).executeTakeFirst());
+}
+
+/** Sets the status; returns the one before. */
+export async function setStatus(db: Kysely<Database>, id: number, status: LeadStatus): Promise<LeadStatus> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('lead_states')
+      .select('status')
+      .where('lead_id', '=', id)
+      .executeTakeFirst();
+    const now = clock.now();
+    await trx
+      .insertInto('lead_states')
+      .values({ lead_id: id, status, updated_at: now })
+      .onConflict((oc) => oc.column('lead_id').doUpdateSet({ status, updated_at: now }))
+      .execute();
+    return (before?.status ?? 'new') as LeadStatus;
+  });
+}
+
+/** The plain resident ID, or undefined when the lead has none (or it cannot be read with this key). */
+export async function plainIdcard(
+  db: Kysely<Database>,
+  idKey: Buffer,
+  id: number,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('registrations')
+    .select('idcard_enc')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.idcard_enc ? decryptId(idKey, row.idcard_enc) : undefined;
+}
+
+/** School names that leads carry, for the filter's choices. */
+export async function leadSchools(db: Kysely<Database>): Promise<string[]> {
+  const rows = await db
+    .selectFrom('registrations')
+    .select('school_name')
+    .distinct()
+    .where('school_name', '!=', '')
+    .orderBy('school_name')
+    .limit(500)
+    .execute();
+  return rows.map((r) => r.school_name);
+}

@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../http/context';
+import { loadSettings, type StaffSettings } from '../http/settings';
+import { createServer } from '../server';
+import { addStaff, type Role } from './accounts';
+import { CLI } from './audit';
+
+export const HOST = 'inbox.test';
+export const SAME_SITE = { host: HOST, origin: `https://${HOST}`, 'sec-fetch-site': 'same-origin' };
+
+export const registration = (over: Record<string, string> = {}): Record<string, string> => ({
+  class: '同等学力',
+  title: '在职研究生网上报名',
+  name: '张三',
+  sex: '1',
+  tel: '13812345678',
+  email: 'zhangsan@example.cn',
+  edtion: '本科有学位',
+  overtime: '2022',
+  area: '北京/北京/东城',
+  message: '想了解周末班',
+  school_id: '',
+  school_name: '',
+  major_id: '',
+  province: '110000',
+  city: '110100',
+  county: '110101',
+  dhlx: '首页',
+  laiyuanmc: 'Quillnet',
+  ly: 'APP',
+  ...over,
+});
+
+export const appointment = (over: Record<string, string> = {}): Record<string, string> => ({
+  kaohao: '2026010101',
+  name: '李四',
+  idcard: '11010519491231002X',
+  tel: '13912345678',
+  class: '7',
+  school_name: '',
+  number: '',
+  ...over,
+});
+
+export interface StaffServer {
+  http: FastifyInstance;
+  ctx: ServerContext;
+  /** Posts a lead as the app does, from its own address (the per-address limit stays out of the way). */
+  submit(fields: Record<string, string>): Promise<number>;
+  /** A staff member who has logged in and replaced the one-time password; returns the session cookie. */
+  signIn(name: string, role: Role): Promise<string>;
+  api(
+    method: 'GET' | 'POST',
+    url: string,
+    opts?: { cookie?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<{
+    code: number;
+    // Replies are checked field by field in the tests.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    json: () => any;
+    body: string;
+    headers: Record<string, unknown>;
+  }>;
+  close(): Promise<void>;
+}
+
+let submitted = 0;
+
+export async function staffServer(staff: Partial<StaffSettings> = {}, seed = false): Promise<StaffServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-staff-'));
+  const { http, ctx } = await createServer({
+    dbFile: ':memory:',
+    serveStatic: false,
+    seed,
+    settings: { dataDir, staff: { ...loadSettings().staff, ...quiet(dataDir), ...staff } },
+  });
+  const api: StaffServer['api'] = async (method, url, opts = {}) => {
+    const res = await http.inject({
+      method,
+      url: `/admin/api${url}`,
+      headers: {
+        ...SAME_SITE,
+        ...(opts.cookie ? { cookie: opts.cookie } : {}),
+        ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+        ...opts.headers,
+      },
+      ...(method === 'POST' ? { payload: JSON.stringify(opts.body ?? {}) } : {}),
+    });
+    return { code: res.statusCode, json: () => res.json(), body: res.body, headers: res.headers };
+  };
+  return {
+    http,
+    ctx,
+    api,
+    async submit(fields) {
+      const res = await http.inject({
+        method: 'POST',
+        url: '/corvane.php?s=/Home/Xcx/ResultBaoming/',
+        payload: fields,
+        remoteAddress: `10.1.${Math.floor(++submitted / 250)}.${submitted % 250}`,
+      });
+      if (res.json().data !== '报名成功~') throw new Error(`lead refused: ${res.body}`);
+      const row = await ctx.db
+        .selectFrom('registrations')
+        .select('id')
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async signIn(name, role) {
+      const once = await addStaff(ctx.db, CLI, name, role);
+      const login = await api('POST', '/login', { body: { name, password: once } });
+      const cookie = String(login.headers['set-cookie']).split(';')[0];
+      const changed = await api('POST', '/password', {
+        cookie,
+        body: { current: once, password: `${name}-Secret-2026` },
+      });
+      if (changed.code !== 200) throw new Error(changed.body);
+      return cookie;
+    },
+    async close() {
+      await http.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Settings of a server with no notification channel, whatever the environment says. */
+function quiet(dataDir: string): Partial<StaffSettings> {
+  return {
+    webhookUrl: '',
+    webhookSecret: '',
+    smtpUrl: '',
+    notifyEmail: '',
+    inboxUrl: '',
+    adminDir: path.join(dataDir, 'admin'),
+  };
+}
