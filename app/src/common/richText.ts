@@ -36,11 +36,14 @@ function instance(): Purifier {
 
 let selfTest: boolean | undefined;
 
-/** DOMPurify reports support in some DOMs where it then lets handlers through; check it once for real. */
+/**
+ * DOMPurify reports support in some DOMs where it then mangles or passes markup; check it once for
+ * real. The probe has no handler attribute, so a page's script policy never sees one.
+ */
 function sanitizerWorks(purify: Purifier): boolean {
   if (selfTest === undefined) {
-    const probe = purify.isSupported ? purify.sanitize('<b onclick="1">x</b><script>1</script>') : '';
-    selfTest = purify.isSupported && !/onclick|script/i.test(probe);
+    const probe = purify.isSupported ? purify.sanitize('<a href="javascript:void(0)">x</a>') : '';
+    selfTest = /^<a\b[^>]*>x<\/a>$/.test(probe) && !/javascript/i.test(probe);
   }
   return selfTest;
 }
