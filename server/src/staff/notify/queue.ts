@@ -103,11 +103,13 @@ export function senders(s: StaffSettings): Senders {
   };
 }
 
-/** A short, single-line reason to show in the inbox (no stack, no secrets from the address). */
+/** A short, single-line reason to show in the inbox: the error and its cause (fetch hides the cause). */
 function reason(err: unknown): string {
-  const e = err as Error & { cause?: { code?: string }; code?: string };
-  const code = e.cause?.code ?? e.code;
-  return `${code ? `${code}: ` : ''}${e.message ?? String(err)}`.replace(/\s+/g, ' ').slice(0, 300);
+  const e = err as Error & { code?: string; cause?: Error & { code?: string } };
+  const cause = e.cause ? ` (${e.cause.code ?? e.cause.message})` : '';
+  return `${e.code ? `${e.code}: ` : ''}${e.message ?? String(err)}${cause}`
+    .replace(/\s+/g, ' ')
+    .slice(0, 300);
 }
 
 /** Delivers what is due; each is claimed first, so two loops never send the same one twice at once. */
