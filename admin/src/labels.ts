@@ -1,0 +1,51 @@
+/** The inbox's words for stored values. */
+
+export const STATUS_NAMES: Record<string, string> = {
+  new: '新报名',
+  contacted: '已联系',
+  enrolled: '已报读',
+  not_interested: '无意向',
+  invalid: '无效',
+};
+
+export const TIE_NAMES: Record<string, string> = {
+  school: '学校页',
+  major: '专业页',
+  home: '首页',
+  brochure: '简章',
+  activity: '活动',
+};
+
+export const KIND_NAMES: Record<string, string> = { baoming: '在线报名', chengji: '成绩查询预约' };
+
+export const PROGRAMME_TYPES = ['同等学力', '专业硕士', '在职博士', '高级研修', '中外合办'];
+
+export const CHANNEL_NAMES: Record<string, string> = { webhook: 'Webhook', email: '邮件' };
+
+const ACTION_NAMES: Record<string, string> = {
+  'lead.view': '查看了报名',
+  'lead.note': '添加了备注',
+  'lead.reveal-id': '查看了完整身份证号',
+};
+
+export function historyText(action: string, detail: Record<string, unknown> | null): string {
+  if (action === 'lead.status' && detail)
+    return `状态：${STATUS_NAMES[String(detail.from)] ?? detail.from} → ${STATUS_NAMES[String(detail.to)] ?? detail.to}`;
+  return ACTION_NAMES[action] ?? action;
+}
+
+const formatter = new Intl.DateTimeFormat('zh-CN', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: false,
+});
+
+/** China time, "2026/12/22 14:05". */
+export const when = (ms: number): string => formatter.format(new Date(ms));
+
+/** A tel: address of the digits (and a leading +) only. */
+export const telHref = (tel: string): string => `tel:${tel.replace(/[^\d+]/g, '')}`;
