@@ -19,6 +19,8 @@ export interface ChildServer {
   stop(): Promise<void>;
   /** Everything the process wrote to stdout and stderr, over all its runs. */
   logFile: string;
+  /** The running process's id (for reading its memory), if it runs. */
+  pid(): number | undefined;
 }
 
 export function freePort(): Promise<number> {
@@ -47,6 +49,7 @@ export async function childServer(dataDir: string, env: Record<string, string> =
     baseUrl,
     dataDir,
     logFile,
+    pid: () => child?.pid,
     async start() {
       const log = fs.createWriteStream(logFile, { flags: 'a' });
       const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
