@@ -109,7 +109,11 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
         return { ok: true };
       });
 
-      api.get('/me', async (req) => me(await signedIn(req, { allowMustChange: true })));
+      // Asked at every start of the inbox: no session is an answer here, not an error.
+      api.get('/me', async (req) => {
+        const user = await staffOf(db, staff, req);
+        return { me: user ? me(user) : null };
+      });
 
       api.post('/password', async (req) => {
         const user = await signedIn(req, { allowMustChange: true });

@@ -111,7 +111,7 @@ describe('staff accounts and sessions', () => {
       payload: { name: 'wang.li', password: again },
     });
     expect(refused.statusCode).toBe(401);
-    expect((await http2.inject({ url: '/admin/api/me', headers: session })).statusCode).toBe(401);
+    expect((await http2.inject({ url: '/admin/api/leads', headers: session })).statusCode).toBe(401);
     const trail = await ctx.db.selectFrom('staff_audit').select(['actor', 'action']).orderBy('id').execute();
     expect(trail.map((r) => `${r.actor} ${r.action}`)).toEqual([
       'cli staff.add',
@@ -136,7 +136,7 @@ describe('staff accounts and sessions', () => {
     const seen: number[] = [];
     for (const step of steps) {
       now += step;
-      seen.push((await s.api('GET', '/me', { cookie })).code);
+      seen.push((await s.api('GET', '/leads', { cookie })).code);
     }
     expect(seen).toEqual(codes);
   });

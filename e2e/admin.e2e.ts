@@ -1,0 +1,142 @@
+import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseUrl, dataDir, hasBrowser, launch, phonePage, screenshot } from './browser';
+
+// A visitor's registration reaching the staff: the form in the app, then the inbox at /admin/
+// on a desktop and on a phone, against the real server.
+
+const SCHOOL = '暮雪大学';
+const VISITOR = { name: '林晓雪', tel: '13611112222' };
+const NOTE = '已电话联系，周六上午来校咨询';
+
+const top = (page: Page) => page.locator('.screens > .screen.active');
+
+async function confirmPicker(page: Page, placeholder: string): Promise<void> {
+  await top(page).getByPlaceholder(placeholder).locator('..').click();
+  await page.locator('.van-popup:visible .van-picker__confirm').click();
+  await expect.poll(() => page.locator('.van-popup:visible, .van-overlay:visible').count()).toBe(0);
+}
+
+/** A staff account made with the command; returns its one-time password. */
+function addStaff(name: string, role: 'admin' | 'staff'): string {
+  const out = execFileSync('npm', ['run', '--silent', 'staff', '--', 'add', name, '--role', role], {
+    env: { ...process.env, DATA_DIR: dataDir() },
+    encoding: 'utf8',
+  });
+  const password = /One-time password for \S+: (\S+)/.exec(out)?.[1];
+  if (!password) throw new Error(`no password in: ${out}`);
+  return password;
+}
+
+async function signIn(page: Page, name: string, password: string, newPassword?: string): Promise<void> {
+  await page.goto(baseUrl() + '/admin/');
+  await page.getByLabel('账号').fill(name);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  if (newPassword) {
+    await page.getByLabel('当前密码').fill(password);
+    await page.getByLabel('新密码', { exact: true }).fill(newPassword);
+    await page.getByLabel('再次输入新密码').fill(newPassword);
+    await page.getByRole('button', { name: '保存' }).click();
+  }
+  await expect.poll(() => page.locator('.count').count()).toBe(1);
+}
+
+describe.skipIf(!hasBrowser)('staff inbox', () => {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  const problems: string[] = [];
+  const watch = (page: Page) => {
+    page.on('pageerror', (e) => problems.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+  };
+
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close();
+    await browser?.close();
+  });
+
+  it('a registration in the app is at the top of the inbox, and a staff member marks it contacted with a note', async () => {
+    const visitor = await phonePage(browser, `/pages/baoming/baoming?school=88&schooltxt=${SCHOOL}`);
+    contexts.push(visitor.context());
+    const form = top(visitor);
+    await form.getByPlaceholder('请输入简章').fill('暮雪大学工商管理在职研究生');
+    await form.getByPlaceholder('请输入姓名').fill(VISITOR.name);
+    await form.getByText('女').click();
+    await form.getByPlaceholder('请输入手机号码').fill(VISITOR.tel);
+    await form.getByPlaceholder('请输入邮箱').fill('lin@example.cn');
+    await confirmPicker(visitor, '请选择学历');
+    await confirmPicker(visitor, '请选择毕业时间');
+    await confirmPicker(visitor, '请选择所在地');
+    await form.getByPlaceholder('请输入问题或要求').fill('想了解周末班');
+    await form.locator('.submit').click();
+    await expect.poll(() => new URL(visitor.url()).pathname).toBe('/pages/baoming/success/success');
+
+    const password = addStaff('e2e.teacher', 'staff');
+    const desk = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' });
+    contexts.push(desk);
+    const page = await desk.newPage();
+    watch(page);
+    const response = await page.goto(baseUrl() + '/admin/');
+    expect(response?.headers()['content-security-policy']).toMatch(
+      /^default-src 'none'; script-src 'self'; style-src 'self';/,
+    );
+    await signIn(page, 'e2e.teacher', password, 'Snow-Teacher-2026');
+    // A staff member gets no export.
+    expect(await page.getByText('导出 CSV').count()).toBe(0);
+
+    // Newest first: with the school's filter, the visitor's lead heads the list.
+    await page.locator('select[name=school]').selectOption(SCHOOL);
+    await page.locator('.filters').getByRole('button', { name: '筛选' }).click();
+    const first = page.locator('li.lead').first();
+    await expect.poll(() => first.locator('.name').innerText()).toBe(VISITOR.name);
+    expect(await first.locator('.tel').getAttribute('href')).toBe(`tel:${VISITOR.tel}`);
+    expect(await first.locator('.tie').innerText()).toBe(`学校页 · ${SCHOOL}`);
+    expect(await first.locator('.badge').first().innerText()).toBe('新报名');
+    await screenshot(page, 'admin-inbox-desktop');
+
+    await first.locator('.name').click();
+    await expect.poll(() => page.locator('h1').innerText()).toBe(VISITOR.name);
+    const fields = page.locator('dl.fields');
+    expect(await fields.innerText()).toContain('想了解周末班');
+    expect(await fields.innerText()).toContain(`学校-${SCHOOL}`);
+    expect(await page.locator('a.call').getAttribute('href')).toBe(`tel:${VISITOR.tel}`);
+    await page.getByRole('group', { name: '状态' }).getByRole('button', { name: '已联系' }).click();
+    await expect.poll(() => page.locator('.head .badge').innerText()).toBe('已联系');
+    await page.locator('textarea[name=note]').fill(NOTE);
+    await page.getByRole('button', { name: '添加备注' }).click();
+    await expect.poll(() => page.locator('.notes li').first().innerText()).toContain(NOTE);
+    const history = page.locator('.history');
+    await expect.poll(() => history.innerText()).toContain('e2e.teacher 状态：新报名 → 已联系');
+    expect(await history.innerText()).toContain('e2e.teacher 添加了备注');
+    await screenshot(page, 'admin-lead-desktop');
+
+    await page.getByText('← 返回列表').click();
+    await expect.poll(() => first.locator('.badge').first().innerText()).toBe('已联系');
+
+    // The same staff member on a phone: search, the folded filters, the lead's page.
+    const phone = await phonePage(browser, '/admin/');
+    contexts.push(phone.context());
+    watch(phone);
+    await signIn(phone, 'e2e.teacher', 'Snow-Teacher-2026');
+    await phone.locator('input[name=q]').fill(VISITOR.tel);
+    await phone.getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => phone.locator('li.lead .name').allInnerTexts()).toEqual([VISITOR.name]);
+    expect(await phone.locator('.filters').isVisible()).toBe(false);
+    await screenshot(phone, 'admin-inbox-phone');
+    await phone.getByRole('button', { name: '筛选' }).click();
+    expect(await phone.locator('.filters').isVisible()).toBe(true);
+    await screenshot(phone, 'admin-filters-phone');
+    await phone.getByRole('button', { name: '筛选' }).first().click();
+    await phone.locator('li.lead .name').click();
+    await expect.poll(() => phone.locator('.notes li').first().innerText()).toContain(NOTE);
+    const width = await phone.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(375);
+    await screenshot(phone, 'admin-lead-phone');
+    expect(problems).toEqual([]);
+  });
+});
