@@ -10,6 +10,8 @@ export default mergeConfig(
       include: ['app/**/*.test.ts', 'server/**/*.test.ts'],
       environment: 'node',
       testTimeout: 20000,
+      // On PostgreSQL the servers of parallel files take turns at the migration lock.
+      hookTimeout: 30000,
       pool: 'forks',
       // Vant's components import their style sheets; inlined, those go through Vite like ours.
       server: { deps: { inline: ['vant'] } },

@@ -4,7 +4,8 @@ import { buildHttp } from './http/app';
 import { ActionRegistry } from './http/actions';
 import { loadSettings, type Settings } from './http/settings';
 import type { ServerContext } from './http/context';
-import { openSqlite, migrate } from './db';
+import { openDatabase, migrate } from './db';
+import { scratchSchema, testPostgresUrl } from './db/test-database';
 import { registerActions } from './actions';
 import { serveApp } from './http/static';
 import { registerSites } from './http/sites';
@@ -13,7 +14,10 @@ import { registerStaff } from './staff';
 
 export interface StartOptions {
   settings?: Partial<Settings>;
-  /** SQLite file; default `<DATA_DIR>/quillmere.db`. */
+  /**
+   * SQLite file; default `<DATA_DIR>/quillmere.db`, or PostgreSQL when DATABASE_URL is set.
+   * ":memory:" is a throwaway database: in memory, or a scratch schema under TEST_DATABASE=postgres.
+   */
   dbFile?: string;
   logger?: boolean;
   /** Serve the built app and static files (off for action tests). */
@@ -27,8 +31,15 @@ export async function createServer(
   opts: StartOptions = {},
 ): Promise<{ http: FastifyInstance; ctx: ServerContext }> {
   const settings = loadSettings(opts.settings);
-  const { db, sqlite } = openSqlite({ file: opts.dbFile ?? path.join(settings.dataDir, 'quillmere.db') });
-  await migrate(db);
+  const testUrl = opts.dbFile === ':memory:' ? testPostgresUrl() : undefined;
+  const scratch = testUrl ? await scratchSchema(testUrl) : undefined;
+  const database = openDatabase({
+    file: opts.dbFile ?? path.join(settings.dataDir, 'quillmere.db'),
+    url: testUrl ?? (opts.dbFile ? undefined : settings.databaseUrl || undefined),
+    schema: scratch,
+  });
+  const { db } = database;
+  await migrate(db, { schema: scratch });
   const uploadsDir = opts.serveStatic !== false ? path.join(settings.dataDir, 'uploads') : undefined;
   if (opts.seed !== false) await seedIfEmpty(db, { mainSite: settings.app.mainSitePrefix, uploadsDir });
   const closers: Array<() => Promise<void> | void> = [];
@@ -43,8 +54,7 @@ export async function createServer(
   }
   http.addHook('onClose', async () => {
     for (const fn of closers) await fn();
-    await db.destroy();
-    if (sqlite.open) sqlite.close();
+    await database.close();
   });
   return { http, ctx };
 }

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dialectOf } from '../db';
 import { ActionRegistry, type Base } from '../http/actions';
 import { randomToken, sha256 } from '../security/crypto';
 import { contentServer, type ContentServer } from './content-test-server';
@@ -22,14 +23,12 @@ let sessionCookie: string;
  * (wrong login codes, too many registrations).
  */
 async function rowCounts(): Promise<Record<string, number>> {
-  const out: Record<string, number> = {};
-  for (const table of tables) {
-    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(
-      server.ctx.db,
-    );
-    out[table] = rows[0].n;
-  }
-  return out;
+  // One statement: on PostgreSQL a round trip per table would dominate the run.
+  const counts = tables.map((t) => sql`SELECT ${sql.lit(t)} AS name, COUNT(*) AS n FROM ${sql.table(t)}`);
+  const { rows } = await sql<{ name: string; n: number }>`${sql.join(counts, sql` UNION ALL `)}`.execute(
+    server.ctx.db,
+  );
+  return Object.fromEntries(rows.map((r) => [r.name, Number(r.n)]));
 }
 
 const FIELD_NAMES = [
@@ -151,11 +150,15 @@ beforeAll(async () => {
   actions = (['content', 'user'] as const).flatMap((base) =>
     registry.names(base).map((name) => ({ base, name })),
   );
-  const { rows } = await sql<{ name: string }>`
-    SELECT name FROM sqlite_master
-    WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'search_fts%' AND name != 'rate_limits'
-  `.execute(server.ctx.db);
-  tables = rows.map((r) => r.name);
+  const listed =
+    dialectOf(server.ctx.db) === 'postgres'
+      ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+          WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
+      : sql<{
+          name: string;
+        }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`;
+  const { rows } = await listed.execute(server.ctx.db);
+  tables = rows.map((r) => r.name).filter((name) => !name.startsWith('search_fts') && name !== 'rate_limits');
   const now = Date.now();
   const user = await server.ctx.db
     .insertInto('users')

@@ -2,10 +2,39 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL, fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type ColumnDefinitionBuilder,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import type { Database } from './schema';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+export type Dialect = 'sqlite' | 'postgres';
+
+/** Which database a Kysely instance talks to; migrations and the search index branch on it. */
+export function dialectOf(db: Kysely<unknown>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * A generated whole-number key for `addColumn('id', ...idColumn(db))`: SQLite's autoincrement,
+ * PostgreSQL's serial.
+ */
+export function idColumn(
+  db: Kysely<unknown>,
+): ['integer' | 'serial', (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder] {
+  return dialectOf(db) === 'postgres'
+    ? ['serial', (c) => c.primaryKey()]
+    : ['integer', (c) => c.primaryKey().autoIncrement()];
+}
 
 /** Migrations are the files of `migrations/`, applied in name order (0001_…, 0002_…). */
 class FolderMigrationProvider implements MigrationProvider {
@@ -42,8 +71,59 @@ export function openSqlite(opts: OpenOptions): { db: Kysely<Database>; sqlite: S
   return { db, sqlite };
 }
 
-export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new FolderMigrationProvider() });
+// Counts and Unix-millisecond times come back as int8; they stay far below 2^53, so numbers, as on SQLite.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+export interface PostgresOptions {
+  url: string;
+  /** Schema the tables live in (default "public"); tests give each server its own. */
+  schema?: string;
+  /** Connections per process. */
+  poolSize?: number;
+}
+
+export function openPostgres(opts: PostgresOptions): { db: Kysely<Database>; pool: pg.Pool } {
+  const schema = opts.schema ?? 'public';
+  if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name: ${schema}`);
+  // Extensions (pg_trgm) stay in public, so every schema finds them.
+  const options = schema === 'public' ? undefined : `-c search_path=${schema},public`;
+  const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10, options });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, pool };
+}
+
+export interface OpenedDatabase {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  /** Closes the connection(s); the database itself stays. */
+  close(): Promise<void>;
+}
+
+/** PostgreSQL when `url` is given, else the SQLite file. */
+export function openDatabase(opts: { file: string; url?: string; schema?: string }): OpenedDatabase {
+  if (opts.url) {
+    const { db } = openPostgres({ url: opts.url, schema: opts.schema });
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  const { db, sqlite } = openSqlite({ file: opts.file });
+  return {
+    db,
+    dialect: 'sqlite',
+    async close() {
+      await db.destroy();
+      if (sqlite.open) sqlite.close();
+    },
+  };
+}
+
+export async function migrate(db: Kysely<Database>, opts: { schema?: string } = {}): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: new FolderMigrationProvider(),
+    // On PostgreSQL the bookkeeping tables go into the data's own schema, not into whichever
+    // schema of the database happens to have them already.
+    ...(dialectOf(db) === 'postgres' ? { migrationTableSchema: opts.schema ?? 'public' } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

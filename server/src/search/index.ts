@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { dialectOf } from '../db';
 import { CLASS_NAMES, WITHDRAWN, formatDate, formatMoney, splitList } from '../actions/entries';
 
 /** Result types, as the search screen's tabs send them in `lx`. */
@@ -33,7 +34,11 @@ export async function rebuildSearchIndex(db: Kysely<Database>): Promise<void> {
     SELECT 3, id, 3, title, short_title, clicks FROM class_majors`.execute(db);
   await sql`INSERT INTO search_docs (kind, ref_id, catid, title, body, weight)
     SELECT 4, id, catid, title, '', clicks FROM articles WHERE status <> ${WITHDRAWN}`.execute(db);
-  await sql`INSERT INTO search_fts(search_fts) VALUES ('rebuild')`.execute(db);
+  // FTS5 external content is rebuilt by hand. PostgreSQL keeps its trigram index itself; after a
+  // content load its planner gets fresh statistics instead.
+  if (dialectOf(db) === 'sqlite')
+    await sql`INSERT INTO search_fts(search_fts) VALUES ('rebuild')`.execute(db);
+  else await sql`ANALYZE`.execute(db);
 }
 
 /** Whitespace-separated terms of a keyword, longest first. */
@@ -61,6 +66,7 @@ async function findHits(
   const terms = searchTerms(keyword);
   const long = terms.filter((t) => [...t].length >= TRIGRAM);
   const short = terms.filter((t) => [...t].length < TRIGRAM);
+  if (dialectOf(db) === 'postgres') return findHitsPostgres(db, keyword, kind, page, long, short);
   const conds = [
     ...(kind === SEARCH_KINDS.all ? [] : [sql`d.kind = ${kind}`]),
     ...short.map((t) => sql`d.title LIKE ${`%${escapeLike(t)}%`} ESCAPE '\\'`),
@@ -83,6 +89,42 @@ async function findHits(
   const where = conds.length ? sql`WHERE ${sql.join(conds, sql` AND `)}` : sql``;
   const { rows } = await sql<Hit>`SELECT d.kind, d.ref_id, d.catid FROM search_docs d ${where}
     ORDER BY ${rank} d.weight DESC, d.id ${limit}`.execute(db);
+  return rows;
+}
+
+/**
+ * The same search on PostgreSQL: ILIKE patterns, which the pg_trgm GIN index answers for terms of
+ * three characters or more (case-insensitive, like FTS5's trigrams). Without bm25, records whose
+ * title holds every term come before those found by their short text only, the most viewed first.
+ */
+async function findHitsPostgres(
+  db: Kysely<Database>,
+  keyword: string,
+  kind: SearchKind,
+  page: number,
+  long: string[],
+  short: string[],
+): Promise<Hit[]> {
+  const pattern = (t: string) => `%${escapeLike(t)}%`;
+  const conds = [
+    ...(kind === SEARCH_KINDS.all ? [] : [sql`d.kind = ${kind}`]),
+    ...long.map((t) => sql`(d.title ILIKE ${pattern(t)} OR d.body ILIKE ${pattern(t)})`),
+    ...short.map((t) => sql`d.title ILIKE ${pattern(t)}`),
+  ];
+  const whole = keyword.trim();
+  const rank = whole
+    ? sql`CASE WHEN d.title = ${whole} THEN 0 WHEN d.title ILIKE ${`${escapeLike(whole)}%`} THEN 1 ELSE 2 END,`
+    : sql``;
+  const inTitle = long.length
+    ? sql`CASE WHEN ${sql.join(
+        long.map((t) => sql`d.title ILIKE ${pattern(t)}`),
+        sql` AND `,
+      )} THEN 0 ELSE 1 END,`
+    : sql``;
+  const where = conds.length ? sql`WHERE ${sql.join(conds, sql` AND `)}` : sql``;
+  const { rows } = await sql<Hit>`SELECT d.kind, d.ref_id, d.catid FROM search_docs d ${where}
+    ORDER BY ${rank} ${inTitle} d.weight DESC, d.id
+    LIMIT ${PAGE_SIZE} OFFSET ${(page - 1) * PAGE_SIZE}`.execute(db);
   return rows;
 }
 

@@ -1,0 +1,41 @@
+// The server suite again on PostgreSQL, when TEST_DATABASE_URL names a database the tests may
+// write to: every server a test starts gets a scratch schema there, dropped here after the run.
+// Without TEST_DATABASE_URL the run is skipped, except under CI, where that is a failure.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import pg from 'pg';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const url = process.env.TEST_DATABASE_URL;
+if (!url) {
+  const msg = 'TEST_DATABASE_URL is not set: the server suite on PostgreSQL is skipped';
+  if (process.env.CI === 'true') {
+    console.error(`${msg}, which CI does not allow`);
+    process.exit(1);
+  }
+  console.log(msg);
+  process.exit(0);
+}
+
+async function dropScratchSchemas() {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      "SELECT nspname FROM pg_namespace WHERE nspname LIKE 'test\\_%' AND nspowner = (SELECT oid FROM pg_roles WHERE rolname = current_user)",
+    );
+    for (const { nspname } of rows) await client.query(`DROP SCHEMA "${nspname}" CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+await dropScratchSchemas();
+const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
+const r = spawnSync(process.execPath, [vitest, 'run', 'server', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, TEST_DATABASE: 'postgres' },
+});
+await dropScratchSchemas();
+process.exit(r.status ?? 1);
