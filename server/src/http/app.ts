@@ -6,6 +6,7 @@ import { normaliseFields } from './fields';
 import type { ServerContext } from './context';
 import { isCrossSite } from './origin';
 import { registerSecurityHeaders } from './headers';
+import { clientErrorHandler } from './client-errors';
 import { logUrl } from '../security/log-url';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -40,6 +41,7 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler,
     trustProxy: opts.ctx.settings.trustProxy,
     // Query strings like `?s=/Home/Xcx/X/&a=1&a=2` parse into arrays; fields keep the first.
     routerOptions: { maxParamLength: 200 },
