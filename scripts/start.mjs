@@ -17,15 +17,15 @@ function newestMtime(p) {
   return newest;
 }
 
-const sources = ['app', 'vite.config.ts', 'package-lock.json']
-  .map((p) => path.join(root, p))
-  .filter(fs.existsSync);
-const stale = !fs.existsSync(built) || Math.max(...sources.map(newestMtime)) > fs.statSync(built).mtimeMs;
-if (stale) {
-  console.log('Building the app …');
+/** Builds one bundle when its output is missing or older than its sources. */
+function buildIfStale(name, built, sourcePaths, args) {
+  const sources = sourcePaths.map((p) => path.join(root, p)).filter(fs.existsSync);
+  const stale = !fs.existsSync(built) || Math.max(...sources.map(newestMtime)) > fs.statSync(built).mtimeMs;
+  if (!stale) return;
+  console.log(`Building ${name} …`);
   const r = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'],
+    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', ...args],
     {
       cwd: root,
       stdio: 'inherit',
@@ -33,6 +33,14 @@ if (stale) {
   );
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
+
+buildIfStale('the app', built, ['app', 'vite.config.ts', 'package-lock.json'], []);
+buildIfStale(
+  'the staff inbox',
+  path.join(root, 'dist', 'admin', 'index.html'),
+  ['admin', 'package-lock.json'],
+  ['-c', 'admin/vite.config.ts'],
+);
 
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const child = spawn(process.execPath, [tsx, path.join(root, 'server', 'src', 'main.ts')], {
