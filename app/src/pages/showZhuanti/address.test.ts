@@ -23,6 +23,8 @@ describe('topic page address', () => {
     ['javascript:alert(1)', 'a script link'],
     ['zt\\..\\x', 'back-slashes'],
     ['zt/a b', 'blanks'],
+    ['%E0%A4%A', 'broken percent-encoding'],
+    ['zt/100%/', 'a bare percent sign'],
   ] as [string | undefined, string][])('path %s (%s) is refused', (url) => {
     expect(topicAddress(base, url)).toBe('');
   });

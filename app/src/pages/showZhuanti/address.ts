@@ -2,13 +2,15 @@
 
 /**
  * Mobile-site base + the topic's path + "?ly=xcx", nothing between them. A path that would lead
- * off that site (another host, a scheme, "..", back-slashes) gives '' and nothing is shown.
+ * off that site (another host, a scheme, "..", back-slashes) or that no server can read (broken
+ * percent-encoding) gives '' and nothing is shown.
  */
 export function topicAddress(base: string, url: string | undefined): string {
   if (!url || !base || /[\\\s]/.test(url) || /^[a-z][\w+.-]*:/i.test(url) || url.startsWith('//')) return '';
   let site: URL;
   let page: URL;
   try {
+    decodeURI(url);
     site = new URL(base);
     page = new URL(base + url);
   } catch {
