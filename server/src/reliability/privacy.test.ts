@@ -171,7 +171,9 @@ describe('no web route hands out leads', () => {
     await registerActions(registry, ctx);
     for (const base of ['content', 'user'] as const)
       for (const name of registry.names(base))
-        for (const payload of [{}, { id: '1', catid: '4', page: '1', class: '7' }])
+        for (const payload of [{}, { id: '1', catid: '4', page: '1', class: '7' }] as Array<
+          Record<string, string>
+        >)
           requests.push({
             method: 'POST',
             url: `/${base === 'content' ? 'corvane' : 'user'}.php?s=/Home/Xcx/${name}/`,
