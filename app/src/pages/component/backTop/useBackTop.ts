@@ -28,3 +28,6 @@ export function useBackTop(options: { fixed?: number; page?: boolean } = {}): Ba
   if (options.page !== false) onPageScroll((e) => track(e.scrollTop));
   return { shown, threshold, track, hide: () => (shown.value = false) };
 }
+
+/** Room the floating buttons take at the bottom of a screen, rpx: two 84rpx buttons 20rpx apart, 60rpx up, a gap. */
+export const FLOAT_BUTTONS_RPX = 290;
