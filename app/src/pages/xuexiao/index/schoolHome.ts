@@ -3,6 +3,11 @@
 import type { Envelope } from '@/common/api';
 import { asList, asRecords } from '../../component/links';
 
+/** A school id as the server knows them: digits only. Anything else has no school to ask for. */
+export function isRecordId(id: unknown): boolean {
+  return /^\d+$/.test(String(id ?? '').trim());
+}
+
 /** School 2's page is withdrawn: it shows the notice banner, the watermark and the dialog. */
 export function isWithdrawn(id: unknown): boolean {
   return String(id ?? '').trim() === '2';
