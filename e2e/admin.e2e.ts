@@ -118,11 +118,19 @@ describe.skipIf(!hasBrowser)('staff inbox', () => {
     await page.getByText('← 返回列表').click();
     await expect.poll(() => first.locator('.badge').first().innerText()).toBe('已联系');
 
-    // The same staff member on a phone: search, the folded filters, the lead's page.
+    // On a phone, an admin: the export link, the audit trail, search, the folded filters, the lead's page.
+    const adminPassword = addStaff('e2e.admin', 'admin');
     const phone = await phonePage(browser, '/admin/');
     contexts.push(phone.context());
     watch(phone);
-    await signIn(phone, 'e2e.teacher', 'Snow-Teacher-2026');
+    await signIn(phone, 'e2e.admin', adminPassword, 'Snow-Admin-2026');
+    expect(await phone.getByText('导出 CSV').getAttribute('href')).toBe('/admin/api/export.csv');
+    await phone.getByText('操作记录').click();
+    const trail = phone.locator('ol.audit');
+    await expect.poll(() => trail.innerText()).toContain('e2e.teacher\n状态：新报名 → 已联系');
+    expect(await trail.innerText()).toContain('e2e.admin\n修改了密码');
+    await screenshot(phone, 'admin-audit-phone');
+    await phone.getByText('← 返回列表').click();
     await phone.locator('input[name=q]').fill(VISITOR.tel);
     await phone.getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => phone.locator('li.lead .name').allInnerTexts()).toEqual([VISITOR.name]);

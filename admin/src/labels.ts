@@ -26,12 +26,29 @@ const ACTION_NAMES: Record<string, string> = {
   'lead.view': '查看了报名',
   'lead.note': '添加了备注',
   'lead.reveal-id': '查看了完整身份证号',
+  'leads.export': '导出了报名',
+  login: '登录',
+  'login.failed': '登录失败',
+  logout: '退出',
+  'password.change': '修改了密码',
+  'staff.add': '添加了账号',
+  'staff.disable': '停用了账号',
+  'staff.enable': '启用了账号',
+  'staff.reset': '重置了密码',
+  'retention.delete': '按保存期限删除了报名',
 };
 
-export function historyText(action: string, detail: Record<string, unknown> | null): string {
+/** One line of the trail in words; the facts it keeps follow in brackets. */
+export function auditText(action: string, detail: Record<string, unknown> | null): string {
   if (action === 'lead.status' && detail)
     return `状态：${STATUS_NAMES[String(detail.from)] ?? detail.from} → ${STATUS_NAMES[String(detail.to)] ?? detail.to}`;
-  return ACTION_NAMES[action] ?? action;
+  const name = ACTION_NAMES[action] ?? action;
+  if (!detail) return name;
+  if (action === 'leads.export') return `${name}（${detail.count} 条）`;
+  if (action === 'retention.delete') return `${name}（${detail.deleted} 条，保存 ${detail.days} 天）`;
+  if (action.startsWith('staff.'))
+    return `${name}（${detail.staff}${detail.role ? `，${detail.role}` : ''}）`;
+  return name;
 }
 
 const formatter = new Intl.DateTimeFormat('zh-CN', {

@@ -9,7 +9,16 @@ import type { Secrets } from '../security/crypto';
 import { hit, type Limit } from '../security/rate-limit';
 import { audit, type Actor } from './audit';
 import { leadFilter, readLeadQuery, STATUSES, type LeadStatus } from './filters';
-import { leadDetail, leadExists, leadSchools, listLeads, plainIdcard, setStatus } from './leads';
+import {
+  leadDetail,
+  leadExists,
+  leadHistory,
+  leadNotes,
+  leadSchools,
+  listLeads,
+  plainIdcard,
+  setStatus,
+} from './leads';
 import { notificationProblems } from './notify/queue';
 import { DECOY_HASH, hashPassword, passwordProblem, verifyPassword } from './passwords';
 import { endStaffSession, staffOf, startStaffSession, type StaffUser } from './sessions';
@@ -176,7 +185,7 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
         if (!(await leadExists(db, id))) throw new ActionError(404, '该报名不存在或已删除');
         const before = await setStatus(db, id, status);
         await audit(db, actor(user), 'lead.status', { leadId: id, detail: { from: before, to: status } });
-        return { status };
+        return { status, history: await leadHistory(db, id) };
       });
 
       api.post('/leads/:id/notes', async (req) => {
@@ -185,14 +194,13 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
         const text = str(body(req), 'body', 2000).trim();
         if (!text) throw badRequest('请输入备注');
         if (!(await leadExists(db, id))) throw new ActionError(404, '该报名不存在或已删除');
-        const at = clock.now();
         const row = await db
           .insertInto('lead_notes')
-          .values({ lead_id: id, staff_id: user.id, author: user.name, at, body: text })
+          .values({ lead_id: id, staff_id: user.id, author: user.name, at: clock.now(), body: text })
           .returning('id')
           .executeTakeFirstOrThrow();
         await audit(db, actor(user), 'lead.note', { leadId: id, detail: { note: row.id } });
-        return { id: row.id, author: user.name, at, body: text };
+        return { notes: await leadNotes(db, id), history: await leadHistory(db, id) };
       });
 
       api.post('/leads/:id/reveal-id', async (req) => {
@@ -202,7 +210,7 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
         const idcard = await plainIdcard(db, secrets.idKey, id);
         if (idcard === undefined) throw new ActionError(404, '该报名没有可显示的身份证号');
         await audit(db, actor(user), 'lead.reveal-id', { leadId: id });
-        return { idcard };
+        return { idcard, history: await leadHistory(db, id) };
       });
 
       api.get('/export.csv', async (req, reply: FastifyReply) => {

@@ -15,8 +15,6 @@ export interface StaffJobs {
   notifyOnce(): Promise<void>;
   /** One run of the retention job. */
   retentionOnce(): Promise<number>;
-  /** Wakes the notification loop now (a lead was just stored). */
-  kick(): void;
 }
 
 declare module 'fastify' {
@@ -26,7 +24,7 @@ declare module 'fastify' {
 }
 
 /**
- * Background work that is never on a visitor's request: the round runs alone (a kick during a
+ * Background work that is never on a visitor's request: the round runs alone (a call during a
  * round asks for one more), and an error only waits for the next round.
  */
 function loop(run: () => Promise<unknown>, log: (err: unknown) => void) {
@@ -84,7 +82,6 @@ export async function registerStaff(
   http.decorate('staffJobs', {
     notifyOnce: notify,
     retentionOnce: retention,
-    kick: () => void (list.length && notify()),
   });
 
   // A stored lead wakes the loop at once; the timer catches the rest (other processes, retries).

@@ -111,6 +111,34 @@ export async function listLeads(
   };
 }
 
+/** The lead's lines of the audit trail, newest first. */
+export async function leadHistory(db: Kysely<Database>, id: number) {
+  const rows = await db
+    .selectFrom('staff_audit')
+    .select(['id', 'at', 'actor', 'action', 'detail'])
+    .where('lead_id', '=', id)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(200)
+    .execute();
+  return rows.map((h) => ({
+    ...h,
+    at: Number(h.at),
+    detail: h.detail ? (JSON.parse(h.detail) as unknown) : null,
+  }));
+}
+
+export async function leadNotes(db: Kysely<Database>, id: number) {
+  const rows = await db
+    .selectFrom('lead_notes')
+    .select(['id', 'author', 'at', 'body'])
+    .where('lead_id', '=', id)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((n) => ({ ...n, at: Number(n.at) }));
+}
+
 /** Every field of a lead (resident ID masked), its status, notes, history and notifications. */
 export async function leadDetail(db: Kysely<Database>, idKey: Buffer, id: number) {
   const row = await db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
@@ -123,21 +151,8 @@ export async function leadDetail(db: Kysely<Database>, idKey: Buffer, id: number
       .select(['status', 'updated_at'])
       .where('lead_id', '=', id)
       .executeTakeFirst(),
-    db
-      .selectFrom('lead_notes')
-      .select(['id', 'author', 'at', 'body'])
-      .where('lead_id', '=', id)
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .execute(),
-    db
-      .selectFrom('staff_audit')
-      .select(['id', 'at', 'actor', 'action', 'detail'])
-      .where('lead_id', '=', id)
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(200)
-      .execute(),
+    leadNotes(db, id),
+    leadHistory(db, id),
     db
       .selectFrom('lead_notifications')
       .select(['channel', 'status', 'attempts', 'last_error', 'next_at', 'sent_at'])
@@ -162,12 +177,8 @@ export async function leadDetail(db: Kysely<Database>, idKey: Buffer, id: number
     idcard: plain === undefined ? '(无法解密)' : plain ? maskIdCard(plain) : '',
     hasIdcard: Boolean(idcard_enc),
     status: (state?.status ?? 'new') as LeadStatus,
-    notes: notes.map((n) => ({ ...n, at: Number(n.at) })),
-    history: history.map((h) => ({
-      ...h,
-      at: Number(h.at),
-      detail: h.detail ? (JSON.parse(h.detail) as unknown) : null,
-    })),
+    notes,
+    history,
     notifications: notifications.map((n) => ({
       ...n,
       next_at: Number(n.next_at),

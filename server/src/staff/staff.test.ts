@@ -373,7 +373,10 @@ describe('the inbox', () => {
     ] as const)
       expect([url, (await s.api(method, url, { cookie: staff })).code]).toEqual([url, 403]);
     const revealed = await s.api('POST', `/leads/${lead}/reveal-id`, { cookie: admin });
-    expect(revealed.json()).toEqual({ idcard: '11010519491231002X' });
+    expect(revealed.json()).toMatchObject({
+      idcard: '11010519491231002X',
+      history: [{ actor: 'boss', action: 'lead.reveal-id' }],
+    });
 
     const csv = await s.api('GET', '/export.csv?tie=school', { cookie: admin });
     expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');

@@ -30,6 +30,8 @@ export function channels(s: StaffSettings): Channel[] {
 export function checkNotifySettings(s: StaffSettings): void {
   if (s.webhookUrl && !s.webhookSecret)
     throw new Error('LEAD_WEBHOOK_URL needs LEAD_WEBHOOK_SECRET (the signing key)');
+  if (s.smtpUrl && !s.notifyEmail)
+    throw new Error('SMTP_URL needs STAFF_NOTIFY_EMAIL (where the e-mails go)');
   if (s.webhookUrl && !/^https?:\/\//.test(s.webhookUrl))
     throw new Error('LEAD_WEBHOOK_URL must be an http(s) address');
 }
