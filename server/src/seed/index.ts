@@ -1,7 +1,11 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { ContentTables } from '../db/content-tables';
 import type { Database } from '../db/schema';
-import { rebuildSearchIndex } from '../search';
+import type { ContentDocument } from '../content/format';
+import { rowsToDocument, type SectionRows } from '../content/export';
+import { importDocument } from '../content/import';
+import { memorySource } from '../content/pictures';
+import { formatProblem } from '../content/validate';
 import { buildAreas, buildRegions } from './areas';
 import { buildArticles } from './articles';
 import { buildLinkages, buildBlocks, buildPositions } from './blocks';
@@ -85,46 +89,44 @@ export function buildSeed(opts: SeedOptions = {}): SeedData {
   return { rows, pictures: pictureSet(schools) };
 }
 
-/** SQLite accepts up to 32766 bound values per statement; stay well below. */
-const MAX_PARAMS = 30000;
-
-async function insertAll(trx: Transaction<Database>, rows: ContentRows): Promise<void> {
-  for (const name of Object.keys(rows) as Array<keyof ContentRows>) {
-    const list = rows[name] as object[];
-    if (list.length === 0) continue;
-    const per = Math.max(1, Math.floor(MAX_PARAMS / Object.keys(list[0]).length));
-    for (let i = 0; i < list.length; i += per) {
-      await trx
-        .insertInto(name)
-        .values(list.slice(i, i + per) as never)
-        .execute();
-    }
-  }
-}
-
 export interface SeedResult {
   counts: Record<string, number>;
   pictures: number;
 }
 
+/** The demo content as an exchange document, with its pictures. */
+export function buildSeedDocument(opts: SeedOptions = {}): {
+  doc: ContentDocument;
+  pictures: Picture[];
+  rows: ContentRows;
+} {
+  const data = buildSeed(opts);
+  return {
+    doc: rowsToDocument(data.rows as unknown as SectionRows),
+    pictures: data.pictures,
+    rows: data.rows,
+  };
+}
+
 /**
- * Replaces the content tables with freshly generated demo content in one transaction, rebuilds
- * the search index and, when `uploadsDir` is given, writes the pictures there.
+ * Replaces the content with freshly generated demo content. The demo takes the same road into
+ * the database as a school's own file: an exchange document through the importer, checked whole
+ * and applied in one transaction; the pictures go to `uploadsDir` when it is given.
  */
 export async function seedDatabase(
   db: Kysely<Database>,
   opts: SeedOptions & { uploadsDir?: string } = {},
 ): Promise<SeedResult> {
-  const data = buildSeed(opts);
-  await db.transaction().execute(async (trx) => {
-    for (const name of Object.keys(data.rows) as Array<keyof ContentRows>)
-      await trx.deleteFrom(name).execute();
-    await insertAll(trx, data.rows);
-    await rebuildSearchIndex(trx);
+  const { doc, pictures, rows } = buildSeedDocument(opts);
+  const report = await importDocument(db, doc, {
+    replace: true,
+    pictures: memorySource(pictures),
+    uploadsDir: opts.uploadsDir,
   });
-  const pictures = opts.uploadsDir ? writePictures(opts.uploadsDir, data.pictures) : 0;
-  const counts = Object.fromEntries(Object.entries(data.rows).map(([k, v]) => [k, v.length]));
-  return { counts, pictures };
+  if (report.problems.length > 0)
+    throw new Error(`demo content refused:\n${report.problems.slice(0, 20).map(formatProblem).join('\n')}`);
+  const counts = Object.fromEntries(Object.entries(rows).map(([k, v]) => [k, v.length]));
+  return { counts, pictures: report.pictures };
 }
 
 /** Seeds a database that has no content yet (first start); returns whether it did. */

@@ -1,0 +1,382 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { createServer } from '../server';
+import { buildSeed, seedDatabase } from '../seed';
+import { SEED_NOW } from '../actions/content-test-server';
+import { exportDocument } from './export';
+import { readDocument, writeDocument } from './files';
+import { importDocument } from './import';
+import { contentSchema } from './schema';
+import { formatProblem } from './validate';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const FIXTURE = path.join(here, 'fixtures', 'school');
+const fixture = () => readDocument(FIXTURE);
+const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+
+interface Server {
+  db: Kysely<Database>;
+  uploads: string;
+  // Replies are checked field by field.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  call(action: string, fields?: Record<string, string | number>): Promise<{ status: number; data: any }>;
+  close(): Promise<void>;
+}
+
+async function emptyServer(): Promise<Server> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-import-'));
+  const { http, ctx } = await createServer({
+    dbFile: ':memory:',
+    serveStatic: false,
+    seed: false,
+    settings: { dataDir },
+  });
+  return {
+    db: ctx.db,
+    uploads: path.join(dataDir, 'uploads'),
+    async call(action, fields = {}) {
+      const res = await http.inject({
+        method: 'POST',
+        url: `/corvane.php?s=/Home/Xcx/${action}/`,
+        payload: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+      });
+      return res.json();
+    },
+    async close() {
+      await http.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function rowCounts(db: Kysely<Database>) {
+  const out: Record<string, number> = {};
+  for (const t of ['schools', 'brochures', 'brochure_areas', 'articles', 'blocks', 'album_photos'] as const) {
+    const r = await db
+      .selectFrom(t)
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    out[t] = Number(r.n);
+  }
+  return out;
+}
+
+describe('a school’s own file', () => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await emptyServer();
+    const { doc, pictures } = fixture();
+    const report = await importDocument(s.db, doc, { pictures, uploadsDir: s.uploads });
+    expect(report.problems.map(formatProblem)).toEqual([]);
+    expect(report.applied).toBe(true);
+  });
+  afterAll(() => s.close());
+
+  it('serves the app’s lists and details from an empty database', async () => {
+    const schools = await s.call('ResultSchool', { class: 8 });
+    expect(schools.data.map((x: { id: number }) => x.id)).toEqual([1]);
+    const list = await s.call('RequestJianZhang', { school_id: 1, num: 10 });
+    expect(list.data).toEqual([
+      expect.objectContaining({ id: 100, title: '示范大学工商管理硕士(MBA)招生简章' }),
+    ]);
+    const detail = await s.call('ResultJianZhangXq', { id: 100 });
+    expect(detail.data).toMatchObject({ id: 100, money: '36.8万' });
+    expect(JSON.stringify(detail.data)).toContain('周末班');
+    const article = await s.call('ResultDetail', { catid: 7, id: 500 });
+    expect(JSON.stringify(article.data)).toContain('示范大学2027年MBA提前面试安排');
+    const albums = await s.call('ResultImgList', { school: 1 });
+    expect(JSON.stringify(albums.data)).toContain('album/campus-1.png');
+    const block = await s.call('ResultBlock', { id: 351 });
+    expect(JSON.parse(block.data[0].data)[0].url).toBe('/pages/showContent/showContent?catid=7&id=500');
+    const slides = await s.call('ResultPosition', { posid: 15 });
+    expect(slides.data).toEqual([
+      expect.objectContaining({ catid: 4, newsid: 100, mthumb: 'banner/open-day.png' }),
+    ]);
+    const found = await s.call('ResultSearch', { keyword: '示范大学', lx: 2 });
+    expect(JSON.stringify(found.data)).toContain('示范大学工商管理硕士');
+  });
+
+  it('copies its pictures to the image host', () => {
+    for (const p of ['school/logo/1.svg', 'album/campus-1.png', 'banner/open-day.png'])
+      expect(fs.readFileSync(path.join(s.uploads, p))).toEqual(
+        fs.readFileSync(path.join(FIXTURE, 'pictures', p)),
+      );
+  });
+
+  it('changes nothing when the same file comes again', async () => {
+    const before = await exportDocument(s.db);
+    const { doc, pictures } = fixture();
+    const report = await importDocument(s.db, doc, { pictures, uploadsDir: s.uploads });
+    expect(report.applied).toBe(false);
+    for (const c of Object.values(report.counts)) expect(c).toMatchObject({ added: 0, changed: 0 });
+    expect(await exportDocument(s.db)).toEqual(before);
+  });
+
+  it('updates a record by id, keeps the fields a file leaves out, and replaces only the child lists it gives', async () => {
+    const report = await importDocument(s.db, {
+      format: 'quillmere-content',
+      version: 1,
+      brochures: [{ id: 100, bmsj: 164, xf: 398000 }],
+      schools: [{ id: 1, classes: [7] }],
+    });
+    expect(report.problems).toEqual([]);
+    expect(report.counts.brochures).toEqual({ added: 0, changed: 1, unchanged: 0 });
+    const b = await s.db.selectFrom('brochures').selectAll().where('id', '=', 100).executeTakeFirstOrThrow();
+    expect(b).toMatchObject({
+      bmsj: 164,
+      xf: 398000,
+      title: '示范大学工商管理硕士(MBA)招生简章',
+      fangshi: '周末班',
+    });
+    const places = await s.db
+      .selectFrom('brochure_areas')
+      .selectAll()
+      .where('brochure_id', '=', 100)
+      .execute();
+    expect(places).toEqual([{ brochure_id: 100, area_id: 2, province_id: 2, listorder: 0 }]);
+    const classes = await s.db
+      .selectFrom('school_classes')
+      .select('class_id')
+      .where('school_id', '=', 1)
+      .execute();
+    expect(classes).toEqual([{ class_id: 7 }]);
+  });
+});
+
+describe('a file with errors', () => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await emptyServer();
+    const { doc, pictures } = fixture();
+    await importDocument(s.db, doc, { pictures, uploadsDir: s.uploads });
+  });
+  afterAll(() => s.close());
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  type Doc = Record<string, any>;
+  const cases: Array<[string, (d: Doc) => void, string]> = [
+    [
+      'unknown school of a brochure',
+      (d) => (d.brochures[0].school_id = 999),
+      'brochures[0] (id 100) school_id: unknown school 999',
+    ],
+    [
+      'class outside 7/8/69/70/71',
+      (d) => (d.brochures[0].class = 9),
+      'brochures[0] (id 100) class: must be a programme class',
+    ],
+    [
+      'class of a school’s list',
+      (d) => (d.schools[0].classes = [8, 72]),
+      'schools[0] (id 1) classes[1]: must be a programme class',
+    ],
+    [
+      'missing title of a new record',
+      (d) => d.articles.push({ id: 501, catid: 7 }),
+      'articles[1] (id 501) title: is missing',
+    ],
+    ['empty title', (d) => (d.colleges[0].title = ' '), 'colleges[0] (id 10) title: is empty'],
+    [
+      'picture that does not exist',
+      (d) => (d.schools[0].logo = 'school/logo/404.png'),
+      'schools[0] (id 1) logo: picture "school/logo/404.png" does not exist',
+    ],
+    [
+      'picture path leaving the host',
+      (d) => (d.albums[0].photos[0].url = '../secret.png'),
+      'albums[0] (id 30) photos[0].url: picture "../secret.png" is not a path under the image host',
+    ],
+    [
+      'body picture that does not exist',
+      (d) => (d.articles[0].content = '<p><img src="/Uploads/x/none.png"></p>'),
+      'articles[0] (id 500) content: picture "x/none.png" does not exist',
+    ],
+    [
+      'script in a body',
+      (d) => (d.brochures[0].content = '<p>招生</p><script>alert(1)</script>'),
+      'brochures[0] (id 100) content: the app would remove <script>',
+    ],
+    [
+      'event handler',
+      (d) => (d.schools[0].content = '<p onclick="steal()">x</p>'),
+      'schools[0] (id 1) content: the app would remove onclick of <p>',
+    ],
+    [
+      'script link',
+      (d) => (d.articles[0].content = '<a href="javascript:alert(1)">x</a>'),
+      'articles[0] (id 500) content: the app would remove href of <a>',
+    ],
+    [
+      'style that loads an address',
+      (d) => (d.articles[0].content = '<p style="background:url(//x.example/a)">x</p>'),
+      'the app would remove style of <p>',
+    ],
+    [
+      'form control',
+      (d) => (d.articles[0].content = '<form><input name="q"></form>'),
+      'the app would remove <form>',
+    ],
+    [
+      'unknown field',
+      (d) => (d.brochures[0].titel = 'x'),
+      'brochures[0] (id 100) titel: is not a field of this kind of record',
+    ],
+    [
+      'duplicate id',
+      (d) => d.brochures.push(clone(d.brochures[0])),
+      'brochures[1] (id 100) id: 100 appears more than once',
+    ],
+    ['paused state outside 163/164', (d) => (d.brochures[0].bmsj = 1), 'bmsj: must be one of 163, 164'],
+    [
+      'slide of an unknown brochure',
+      (d) => (d.positions[0].newsid = 77),
+      'positions[0] (id 1) newsid: unknown brochure 77',
+    ],
+    [
+      'headline without a title',
+      (d) => (d.blocks[0].data = [{ url: '/pages/index/index' }]),
+      'blocks[0] (id 351) data[0].title: is missing',
+    ],
+    [
+      'headline leading off the app',
+      (d) => (d.blocks[0].data[0].url = 'javascript:alert(1)'),
+      'data[0].url: must be a screen path',
+    ],
+    [
+      'hot school that does not exist',
+      (d) =>
+        d.blocks.push({
+          id: 508,
+          data: { xx_arr: [{ id: 5, thumb: 'school/logo/1.svg', name: 'x' }], zy_arr: [] },
+        }),
+      'blocks[2] (id 508) data.xx_arr[0].id: unknown school 5',
+    ],
+    [
+      'list with a comma',
+      (d) => (d.brochures[0].fangshi = ['周末班,集中班']),
+      'fangshi: must be a list of non-empty texts without ","',
+    ],
+    ['unknown section', (d) => (d.teachers = []), 'document teachers: is not a section of the format'],
+  ];
+
+  it.each(cases)('refuses %s and names the record and field', async (_, spoil, expected) => {
+    const { doc, pictures } = fixture();
+    const d = clone(doc) as Doc;
+    d.brochures[0].title = '改过的标题';
+    spoil(d);
+    const before = await exportDocument(s.db);
+    const report = await importDocument(s.db, d, { pictures, uploadsDir: s.uploads });
+    expect(report.applied).toBe(false);
+    expect(report.problems.map(formatProblem).join('\n')).toContain(expected);
+    // The valid change beside the error is not applied either.
+    expect(await exportDocument(s.db)).toEqual(before);
+  });
+
+  it('lists every problem of a file at once', async () => {
+    const d = clone(fixture().doc) as Doc;
+    d.brochures[0].school_id = 999;
+    d.brochures[0].class = 9;
+    d.schools[0].logo = 'nope.png';
+    const report = await importDocument(s.db, d, { uploadsDir: s.uploads });
+    expect(report.problems.map((p) => `${p.record} ${p.field}`).sort()).toEqual([
+      'brochures[0] (id 100) class',
+      'brochures[0] (id 100) school_id',
+      'schools[0] (id 1) logo',
+    ]);
+  });
+
+  it.each([
+    [
+      'too large',
+      Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        Buffer.alloc(5 * 1024 * 1024),
+      ]),
+      'more than the 5 MB allowed',
+    ],
+    [
+      'not the kind its name says',
+      Buffer.from('<html>not a picture</html>'),
+      'does not hold the kind of picture its name says',
+    ],
+    ['empty', Buffer.alloc(0), 'is empty'],
+  ])('refuses a picture that is %s', async (_, bytes, expected) => {
+    const d = clone(fixture().doc) as Doc;
+    d.schools[0].logo = 'school/logo/new.png';
+    const report = await importDocument(s.db, d, {
+      pictures: { read: (p) => (p === 'school/logo/new.png' ? bytes : undefined) },
+      uploadsDir: s.uploads,
+    });
+    expect(report.problems).toHaveLength(1);
+    expect(formatProblem(report.problems[0])).toMatch(
+      /^schools\[0\] \(id 1\) logo: picture "school\/logo\/new.png" /,
+    );
+    expect(report.problems[0].message).toContain(expected);
+    expect(fs.existsSync(path.join(s.uploads, 'school/logo/new.png'))).toBe(false);
+  });
+
+  it('checks a dry run whole and writes nothing', async () => {
+    const d = clone(fixture().doc) as Doc;
+    d.brochures[0].title = '只是试试';
+    const report = await importDocument(s.db, d, { dryRun: true, uploadsDir: s.uploads });
+    expect(report.problems).toEqual([]);
+    expect(report.counts.brochures).toEqual({ added: 0, changed: 1, unchanged: 0 });
+    const b = await s.db
+      .selectFrom('brochures')
+      .select('title')
+      .where('id', '=', 100)
+      .executeTakeFirstOrThrow();
+    expect(b.title).toBe('示范大学工商管理硕士(MBA)招生简章');
+  });
+});
+
+describe('the demo content through the importer', () => {
+  it('stores exactly what the generator builds, and export → import round-trips it', async () => {
+    const a = await emptyServer();
+    const b = await emptyServer();
+    try {
+      await seedDatabase(a.db, { now: SEED_NOW });
+      const rows = buildSeed({ now: SEED_NOW }).rows;
+      const stored = await a.db.selectFrom('brochures').selectAll().orderBy('id').execute();
+      expect(stored).toEqual([...rows.brochures].sort((x, y) => x.id - y.id));
+      const blocks = await a.db.selectFrom('blocks').selectAll().orderBy('id').execute();
+      expect(blocks).toEqual([...rows.blocks].sort((x, y) => x.id - y.id));
+
+      const exported = await exportDocument(a.db);
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-export-'));
+      writeDocument(path.join(dir, 'all.json'), exported, a.uploads);
+      const again = readDocument(path.join(dir, 'all.json'));
+      const first = await importDocument(b.db, again.doc, {
+        uploadsDir: b.uploads,
+        pictures: { read: () => undefined },
+      });
+      // Pictures are on neither host here (no uploads folder), so only they are reported.
+      expect(first.problems.every((p) => /picture ".*" does not exist/.test(p.message))).toBe(true);
+      const withPictures = await importDocument(b.db, again.doc, { pictures: { read: pictureFromDemo } });
+      expect(withPictures.problems).toEqual([]);
+      expect(await exportDocument(b.db)).toEqual(exported);
+      expect(await rowCounts(b.db)).toEqual(await rowCounts(a.db));
+      fs.rmSync(dir, { recursive: true, force: true });
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+});
+
+const demoPictures = new Map(buildSeed({ now: SEED_NOW }).pictures.map((p) => [p.path, Buffer.from(p.svg)]));
+const pictureFromDemo = (p: string) => demoPictures.get(p);
+
+describe('the format description', () => {
+  it('is the committed JSON Schema', () => {
+    const committed = JSON.parse(
+      fs.readFileSync(path.join(here, '../../../docs/content-format.schema.json'), 'utf8'),
+    );
+    expect(committed).toEqual(contentSchema());
+  });
+});

@@ -1,0 +1,208 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+import { rebuildSearchIndex } from '../search';
+import { CHILDREN, SECTION, SECTIONS, type SectionName } from './format';
+import { copyPictures } from './pictures';
+import {
+  validateDocument,
+  type Plan,
+  type PlannedRecord,
+  type Problem,
+  type Row,
+  type ValidateOptions,
+} from './validate';
+
+export interface SectionCount {
+  added: number;
+  changed: number;
+  unchanged: number;
+}
+
+export interface ImportReport {
+  problems: Problem[];
+  /** Whether the database was written (false for a dry run, a refused file, or nothing to change). */
+  applied: boolean;
+  counts: Partial<Record<SectionName, SectionCount>>;
+  /** Pictures written to the image host. */
+  pictures: number;
+}
+
+export interface ImportOptions extends ValidateOptions {
+  /** Check and count only. */
+  dryRun?: boolean;
+}
+
+/** SQLite accepts up to 32766 bound values per statement; stay well below. */
+const MAX_PARAMS = 30000;
+const CHUNK = 500;
+
+type Parent = { column: string; key: string };
+const PARENT: Record<keyof typeof CHILDREN, Parent> = {
+  schools: { column: 'school_id', key: 'id' },
+  brochures: { column: 'brochure_id', key: 'id' },
+  albums: { column: 'album_id', key: 'id' },
+  topics: { column: 'ztid', key: 'ztid' },
+};
+
+async function insertRows(trx: Transaction<Database>, table: string, rows: Row[], upsertKey?: string) {
+  if (rows.length === 0) return;
+  const cols = Object.keys(rows[0]);
+  const per = Math.max(1, Math.floor(MAX_PARAMS / cols.length));
+  for (let i = 0; i < rows.length; i += per) {
+    const q = trx.insertInto(table as never).values(rows.slice(i, i + per) as never);
+    if (!upsertKey) await q.execute();
+    else
+      await q
+        .onConflict((oc) =>
+          oc
+            .column(upsertKey as never)
+            .doUpdateSet(
+              (eb) =>
+                Object.fromEntries(
+                  cols.filter((c) => c !== upsertKey).map((c) => [c, eb.ref(`excluded.${c}` as never)]),
+                ) as never,
+            ),
+        )
+        .execute();
+  }
+}
+
+const sameRow = (a: Row, b: Row) => Object.keys(a).every((k) => a[k] === b[k]);
+const sameRows = (a: Row[], b: Row[]) => a.length === b.length && a.every((r, i) => sameRow(r, b[i]));
+
+/** Stored children of the given parents, in list order. */
+async function storedChildren(db: Kysely<Database>, section: keyof typeof CHILDREN, keys: number[]) {
+  const { table } = CHILDREN[section];
+  const { column } = PARENT[section];
+  const out = new Map<number, Row[]>();
+  for (let i = 0; i < keys.length; i += CHUNK) {
+    const rows = (await db
+      .selectFrom(table as never)
+      .selectAll()
+      .where(column as never, 'in', keys.slice(i, i + CHUNK) as never)
+      .orderBy('listorder' as never)
+      .execute()) as Row[];
+    for (const r of rows) {
+      const k = Number(r[column]);
+      const list = out.get(k);
+      if (list) list.push(r);
+      else out.set(k, [r]);
+    }
+  }
+  return out;
+}
+
+/** A brochure place also names its province, so a province filter finds city places. */
+async function fillProvinces(db: Kysely<Database>, plan: Plan, replace: boolean) {
+  const places = (plan.sections.brochures ?? []).flatMap((r) => r.children ?? []);
+  if (places.length === 0) return;
+  const areas = new Map<number, { level: number; parentid: number }>();
+  for (const a of plan.sections.areas ?? []) areas.set(a.key, a.row as { level: number; parentid: number });
+  const missing = [...new Set(places.map((p) => p.area_id as number))].filter((id) => !areas.has(id));
+  if (!replace || !plan.sections.areas)
+    for (let i = 0; i < missing.length; i += CHUNK) {
+      const rows = await db
+        .selectFrom('areas')
+        .select(['id', 'level', 'parentid'])
+        .where('id', 'in', missing.slice(i, i + CHUNK))
+        .execute();
+      for (const r of rows) areas.set(r.id, r);
+    }
+  for (const p of places) {
+    const a = areas.get(p.area_id as number);
+    // Districts count for their city's province too.
+    const parent = a?.level === 3 ? areas.get(a.parentid) : undefined;
+    p.province_id = !a
+      ? 0
+      : a.level <= 1
+        ? (p.area_id as number)
+        : a.level === 2
+          ? a.parentid
+          : (parent?.parentid ?? 0);
+  }
+}
+
+/**
+ * Validates a whole document and, when it has no problems, applies it in one transaction:
+ * records are added or updated by id (importing the same file again changes nothing), or with
+ * `replace` the sections of the file replace what is stored. The search index follows.
+ */
+export async function importDocument(
+  db: Kysely<Database>,
+  doc: unknown,
+  opts: ImportOptions = {},
+): Promise<ImportReport> {
+  const { problems, plan } = await validateDocument(db, doc, opts);
+  const report: ImportReport = { problems, applied: false, counts: {}, pictures: 0 };
+  if (problems.length > 0) return report;
+  await fillProvinces(db, plan, !!opts.replace);
+
+  const writes: Array<{ name: SectionName; rows: PlannedRecord[]; children: PlannedRecord[] }> = [];
+  for (const s of SECTIONS) {
+    const list = plan.sections[s.name];
+    if (!list) continue;
+    const child = s.name in CHILDREN ? (s.name as keyof typeof CHILDREN) : undefined;
+    const kids =
+      child && !opts.replace
+        ? await storedChildren(
+            db,
+            child,
+            list.filter((r) => r.children).map((r) => r.key),
+          )
+        : new Map<number, Row[]>();
+    const count: SectionCount = { added: 0, changed: 0, unchanged: 0 };
+    const rows: PlannedRecord[] = [];
+    const children: PlannedRecord[] = [];
+    for (const r of list) {
+      const rowChanged = !r.existing || !sameRow(r.row, r.existing);
+      const kidsChanged = !!r.children && (opts.replace || !sameRows(r.children, kids.get(r.key) ?? []));
+      if (rowChanged) rows.push(r);
+      if (kidsChanged) children.push(r);
+      if (!r.existing) count.added++;
+      else if (rowChanged || kidsChanged) count.changed++;
+      else count.unchanged++;
+    }
+    report.counts[s.name] = count;
+    writes.push({ name: s.name, rows, children });
+  }
+  const anything = opts.replace || writes.some((w) => w.rows.length > 0 || w.children.length > 0);
+  if (opts.dryRun || !anything) return report;
+
+  // Pictures first: a record must never name a picture the host lacks.
+  if (opts.uploadsDir) report.pictures = copyPictures(opts.uploadsDir, plan.pictures);
+  await db.transaction().execute(async (trx) => {
+    for (const { name, rows, children } of writes) {
+      const key = SECTION[name].key;
+      const child = name in CHILDREN ? (name as keyof typeof CHILDREN) : undefined;
+      if (opts.replace) {
+        await trx.deleteFrom(name).execute();
+        if (child) await trx.deleteFrom(CHILDREN[child].table).execute();
+      }
+      await insertRows(
+        trx,
+        name,
+        rows.map((r) => ({ [key]: r.key, ...r.row })),
+        opts.replace ? undefined : key,
+      );
+      if (!child || children.length === 0) continue;
+      const { table } = CHILDREN[child];
+      const { column } = PARENT[child];
+      if (!opts.replace) {
+        const keys = children.map((r) => r.key);
+        for (let i = 0; i < keys.length; i += CHUNK)
+          await trx
+            .deleteFrom(table)
+            .where(column as never, 'in', keys.slice(i, i + CHUNK) as never)
+            .execute();
+      }
+      await insertRows(
+        trx,
+        table,
+        children.flatMap((r) => r.children ?? []),
+      );
+    }
+    await rebuildSearchIndex(trx);
+  });
+  report.applied = true;
+  return report;
+}
