@@ -1,7 +1,8 @@
 // Builds the app when it is missing or older than its sources, then starts the server.
 import fs from 'node:fs';
 import path from 'node:path';
-import { spawnSync, spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import cluster from 'node:cluster';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const built = path.join(root, 'dist', 'app', 'index.html');
@@ -42,10 +43,43 @@ buildIfStale(
   ['-c', 'admin/vite.config.ts'],
 );
 
-const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const child = spawn(process.execPath, [tsx, path.join(root, 'server', 'src', 'main.ts')], {
+// WORKERS=N server processes (default one) share the port through node:cluster. They keep no
+// state of their own (sessions, login codes and rate limits are in the database), so any of them
+// answers any request. The first one migrates and, on a new database, seeds it before the others
+// start; a process that dies is replaced.
+const workers =
+  process.env.WORKERS === undefined || process.env.WORKERS === '' ? 1 : Number(process.env.WORKERS);
+if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+  console.error('WORKERS must be a whole number from 1 to 64');
+  process.exit(1);
+}
+cluster.setupPrimary({
+  exec: path.join(root, 'server', 'src', 'main.ts'),
+  execArgv: [...process.execArgv, '--import', 'tsx'],
   cwd: root,
-  stdio: 'inherit',
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+
+let stopping = false;
+const stopAll = (signal) => {
+  stopping = true;
+  for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+};
+const started = new Set();
+cluster.on('listening', (worker) => started.add(worker.id));
+cluster.on('exit', (worker, code, signal) => {
+  if (!stopping && !started.has(worker.id)) {
+    // A process that never got to listen has a setup fault; starting it again would not help.
+    console.error(`server process ${worker.process.pid} failed to start`);
+    process.exitCode = code || 1;
+    stopAll('SIGTERM');
+  } else if (!stopping) {
+    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    cluster.fork();
+  }
+  if (stopping && Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(signal));
+
+cluster.fork().once('listening', () => {
+  for (let i = 1; i < workers; i++) cluster.fork();
+});

@@ -32,14 +32,14 @@ export async function createServer(
 ): Promise<{ http: FastifyInstance; ctx: ServerContext }> {
   const settings = loadSettings(opts.settings);
   const testUrl = opts.dbFile === ':memory:' ? testPostgresUrl() : undefined;
-  const scratch = testUrl ? await scratchSchema(testUrl) : undefined;
+  const schema = testUrl ? await scratchSchema(testUrl) : settings.databaseSchema;
   const database = openDatabase({
     file: opts.dbFile ?? path.join(settings.dataDir, 'quillmere.db'),
     url: testUrl ?? (opts.dbFile ? undefined : settings.databaseUrl || undefined),
-    schema: scratch,
+    schema,
   });
   const { db } = database;
-  await migrate(db, { schema: scratch });
+  await migrate(db, { schema });
   const uploadsDir = opts.serveStatic !== false ? path.join(settings.dataDir, 'uploads') : undefined;
   if (opts.seed !== false) await seedIfEmpty(db, { mainSite: settings.app.mainSitePrefix, uploadsDir });
   const closers: Array<() => Promise<void> | void> = [];

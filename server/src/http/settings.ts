@@ -52,6 +52,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string;
+  /** PostgreSQL schema of the tables (default public). */
+  databaseSchema: string;
   /** Folder of the built app (dist/app). */
   appDir: string;
   /** Secret for resident ID encryption; empty means a generated key file in the data folder. */
@@ -84,6 +86,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     host: env('HOST', '0.0.0.0'),
     dataDir: path.resolve(env('DATA_DIR', './data')),
     databaseUrl: env('DATABASE_URL'),
+    databaseSchema: env('DATABASE_SCHEMA', 'public'),
     appDir: path.resolve(env('APP_DIR', './dist/app')),
     idKey: env('ID_ENCRYPTION_KEY'),
     smsWebhookUrl: env('SMS_WEBHOOK_URL'),
