@@ -171,10 +171,18 @@ describe.skipIf(!hasBrowser)('brochures', () => {
     await page.close();
   });
 
-  it.each(['abc', '99999999'])('an unknown brochure id %s shows the not-found note only', async (id) => {
-    const page = await open(`/pages/showJianzhang/showJianzhang?id=${id}`);
+  it.each([
+    { id: 'abc', asked: 0 }, // malformed: nothing to ask the server for
+    { id: '%E4%ZZ', asked: 0 },
+    { id: '99999999', asked: 1 },
+  ])('an unknown brochure id $id shows the not-found note only', async ({ id, asked }) => {
+    const page = await open('/pages/xieyi/xieyi');
+    const detailRequests: string[] = [];
+    page.on('request', (r) => r.url().includes('/ResultJianZhangXq/') && detailRequests.push(r.url()));
+    await page.goto(new URL(`/pages/showJianzhang/showJianzhang?id=${id}`, page.url()).href);
     await expect.poll(() => top(page).locator('.missing').count()).toBe(1);
     expect(await top(page).locator('h1.title').count()).toBe(0);
+    expect(detailRequests).toHaveLength(asked);
     await page.close();
   });
 
