@@ -169,4 +169,38 @@ describe.skipIf(!hasBrowser)('school screens', () => {
         names.map((n) => (Array.from(n).length > 15 ? Array.from(n).slice(0, 15).join('') + '...' : n)),
       );
   });
+
+  it('ends the library letter bar above the floating buttons once back-to-top shows', async () => {
+    await page.goto(baseUrl() + '/pages/school/school');
+    const lib = top(page);
+    await expect.poll(() => lib.locator('.letter-index-bar .letter').count()).toBe(26);
+    await lib.locator('.list-area').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => lib.locator('.float-buttons .fb').count()).toBe(2);
+    const lastLetter = await lib.locator('.letter-index-bar .letter').last().boundingBox();
+    const topButton = await lib.locator('.float-buttons .fb').first().boundingBox();
+    expect(lastLetter!.y + lastLetter!.height).toBeLessThanOrEqual(topButton!.y);
+    expect(lastLetter!.height).toBeGreaterThanOrEqual(12); // still a row a finger can hit
+  });
+
+  it.each([
+    { id: '999999', asked: true },
+    { id: 'abc', asked: false },
+  ])('school id $id shows the not-found note and no empty record', async ({ id, asked }) => {
+    const sent: string[] = [];
+    const onRequest = (r: { url(): string }) => r.url().includes('/Xcx/') && sent.push(r.url());
+    page.on('request', onRequest);
+    await page.goto(baseUrl() + `/pages/xuexiao/index/index?id=${id}`);
+    const home = top(page);
+    await expect
+      .poll(() =>
+        home
+          .locator('.missing')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toContain('未找到该学校');
+    expect(await home.locator('.header, .facts, .tabs').count()).toBe(0);
+    expect(sent.some((u) => u.includes('/ResultSchoolInfo/'))).toBe(asked);
+    page.off('request', onRequest);
+  });
 });
