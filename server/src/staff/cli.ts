@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { migrate, openSqlite } from '../db';
+import { migrate, openDatabase } from '../db';
 import { loadSettings } from '../http/settings';
 import { AccountError, ROLES, addStaff, listStaff, resetPassword, setDisabled, type Role } from './accounts';
 import { CLI } from './audit';
@@ -14,7 +14,7 @@ const USAGE = `Usage: npm run staff -- <command>
   list                          accounts with role and state
 
 A one-time password must be replaced by one of the staff member's own at the first login.
-The database is that of DATA_DIR (default ./data).`;
+The database is DATABASE_URL's, else the one in DATA_DIR (default ./data).`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n\n${USAGE}\n`);
@@ -50,11 +50,15 @@ async function main(argv: string[]): Promise<void> {
   if (command !== 'add' && role !== undefined) fail('--role goes with add only.');
 
   const settings = loadSettings();
-  const dbFile = path.join(settings.dataDir, 'quillmere.db');
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  const { db, sqlite } = openSqlite({ file: dbFile });
+  if (!settings.databaseUrl) fs.mkdirSync(settings.dataDir, { recursive: true });
+  const database = openDatabase({
+    file: path.join(settings.dataDir, 'quillmere.db'),
+    url: settings.databaseUrl || undefined,
+    schema: settings.databaseSchema,
+  });
+  const { db } = database;
   try {
-    await migrate(db);
+    await migrate(db, { schema: settings.databaseSchema });
     const name = positional[0];
     if (command === 'add') printPassword(name, await addStaff(db, CLI, name, role as Role));
     else if (command === 'reset') printPassword(name, await resetPassword(db, CLI, name));
@@ -72,8 +76,7 @@ async function main(argv: string[]): Promise<void> {
     process.stderr.write(`${err.message}\n`);
     process.exitCode = 1;
   } finally {
-    await db.destroy();
-    if (sqlite.open) sqlite.close();
+    await database.close();
   }
 }
 
