@@ -25,7 +25,8 @@ export type AuditAction =
   | 'lead.note'
   | 'lead.reveal-id'
   | 'leads.export'
-  | 'retention.delete';
+  | 'retention.delete'
+  | 'content.edit';
 
 /** One line of the trail. `detail` holds facts (a status, a count, filters), never personal numbers. */
 export async function audit(

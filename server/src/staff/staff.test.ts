@@ -307,6 +307,23 @@ describe('the inbox', () => {
       expect([bad, (await s.api('GET', `/leads?${bad}`, { cookie })).code]).toEqual([bad, 400]);
   });
 
+  it('pages hold 20 leads, newest first, and a page past the end is empty', async () => {
+    s = await staffServer();
+    for (let i = 0; i < 23; i++) {
+      await s.submit(registration({ name: `用户${i}`, tel: `1370000${String(i).padStart(4, '0')}` }));
+      now += 60_000;
+    }
+    const cookie = await s.signIn('qian.yu', 'staff');
+    const names = async (page: number) => {
+      const res = (await s.api('GET', `/leads?page=${page}`, { cookie })).json();
+      return [res.total, res.items.map((i: { name: string }) => i.name)];
+    };
+    const newest = Array.from({ length: 23 }, (_, i) => `用户${22 - i}`);
+    expect(await names(1)).toEqual([23, newest.slice(0, 20)]);
+    expect(await names(2)).toEqual([23, newest.slice(20)]);
+    expect(await names(3)).toEqual([23, []]);
+  });
+
   it("a lead's page has every field with the ID masked, its status, notes and history", async () => {
     s = await staffServer();
     const cookie = await s.signIn('liu.yang', 'staff');
