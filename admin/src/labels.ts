@@ -22,6 +22,13 @@ export const PROGRAMME_TYPES = ['同等学力', '专业硕士', '在职博士', 
 
 export const CHANNEL_NAMES: Record<string, string> = { webhook: 'Webhook', email: '邮件' };
 
+const CONTENT_KINDS: Record<string, string> = {
+  block: '区块',
+  position: '推荐位',
+  brochure: '简章',
+  article: '文章',
+};
+
 const ACTION_NAMES: Record<string, string> = {
   'lead.view': '查看了报名',
   'lead.note': '添加了备注',
@@ -36,6 +43,7 @@ const ACTION_NAMES: Record<string, string> = {
   'staff.enable': '启用了账号',
   'staff.reset': '重置了密码',
   'retention.delete': '按保存期限删除了报名',
+  'content.edit': '修改了内容',
 };
 
 /** One line of the trail in words; the facts it keeps follow in brackets. */
@@ -46,6 +54,8 @@ export function auditText(action: string, detail: Record<string, unknown> | null
   if (!detail) return name;
   if (action === 'leads.export') return `${name}（${detail.count} 条）`;
   if (action === 'retention.delete') return `${name}（${detail.deleted} 条，保存 ${detail.days} 天）`;
+  if (action === 'content.edit')
+    return `${name}（${CONTENT_KINDS[String(detail.kind)] ?? detail.kind} ${detail.id}）`;
   if (action.startsWith('staff.'))
     return `${name}（${detail.staff}${detail.role ? `，${detail.role}` : ''}）`;
   return name;
