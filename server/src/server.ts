@@ -11,6 +11,7 @@ import { serveApp } from './http/static';
 import { registerSites } from './http/sites';
 import { seedIfEmpty } from './seed';
 import { registerStaff } from './staff';
+import { registerContentAdmin } from './content-admin/api';
 
 export interface StartOptions {
   settings?: Partial<Settings>;
@@ -48,6 +49,7 @@ export async function createServer(
   await registerActions(registry, ctx);
   const http = buildHttp({ ctx, registry, logger: opts.logger });
   await registerStaff(http, ctx, { serveBundle: opts.serveStatic !== false });
+  registerContentAdmin(http, ctx);
   if (opts.serveStatic !== false) {
     await registerSites(http, ctx);
     await serveApp(http, settings);

@@ -97,7 +97,7 @@ describe('a school’s own file', () => {
     expect(slides.data).toEqual([
       expect.objectContaining({ catid: 4, newsid: 100, mthumb: 'banner/open-day.png' }),
     ]);
-    const found = await s.call('ResultSearch', { keyword: '示范大学', lx: 2 });
+    const found = await s.call('ResultSearch', { tit: '工商管理硕士', lx: 2 });
     expect(JSON.stringify(found.data)).toContain('示范大学工商管理硕士');
   });
 

@@ -133,7 +133,9 @@ function purifyScan(html: string): HtmlScan {
     RETURN_DOM_FRAGMENT: true,
   });
   const removed = [...new Set(p.removed.map(describeRemoved))];
-  const pictures = [...(fragment?.querySelectorAll('img[src]') ?? [])].map((img) => img.getAttribute('src') ?? '');
+  const pictures = [...(fragment?.querySelectorAll('img[src]') ?? [])].map(
+    (img) => img.getAttribute('src') ?? '',
+  );
   return { removed, pictures };
 }
 

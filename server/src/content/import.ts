@@ -30,6 +30,8 @@ export interface ImportReport {
 export interface ImportOptions extends ValidateOptions {
   /** Check and count only. */
   dryRun?: boolean;
+  /** Runs first inside the import's transaction (an editor removing the entries a list no longer has). */
+  before?: (trx: Transaction<Database>) => Promise<void>;
 }
 
 /** SQLite accepts up to 32766 bound values per statement; stay well below. */
@@ -165,12 +167,14 @@ export async function importDocument(
     report.counts[s.name] = count;
     writes.push({ name: s.name, rows, children });
   }
-  const anything = opts.replace || writes.some((w) => w.rows.length > 0 || w.children.length > 0);
+  const anything =
+    opts.replace || !!opts.before || writes.some((w) => w.rows.length > 0 || w.children.length > 0);
   if (opts.dryRun || !anything) return report;
 
   // Pictures first: a record must never name a picture the host lacks.
   if (opts.uploadsDir) report.pictures = copyPictures(opts.uploadsDir, plan.pictures);
   await db.transaction().execute(async (trx) => {
+    await opts.before?.(trx);
     for (const { name, rows, children } of writes) {
       const key = SECTION[name].key;
       const child = name in CHILDREN ? (name as keyof typeof CHILDREN) : undefined;
