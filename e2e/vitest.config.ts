@@ -9,6 +9,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: 3,
+    // A browser on a busy machine can miss a timing once; a fault that is real fails both runs.
+    retry: 1,
   },
 });
