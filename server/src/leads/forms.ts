@@ -1,3 +1,4 @@
+import type { RegistrationsTable } from '../db/user-tables';
 import { ActionError } from '../http/envelope';
 import type { Fields } from '../http/fields';
 import { isEmail, isIdCard, isMobile, isNum } from './checks';
@@ -63,34 +64,17 @@ function optionalId(value: string, name: string): number | null {
   return Number(value);
 }
 
-export interface Lead {
+/** A lead as the forms read it: the stored columns, with the ID still plain and the form context apart. */
+export type Lead = Omit<
+  RegistrationsTable,
+  'id' | 'kind' | 'context_key' | 'created_at' | 'updated_at' | 'idcard_enc'
+> & {
   kind: 'baoming' | 'chengji';
-  class: string;
-  title: string;
-  name: string;
-  sex: string;
-  tel: string;
-  email: string;
-  edtion: string;
-  overtime: string;
-  area: string;
-  message: string;
-  school_id: number | null;
-  school_name: string;
-  major_id: number | null;
-  province: number | null;
-  city: number | null;
-  county: number | null;
-  dhlx: string;
-  laiyuanmc: string;
-  ly: string;
-  kaohao: string;
-  number: string;
   /** Plain here; encrypted before it is stored. */
   idcard: string;
   /** What makes two submissions "the same form" besides the number. */
   context: string[];
-}
+};
 
 /** The programme types of the form's type row, as it sends them. */
 const TYPE_TEXTS = ['同等学力', '专业硕士', '在职博士', '高级研修', '中外合办'].join('|');
