@@ -7,43 +7,14 @@ import { createServer } from '../server';
 import type { ServerContext } from '../http/context';
 import { clock } from '../security/clock';
 import { decryptId, loadSecrets } from '../security/crypto';
+import { appointment, registration as homeForm } from '../leads/test-forms';
 
 const URL = '/corvane.php?s=/Home/Xcx/ResultBaoming/';
 const ID = '11010519491231002X';
 
-const registration = (over: Record<string, string> = {}): Record<string, string> => ({
-  class: '同等学力',
-  title: '北京大学同等学力简章',
-  name: '张三',
-  sex: '1',
-  tel: '13812345678',
-  email: 'zhangsan@example.cn',
-  edtion: '3',
-  overtime: '2022',
-  area: '北京/北京/东城',
-  message: '想了解周末班',
-  school_id: '',
-  school_name: '',
-  major_id: '',
-  province: '110000',
-  city: '110100',
-  county: '110101',
-  dhlx: '首页',
-  laiyuanmc: 'Quillnet',
-  ly: 'APP',
-  ...over,
-});
-
-const appointment = (over: Record<string, string> = {}): Record<string, string> => ({
-  kaohao: '2026010101',
-  name: '李四',
-  idcard: ID,
-  tel: '13912345678',
-  class: '7',
-  school_name: '',
-  number: '',
-  ...over,
-});
+/** A brochure's registration: its title, and the education as the option's id. */
+const registration = (over: Record<string, string> = {}) =>
+  homeForm({ title: '北京大学同等学力简章', edtion: '3', ...over });
 
 let http: FastifyInstance;
 let ctx: ServerContext;
