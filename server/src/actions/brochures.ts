@@ -3,11 +3,19 @@ import type { Database } from '../db/schema';
 import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
+import {
+  classOptions,
+  inPriceRange,
+  listedBrochures,
+  pageIds,
+  priceOptions,
+  sortBrochures,
+  type BrochureQuery,
+} from './brochure-lists';
 import { areaRef, choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
 import {
   CLASS_NAMES,
   KIND,
-  WITHDRAWN,
   areaScope,
   brochureEntries,
   brochureIds,
@@ -19,12 +27,6 @@ import {
 } from './entries';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
-
-function listed(db: Kysely<Database>) {
-  return db.selectFrom('brochures as b').where('b.status', '!=', WITHDRAWN);
-}
-
-type BrochureQuery = ReturnType<typeof listed>;
 
 /**
  * Brochures taught in a province (at any of its places), or in a city: there, or province-wide
@@ -72,17 +74,17 @@ function letterGroups<K extends string>(key: K, rows: { id: number; title: strin
 /** The option lists of the brochure library's filter panels, for one teaching mode. */
 async function libraryOptions(db: Kysely<Database>, sk: number) {
   const inMode = (q: BrochureQuery) => (sk ? q.where('b.sk', '=', sk) : q);
-  const [schools, majors, provinces, classes, prices] = await Promise.all([
+  const [schools, majors, provinces, classes, price] = await Promise.all([
     db
       .selectFrom('schools as s')
-      .where('s.id', 'in', inMode(listed(db)).select('b.school_id'))
+      .where('s.id', 'in', inMode(listedBrochures(db)).select('b.school_id'))
       .select(['s.id', 's.title', 's.letter'])
       .orderBy('s.pinyin')
       .orderBy('s.id')
       .execute(),
     db
       .selectFrom('general_majors as m')
-      .where('m.id', 'in', inMode(listed(db)).select('b.majorzh_id'))
+      .where('m.id', 'in', inMode(listedBrochures(db)).select('b.majorzh_id'))
       .select(['m.id', 'm.title', 'm.letter'])
       .orderBy('m.pinyin')
       .orderBy('m.id')
@@ -93,7 +95,7 @@ async function libraryOptions(db: Kysely<Database>, sk: number) {
       .where(
         'a.id',
         'in',
-        inMode(listed(db))
+        inMode(listedBrochures(db))
           .innerJoin('brochure_areas as ba', 'ba.brochure_id', 'b.id')
           .select('ba.province_id'),
       )
@@ -101,28 +103,16 @@ async function libraryOptions(db: Kysely<Database>, sk: number) {
       .orderBy('a.listorder')
       .orderBy('a.id')
       .execute(),
-    inMode(listed(db)).select('b.class').distinct().execute(),
-    db.selectFrom('price_ranges').select(['id', 'title']).orderBy('listorder').orderBy('id').execute(),
+    classOptions(inMode(listedBrochures(db))),
+    priceOptions(db),
   ]);
-  const offered = new Set(classes.map((c) => c.class));
   return {
     xy: letterGroups('xy', schools),
     zy: letterGroups('zy', majors),
     dq: provinces.map((p) => ({ id: p.id, title: p.name })),
-    class: Object.entries(CLASS_NAMES)
-      .filter(([id]) => offered.has(Number(id)))
-      .map(([id, title]) => ({ id: Number(id), title })),
-    price: prices,
+    class: classes,
+    price,
   };
-}
-
-/** Sort orders of the brochure library: 0 most visited, 1 dearest, 2 cheapest, 3 most messages. */
-function librarySort(q: BrochureQuery, px: number): BrochureQuery {
-  if (px === 1) q = q.orderBy('b.xf', 'desc');
-  else if (px === 2) q = q.orderBy('b.xf', 'asc');
-  else if (px === 3) q = q.orderBy('b.comments', 'desc');
-  else q = q.orderBy('b.clicks', 'desc');
-  return q.orderBy('b.id', 'desc');
 }
 
 export const brochureActions: ActionTable = {
@@ -136,7 +126,7 @@ export const brochureActions: ActionTable = {
     const clicks = clicksField(fields);
     const num = intField(fields, 'num', { min: 1, max: 50, fallback: 10 });
     const ref = areaRef(fields);
-    let q = ownerFilter(fields, listed(ctx.db));
+    let q = ownerFilter(fields, listedBrochures(ctx.db));
     if (cls) q = q.where('b.class', '=', cls);
     if (ref.kind !== 'none') {
       const area = await findArea(ctx.db, ref);
@@ -144,11 +134,7 @@ export const brochureActions: ActionTable = {
       q = inArea(q, areaScope(area));
     }
     q = clicks === 0 ? q.orderBy('b.inputtime', 'desc') : q.orderBy('b.clicks', 'desc');
-    const rows = await q.orderBy('b.id', 'desc').select('b.id').limit(num).execute();
-    const list = await brochureEntries(
-      ctx.db,
-      rows.map((r) => r.id),
-    );
+    const list = await brochureEntries(ctx.db, await pageIds(q.orderBy('b.id', 'desc'), num));
     return list.length ? ok(list) : empty('暂无数据', list);
   },
 
@@ -165,7 +151,7 @@ export const brochureActions: ActionTable = {
     clicksField(fields);
     const { num, offset } = paging(fields, 20, 50);
 
-    let q = listed(ctx.db);
+    let q = listedBrochures(ctx.db);
     if (sk) q = q.where('b.sk', '=', sk);
     if (xy) q = q.where('b.school_id', '=', xy);
     if (zy) q = q.where('b.majorzh_id', '=', zy);
@@ -175,23 +161,11 @@ export const brochureActions: ActionTable = {
       if (!area) return empty('暂无数据~');
       q = inArea(q, areaScope(area));
     }
-    if (xf) {
-      const range = await ctx.db
-        .selectFrom('price_ranges')
-        .where('id', '=', xf)
-        .selectAll()
-        .executeTakeFirst();
-      if (!range) return empty('暂无数据~');
-      q = q.where('b.xf', '>=', range.min_fee);
-      if (range.max_fee > 0) q = q.where('b.xf', '<', range.max_fee);
-    }
-    const rows = await librarySort(q, px).select('b.id').limit(num).offset(offset).execute();
-    if (rows.length === 0) return empty('暂无数据~');
+    if (xf) q = await inPriceRange(ctx.db, q, xf);
+    const ids = await pageIds(sortBrochures(q, px), num, offset);
+    if (ids.length === 0) return empty('暂无数据~');
     const [jianzhang_arr, options] = await Promise.all([
-      brochureEntries(
-        ctx.db,
-        rows.map((r) => r.id),
-      ),
+      brochureEntries(ctx.db, ids),
       libraryOptions(ctx.db, sk),
     ]);
     return ok({ jianzhang_arr, ...options });
