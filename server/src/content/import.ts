@@ -210,3 +210,19 @@ export async function importDocument(
   report.applied = true;
   return report;
 }
+
+/**
+ * Replaces the given tables with the given rows in one transaction and rebuilds the search
+ * index, without the checks of a document: the benchmarks' generated volumes (hundreds of
+ * thousands of records from the demo generator, whose shape the importer has checked at the
+ * demo size) are loaded this way.
+ */
+export async function replaceRows(db: Kysely<Database>, rows: Partial<Record<string, Row[]>>): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const [table, list] of Object.entries(rows)) {
+      await trx.deleteFrom(table as never).execute();
+      await insertRows(trx, table, list ?? []);
+    }
+    await rebuildSearchIndex(trx);
+  });
+}

@@ -3,7 +3,7 @@ import type { ContentTables } from '../db/content-tables';
 import type { Database } from '../db/schema';
 import type { ContentDocument } from '../content/format';
 import { rowsToDocument, type SectionRows } from '../content/export';
-import { importDocument } from '../content/import';
+import { importDocument, replaceRows } from '../content/import';
 import { memorySource } from '../content/pictures';
 import { formatProblem } from '../content/validate';
 import { buildAreas, buildRegions } from './areas';
@@ -117,6 +117,7 @@ export async function seedDatabase(
   db: Kysely<Database>,
   opts: SeedOptions & { uploadsDir?: string } = {},
 ): Promise<SeedResult> {
+  if (Math.floor(opts.scale ?? 1) > BULK_SCALE) return bulkSeed(db, opts);
   const { doc, pictures, rows } = buildSeedDocument(opts);
   const report = await importDocument(db, doc, {
     replace: true,
@@ -127,6 +128,24 @@ export async function seedDatabase(
     throw new Error(`demo content refused:\n${report.problems.slice(0, 20).map(formatProblem).join('\n')}`);
   const counts = Object.fromEntries(Object.entries(rows).map(([k, v]) => [k, v.length]));
   return { counts, pictures: report.pictures };
+}
+
+/**
+ * Benchmark volumes are loaded as rows, straight into the tables: a document and its checked
+ * plan would hold the content three times over in memory. The generator is the same at every
+ * scale, and at the demo scale its document passes the importer's checks (see the tests).
+ */
+export const BULK_SCALE = 10;
+
+async function bulkSeed(
+  db: Kysely<Database>,
+  opts: SeedOptions & { uploadsDir?: string },
+): Promise<SeedResult> {
+  const { rows, pictures } = buildSeed(opts);
+  await replaceRows(db, rows as unknown as Record<string, Record<string, unknown>[]>);
+  const written = opts.uploadsDir ? writePictures(opts.uploadsDir, pictures) : 0;
+  const counts = Object.fromEntries(Object.entries(rows).map(([k, v]) => [k, v.length]));
+  return { counts, pictures: written };
 }
 
 /** Seeds a database that has no content yet (first start); returns whether it did. */
