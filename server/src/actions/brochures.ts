@@ -20,13 +20,13 @@ import {
   brochureEntries,
   brochureIds,
   findArea,
+  indexLetter,
+  indexLetters,
   schoolsTeaching,
   splitList,
   formatMoney,
   type AreaScope,
 } from './entries';
-
-const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 
 /**
  * Brochures taught in a province (at any of its places), or in a city: there, or province-wide
@@ -62,12 +62,12 @@ function ownerFilter(fields: Fields, q: BrochureQuery): BrochureQuery {
 function letterGroups<K extends string>(key: K, rows: { id: number; title: string; letter: string }[]) {
   const groups = new Map<string, { id: number; title: string }[]>();
   for (const r of rows) {
-    const zm = LETTERS.includes(r.letter.toUpperCase()) ? r.letter.toUpperCase() : '#';
+    const zm = indexLetter(r.letter);
     const list = groups.get(zm) ?? [];
     list.push({ id: r.id, title: r.title });
     groups.set(zm, list);
   }
-  const letters = groups.has('#') ? [...LETTERS, '#'] : LETTERS;
+  const letters = indexLetters(groups.keys());
   return letters.map((zm) => ({ zm, [key]: groups.get(zm) ?? '' }) as { zm: string } & Record<K, unknown>);
 }
 

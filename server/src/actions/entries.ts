@@ -20,6 +20,19 @@ export const CLASS_NAMES: Record<number, string> = {
 /** Record state of a withdrawn brochure, article or school: still reachable by id, never listed. */
 export const WITHDRAWN = 98;
 
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
+
+/** The index-bar letter of a record: its letter upper-cased, "#" for anything outside A–Z. */
+export function indexLetter(letter: string): string {
+  const upper = letter.toUpperCase();
+  return LETTERS.includes(upper) ? upper : '#';
+}
+
+/** The letters of an index bar: A–Z, then "#" when some record falls outside them. */
+export function indexLetters(used: Iterable<string>): string[] {
+  return [...used].includes('#') ? [...LETTERS, '#'] : LETTERS;
+}
+
 /** Kinds of records in replies and request fields. */
 export const KIND = { school: 1, classMajor: 3, brochure: 4, generalMajor: 20 } as const;
 

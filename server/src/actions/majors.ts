@@ -4,7 +4,16 @@ import type { ActionTable } from '../http/actions';
 import { empty, ok } from '../http/envelope';
 import { paging, type Fields } from '../http/fields';
 import { choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
-import { CLASS_NAMES, KIND, WITHDRAWN, brochureEntries, brochureIds, schoolsTeaching } from './entries';
+import {
+  CLASS_NAMES,
+  KIND,
+  WITHDRAWN,
+  brochureEntries,
+  brochureIds,
+  indexLetter,
+  indexLetters,
+  schoolsTeaching,
+} from './entries';
 import {
   classOptions,
   feeRangeEach,
@@ -24,7 +33,6 @@ import {
   type BrochureOwner,
 } from './brochure-lists';
 
-const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 const HEAT_LEVELS = [1, 2, 3, 4, 5];
 const MAJOR_KINDS = [KIND.classMajor, KIND.generalMajor] as const;
 const NO_DATA = '暂无数据';
@@ -157,16 +165,14 @@ export const majorActions: ActionTable = {
         ),
       );
     }
-    const letterOf = (r: MajorRow) =>
-      LETTERS.includes(r.letter.toUpperCase()) ? r.letter.toUpperCase() : '#';
-    const letters = majors.some((m) => letterOf(m.row) === '#') ? [...LETTERS, '#'] : LETTERS;
+    const letters = indexLetters(majors.map((m) => indexLetter(m.row.letter)));
     return ok(
       letters.map((zm, i) =>
         majorGroup(
           i + 1,
           zm,
           zm,
-          members((r) => letterOf(r) === zm),
+          members((r) => indexLetter(r.letter) === zm),
         ),
       ),
     );

@@ -4,7 +4,15 @@ import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
 import { choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
-import { CLASS_NAMES, KIND, WITHDRAWN, brochureEntries, splitList } from './entries';
+import {
+  CLASS_NAMES,
+  KIND,
+  WITHDRAWN,
+  brochureEntries,
+  indexLetter,
+  indexLetters,
+  splitList,
+} from './entries';
 import {
   classMajorOptions,
   classOptions,
@@ -24,7 +32,6 @@ import {
 
 /** Record kind of a college (the college-major offer is addressed by `catid` 2 and the college id). */
 const COLLEGE = 2;
-const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 const HEAT_LEVELS = [5, 4, 3, 2, 1];
 const NO_DATA = '暂无数据';
 
@@ -288,14 +295,12 @@ export const schoolActions: ActionTable = {
         ),
       );
     }
-    const letterOf = (r: SchoolRow) =>
-      LETTERS.includes(r.letter.toUpperCase()) ? r.letter.toUpperCase() : '#';
-    const letters = rows.some((r) => letterOf(r) === '#') ? [...LETTERS, '#'] : LETTERS;
+    const letters = indexLetters(rows.map((r) => indexLetter(r.letter)));
     return ok(
       letters.map((zm) =>
         group(
           zm,
-          members((r) => letterOf(r) === zm),
+          members((r) => indexLetter(r.letter) === zm),
         ),
       ),
     );
