@@ -1,6 +1,6 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
-import type { ActionTable } from '../http/actions';
+import type { ActionHandler, ActionTable } from '../http/actions';
 import { empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
 import { areaRef, choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
@@ -98,6 +98,17 @@ function majorFilter(fields: Fields): Pick<ArticleFilter, 'major' | 'majorzh'> {
 /** Category field: 0 or missing = the action's own default set. */
 function catField(fields: Fields): number {
   return intField(fields, 'catid', { min: 0, max: 9999, fallback: 0 });
+}
+
+/** The articles of several categories together, of a school or a major. */
+function channelsOfOwner(catids: number[]): ActionHandler {
+  return async ({ fields, ctx }) => {
+    const school = optionalId(fields, 'school');
+    const { num, offset } = paging(fields, DEFAULT_NUM, MAX_NUM);
+    const f: ArticleFilter = { catids, school, ...majorFilter(fields) };
+    const list = await listArticles(ctx.db, f, clicksField(fields), num, offset);
+    return list.length ? ok(list) : empty(NO_DATA, list);
+  };
 }
 
 const n = (r: { n: number | string | bigint }) => Number(r.n);
@@ -322,22 +333,10 @@ export const articleActions: ActionTable = {
   },
 
   /** The news channels of a school or a major together. */
-  async ResultArticleNews({ fields, ctx }) {
-    const school = optionalId(fields, 'school');
-    const { num, offset } = paging(fields, DEFAULT_NUM, MAX_NUM);
-    const f: ArticleFilter = { catids: CAT.news, school, ...majorFilter(fields) };
-    const list = await listArticles(ctx.db, f, clicksField(fields), num, offset);
-    return list.length ? ok(list) : empty(NO_DATA, list);
-  },
+  ResultArticleNews: channelsOfOwner(CAT.news),
 
   /** The exam news (scores, score lines, interviews, adjustment) of a school or a major together. */
-  async ResultArticleKaoshi({ fields, ctx }) {
-    const school = optionalId(fields, 'school');
-    const { num, offset } = paging(fields, DEFAULT_NUM, MAX_NUM);
-    const f: ArticleFilter = { catids: CAT.exam, school, ...majorFilter(fields) };
-    const list = await listArticles(ctx.db, f, clicksField(fields), num, offset);
-    return list.length ? ok(list) : empty(NO_DATA, list);
-  },
+  ResultArticleKaoshi: channelsOfOwner(CAT.exam),
 
   /** Photo albums, all or of one kind, of all schools or one. */
   async ResultImgList({ fields, ctx }) {
