@@ -10,8 +10,9 @@ import { contentSchema } from './schema';
 import { formatProblem } from './validate';
 
 /**
- * `npm run content -- import PATH [--dry-run]`: checks a content file (or folder with pictures)
- * whole and applies it in one transaction, or lists every problem and changes nothing.
+ * `npm run content -- import PATH [--dry-run] [--replace]`: checks a content file (or folder with
+ * pictures) whole and applies it in one transaction, or lists every problem and changes nothing.
+ * With --replace the sections of the file replace the stored ones (the demo content goes).
  * `npm run content -- export PATH`: writes the stored content in the same format (a .json file,
  * or a folder with content.json and the pictures).
  * `npm run content -- schema PATH`: writes the JSON Schema of the format.
@@ -19,10 +20,14 @@ import { formatProblem } from './validate';
  */
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { 'dry-run': { type: 'boolean', default: false }, db: { type: 'string' } },
+  options: {
+    'dry-run': { type: 'boolean', default: false },
+    replace: { type: 'boolean', default: false },
+    db: { type: 'string' },
+  },
 });
 const [command, target] = positionals;
-const usage = 'usage: npm run content -- import PATH [--dry-run] | export PATH | schema PATH';
+const usage = 'usage: npm run content -- import PATH [--dry-run] [--replace] | export PATH | schema PATH';
 if (!target || !['import', 'export', 'schema'].includes(command)) {
   console.error(usage);
   process.exit(2);

@@ -4,6 +4,21 @@ import type { Catalogue, SeedContext } from './catalogue';
 import { BANNERS } from './picture-set';
 
 const HOT_BLOCK_BY_CLASS: Record<ClassId, number> = { 7: 509, 8: 510, 69: 511, 70: 512, 71: 513 };
+/** Where each headline block is shown, as its name tells the staff who edit it. */
+const HEADLINE_NAMES: Record<number, string> = {
+  351: '头条 首页',
+  352: '头条 同等学力',
+  353: '头条 专业硕士',
+  354: '头条 在职博士',
+  355: '头条 高级研修',
+  356: '头条 中外合办',
+  357: '头条 常见问题',
+  358: '头条 试题',
+  359: '头条 成绩查询',
+  360: '头条 分数线',
+  361: '头条 面试信息',
+  362: '头条 调剂信息',
+};
 const HEADLINE_BLOCKS: Record<number, (a: ArticlesTable) => boolean> = {
   351: (a) => a.catid === 8,
   352: (a) => a.catid === 7 && a.class === 7,
@@ -135,7 +150,7 @@ export function buildBlocks(c: SeedContext, cat: Catalogue, articles: ArticlesTa
     blocks.push(
       block(
         Number(id),
-        '头条',
+        HEADLINE_NAMES[Number(id)],
         recent(test, 6).map((a) => ({ title: a.title, url: articleLink(a) })),
       ),
     );
