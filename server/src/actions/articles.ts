@@ -3,6 +3,7 @@ import type { Database } from '../db/schema';
 import type { ActionHandler, ActionTable } from '../http/actions';
 import { empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
+import { listedBrochures, taughtInScope } from './brochure-lists';
 import { areaRef, choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
 import {
   ARTICLE_ENTRY_COLUMNS,
@@ -147,13 +148,7 @@ async function areaCounters(db: Kysely<Database>, scope: AreaScope) {
   schools = scope.city
     ? schools.where('city_id', '=', scope.city)
     : schools.where('area_id', '=', scope.province);
-  let taught = db
-    .selectFrom('brochures as b')
-    .innerJoin('brochure_areas as ba', 'ba.brochure_id', 'b.id')
-    .where('b.status', '!=', WITHDRAWN);
-  taught = scope.city
-    ? taught.where('ba.area_id', 'in', [scope.city, scope.province])
-    : taught.where('ba.province_id', '=', scope.province);
+  const taught = taughtInScope(listedBrochures(db), scope);
   const [xx, zy, jz] = await Promise.all([
     schools.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     taught

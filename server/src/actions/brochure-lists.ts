@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { CLASS_NAMES, WITHDRAWN, formatMoney } from './entries';
+import { CLASS_NAMES, WITHDRAWN, formatMoney, type AreaScope } from './entries';
 
 /**
  * Brochure queries of the school and major screens: the listed brochures of one school or
@@ -41,6 +41,20 @@ export function taughtIn(q: BrochureQuery, areaId: number): BrochureQuery {
         .select('ba.brochure_id'),
     ),
   );
+}
+
+/**
+ * Brochures taught in a province (at any of its places), or in a city: there, or province-wide
+ * (a place that names the whole province).
+ */
+export function taughtInScope(q: BrochureQuery, scope: AreaScope): BrochureQuery {
+  const { province, city } = scope;
+  if (!province) return q;
+  return q.where((e) => {
+    let sub = e.selectFrom('brochure_areas as ba').whereRef('ba.brochure_id', '=', 'b.id');
+    sub = city ? sub.where('ba.area_id', 'in', [city, province]) : sub.where('ba.province_id', '=', province);
+    return e.exists(sub.select('ba.brochure_id'));
+  });
 }
 
 /** Brochures whose tuition falls in a price range; an unknown range matches nothing. */

@@ -10,6 +10,7 @@ import {
   pageIds,
   priceOptions,
   sortBrochures,
+  taughtInScope,
   type BrochureQuery,
 } from './brochure-lists';
 import { areaRef, choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
@@ -25,22 +26,7 @@ import {
   schoolsTeaching,
   splitList,
   formatMoney,
-  type AreaScope,
 } from './entries';
-
-/**
- * Brochures taught in a province (at any of its places), or in a city: there, or province-wide
- * (a place that names the whole province).
- */
-function inArea(q: BrochureQuery, scope: AreaScope): BrochureQuery {
-  const { province, city } = scope;
-  if (!province) return q;
-  return q.where((e) => {
-    let sub = e.selectFrom('brochure_areas as ba').whereRef('ba.brochure_id', '=', 'b.id');
-    sub = city ? sub.where('ba.area_id', 'in', [city, province]) : sub.where('ba.province_id', '=', province);
-    return e.exists(sub.select('ba.brochure_id'));
-  });
-}
 
 /**
  * The record a brochure list is limited to, as `RequestJianZhang` names it: `school_id`, or a
@@ -131,7 +117,7 @@ export const brochureActions: ActionTable = {
     if (ref.kind !== 'none') {
       const area = await findArea(ctx.db, ref);
       if (!area) return empty('暂无数据', []);
-      q = inArea(q, areaScope(area));
+      q = taughtInScope(q, areaScope(area));
     }
     q = clicks === 0 ? q.orderBy('b.inputtime', 'desc') : q.orderBy('b.clicks', 'desc');
     const list = await brochureEntries(ctx.db, await pageIds(q.orderBy('b.id', 'desc'), num));
@@ -159,7 +145,7 @@ export const brochureActions: ActionTable = {
     if (dq) {
       const area = await findArea(ctx.db, { kind: 'id', id: dq });
       if (!area) return empty('暂无数据~');
-      q = inArea(q, areaScope(area));
+      q = taughtInScope(q, areaScope(area));
     }
     if (xf) q = await inPriceRange(ctx.db, q, xf);
     const ids = await pageIds(sortBrochures(q, px), num, offset);
