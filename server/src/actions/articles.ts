@@ -3,7 +3,7 @@ import type { Database } from '../db/schema';
 import type { ActionHandler, ActionTable } from '../http/actions';
 import { empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
-import { listedBrochures, taughtInScope } from './brochure-lists';
+import { brochureIds, listedBrochures, taughtInScope } from './brochure-lists';
 import { areaRef, choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
 import {
   ARTICLE_ENTRY_COLUMNS,
@@ -12,7 +12,6 @@ import {
   areaScope,
   articleEntry,
   brochureEntries,
-  brochureIds,
   findArea,
   schoolsTeaching,
   formatDate,

@@ -226,3 +226,13 @@ export async function pageIds(q: BrochureQuery, num: number, offset = 0): Promis
   const rows = await q.select('b.id').limit(num).offset(offset).execute();
   return rows.map((r) => r.id);
 }
+
+/** Brochures of a school, class major or general major, most visited first. */
+export function brochureIds(
+  db: Kysely<Database>,
+  by: { school_id?: number; major_id?: number; majorzh_id?: number },
+  num: number,
+): Promise<number[]> {
+  const owner = { school: by.school_id, major: by.major_id, majorzh: by.majorzh_id };
+  return pageIds(sortBrochures(ownedBy(listedBrochures(db), owner), 0), num);
+}

@@ -4,6 +4,7 @@ import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
 import {
+  brochureIds,
   classOptions,
   inPriceRange,
   listedBrochures,
@@ -19,7 +20,6 @@ import {
   KIND,
   areaScope,
   brochureEntries,
-  brochureIds,
   findArea,
   indexLetter,
   indexLetters,

@@ -234,20 +234,6 @@ export function areaScope(area: AreaRow | undefined): AreaScope {
   return { province: ids[2], city: area.level === 2 ? area.id : ids[3] };
 }
 
-/** Brochures of a school, class major or general major, most visited first. */
-export async function brochureIds(
-  db: Kysely<Database>,
-  by: { school_id?: number; major_id?: number; majorzh_id?: number },
-  num: number,
-): Promise<number[]> {
-  let q = db.selectFrom('brochures').where('status', '!=', WITHDRAWN);
-  if (by.school_id) q = q.where('school_id', '=', by.school_id);
-  if (by.major_id) q = q.where('major_id', '=', by.major_id);
-  if (by.majorzh_id) q = q.where('majorzh_id', '=', by.majorzh_id);
-  const rows = await q.select('id').orderBy('clicks', 'desc').orderBy('id', 'desc').limit(num).execute();
-  return rows.map((r) => r.id);
-}
-
 /** Schools that teach a major (class major or general major), most visited first. */
 export async function schoolsTeaching(
   db: Kysely<Database>,

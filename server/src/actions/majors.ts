@@ -9,12 +9,12 @@ import {
   KIND,
   WITHDRAWN,
   brochureEntries,
-  brochureIds,
   indexLetter,
   indexLetters,
   schoolsTeaching,
 } from './entries';
 import {
+  brochureIds,
   classOptions,
   feeRangeEach,
   feeRangeYuan,
