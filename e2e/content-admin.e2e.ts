@@ -17,11 +17,12 @@ function addAdmin(name: string): string {
   return password;
 }
 
-async function signIn(page: Page, name: string, password: string, newPassword: string): Promise<void> {
+async function signIn(page: Page, name: string, password: string, newPassword?: string): Promise<void> {
   await page.goto(baseUrl() + '/admin/');
   await page.getByLabel('账号').fill(name);
   await page.getByLabel('密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
+  if (!newPassword) return;
   await page.getByLabel('当前密码').fill(password);
   await page.getByLabel('新密码', { exact: true }).fill(newPassword);
   await page.getByLabel('再次输入新密码').fill(newPassword);
@@ -96,6 +97,19 @@ describe.skipIf(!hasBrowser)('content editing in /admin/', () => {
     contexts.push(after.context());
     await expect.poll(() => tickerTexts(after), { timeout: 10000 }).toContain(HEADLINE);
     await screenshot(after, 'content-admin-home-ticker');
+
+    // The same editor on a phone: the block's table scrolls within the screen, nothing spills over.
+    const phone = await phonePage(browser, '/admin/#/content');
+    contexts.push(phone.context());
+    await signIn(phone, 'e2e.editor', 'Snow-Editor-2026');
+    await phone.goto(baseUrl() + '/admin/#/content');
+    await phone
+      .getByRole('navigation', { name: '区块' })
+      .getByRole('button', { name: /^351\b/ })
+      .click();
+    await expect.poll(() => phone.getByLabel('标题 1', { exact: true }).inputValue()).toBe(HEADLINE);
+    expect(await phone.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+    await screenshot(phone, 'content-admin-phone');
 
     await admin.goto(baseUrl() + '/admin/#/audit');
     await expect

@@ -185,7 +185,7 @@ export async function importDocument(
       await insertRows(
         trx,
         name,
-        rows.map((r) => ({ [key]: r.key, ...r.row })),
+        rows.map((r) => r.row),
         opts.replace ? undefined : key,
       );
       if (!child || children.length === 0) continue;

@@ -178,10 +178,8 @@ export async function validateDocument(
     if (at) at.push([label, field]);
     else pictureUses.set(p, [[label, field]]);
   };
-  const htmlSeen = new Map<string, ReturnType<typeof scanHtml>>();
   const checkHtml = (value: string, label: string, field: string) => {
-    let scan = htmlSeen.get(value);
-    if (!scan) htmlSeen.set(value, (scan = scanHtml(value)));
+    const scan = scanHtml(value);
     for (const part of scan.removed) problem(label, field, `the app would remove ${part}`);
     for (const src of scan.pictures) if (src.startsWith('/Uploads/')) needPicture(src, label, field);
   };
