@@ -261,6 +261,30 @@ describe('a file with errors', () => {
       (d) => (d.brochures[0].fangshi = ['周末班,集中班']),
       'fangshi: must be a list of non-empty texts without ","',
     ],
+    [
+      'an area key another stored area has',
+      (d) => (d.areas = [{ id: 3, level: 1, parentid: 1, name: '天津', pinyin: 'beijing' }]),
+      'areas[0] (id 3) pinyin: "beijing" is already used by id 2',
+    ],
+    [
+      'a photo id of another album',
+      (d) =>
+        (d.albums = [
+          { id: 31, title: '新图集', type: 21, photos: [{ id: 300, url: 'album/campus-1.png' }] },
+        ]),
+      'albums[0] (id 31) photos: photo id 300 belongs to album 30',
+    ],
+    [
+      'a photo id twice in the file',
+      (d) =>
+        d.albums.push({
+          id: 31,
+          title: '新图集',
+          type: 21,
+          photos: [{ id: 300, url: 'album/campus-1.png' }],
+        }),
+      'albums[1] (id 31) photos: photo id 300 is also used by album 30',
+    ],
     ['unknown section', (d) => (d.teachers = []), 'document teachers: is not a section of the format'],
   ];
 

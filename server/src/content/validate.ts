@@ -228,6 +228,8 @@ export async function validateDocument(
     plan.sections[s.name] = planned;
   }
 
+  await checkClashes(db, plan, problem, !!opts.replace);
+
   // Unresolved references: the database, unless the file replaces that section.
   for (const [to, ids] of wanted) {
     const found =
@@ -253,6 +255,82 @@ export async function validateDocument(
     if (message) for (const [label, field] of uses) problem(label, field, message);
   }
   return { problems, plan };
+}
+
+/**
+ * Values that must stay unique across what is stored: an area's pinyin, a topic's address, a
+ * photo's id. A stored record of another id holding the value clashes, unless the file moves it
+ * off the value (or, for photos, replaces that album's photos too).
+ */
+async function checkClashes(
+  db: Kysely<Database>,
+  plan: Plan,
+  problem: (record: string, field: string, message: string) => void,
+  replace: boolean,
+): Promise<void> {
+  const checks: Array<[SectionName, string]> = [
+    ['areas', 'pinyin'],
+    ['topics', 'url'],
+  ];
+  for (const [section, col] of checks) {
+    const list = plan.sections[section] ?? [];
+    if (list.length === 0 || replace) continue;
+    const key = SECTION[section].key;
+    const inFile = new Map(list.map((r) => [r.key, String(r.row[col])]));
+    const values = [...new Set(inFile.values())];
+    for (let i = 0; i < values.length; i += CHUNK) {
+      const rows = (await db
+        .selectFrom(section as never)
+        .select([key, col] as never)
+        .where(col as never, 'in', values.slice(i, i + CHUNK) as never)
+        .execute()) as Row[];
+      for (const r of rows) {
+        const other = Number(r[key]);
+        if (inFile.has(other) && inFile.get(other) !== r[col]) continue;
+        list.forEach((p, j) => {
+          if (p.key !== other && p.row[col] === r[col])
+            problem(
+              `${section}[${j}] (${key} ${p.key})`,
+              col,
+              `"${String(r[col])}" is already used by ${key} ${other}`,
+            );
+        });
+      }
+    }
+  }
+  const albums = plan.sections.albums ?? [];
+  const replaced = new Set(albums.filter((a) => a.children).map((a) => a.key));
+  const photos = albums.flatMap((a, j) =>
+    (a.children ?? []).map((p) => ({ album: a.key, j, id: p.id as number })),
+  );
+  const owner = new Map<number, number>();
+  for (const p of photos) {
+    if (owner.has(p.id) && owner.get(p.id) !== p.album)
+      problem(
+        `albums[${p.j}] (id ${p.album})`,
+        'photos',
+        `photo id ${p.id} is also used by album ${owner.get(p.id)}`,
+      );
+    owner.set(p.id, p.album);
+  }
+  const ids = replace ? [] : [...owner.keys()];
+  for (let i = 0; i < ids.length; i += CHUNK) {
+    const rows = await db
+      .selectFrom('album_photos')
+      .select(['id', 'album_id'])
+      .where('id', 'in', ids.slice(i, i + CHUNK))
+      .execute();
+    for (const r of rows)
+      if (r.album_id !== owner.get(r.id) && !replaced.has(r.album_id)) {
+        const p = photos.find((x) => x.id === r.id);
+        if (p)
+          problem(
+            `albums[${p.j}] (id ${p.album})`,
+            'photos',
+            `photo id ${r.id} belongs to album ${r.album_id}`,
+          );
+      }
+  }
 }
 
 const REF_NAMES: Partial<Record<SectionName, string>> = {
