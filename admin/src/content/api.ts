@@ -71,6 +71,7 @@ export interface Slide {
   title: string;
   mthumb: string;
   area_id: number;
+  area_name?: string | null;
   listorder: number;
 }
 

@@ -137,12 +137,23 @@ export function registerContentAdmin(http: FastifyInstance, ctx: ServerContext):
 
       api.get('/positions', async () => {
         const rows = await db
-          .selectFrom('positions')
-          .select(['id', 'posid', 'catid', 'newsid', 'title', 'mthumb', 'area_id', 'listorder'])
-          .orderBy('posid')
-          .orderBy('area_id')
-          .orderBy('listorder')
-          .orderBy('id')
+          .selectFrom('positions as p')
+          .leftJoin('areas as a', 'a.id', 'p.area_id')
+          .select([
+            'p.id',
+            'p.posid',
+            'p.catid',
+            'p.newsid',
+            'p.title',
+            'p.mthumb',
+            'p.area_id',
+            'p.listorder',
+            'a.name as area_name',
+          ])
+          .orderBy('p.posid')
+          .orderBy('p.area_id')
+          .orderBy('p.listorder')
+          .orderBy('p.id')
           .execute();
         return { items: rows };
       });
