@@ -98,6 +98,22 @@ describe.skipIf(!hasBrowser)('content editing in /admin/', () => {
     await expect.poll(() => tickerTexts(after), { timeout: 10000 }).toContain(HEADLINE);
     await screenshot(after, 'content-admin-home-ticker');
 
+    // The other editors list what is stored.
+    await admin.getByRole('tab', { name: '推荐位' }).click();
+    await admin.getByRole('combobox').selectOption({ index: 1 });
+    await expect.poll(() => admin!.getByLabel('编号 1', { exact: true }).inputValue()).not.toBe('');
+    await screenshot(admin, 'content-admin-positions');
+    await admin.getByRole('tab', { name: '简章' }).click();
+    await expect.poll(() => admin!.locator('table.records tbody tr').count()).toBe(20);
+    await screenshot(admin, 'content-admin-brochures');
+    await admin.getByRole('tab', { name: '文章' }).click();
+    await admin.getByLabel('查找').fill('在职博士');
+    await admin.getByRole('button', { name: '查找' }).click();
+    await expect
+      .poll(() => admin!.locator('table.records tbody tr').first().innerText())
+      .toContain('在职博士');
+    await screenshot(admin, 'content-admin-articles');
+
     // The same editor on a phone: the block's table scrolls within the screen, nothing spills over.
     const phone = await phonePage(browser, '/admin/#/content');
     contexts.push(phone.context());
