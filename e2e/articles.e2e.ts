@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, hasBrowser, launch, phonePage, screenshot } from './browser';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // Articles, albums and topics on the demo content: a news channel opened on a class, an activity's
 // registration, an album with its circular pager and preview, a topic page, and how the article and
@@ -82,26 +82,13 @@ async function swipe(page: Page, dx: number): Promise<void> {
 }
 
 describe.skipIf(!hasBrowser)('articles, albums and topics', () => {
-  let browser: Browser;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  const { errors, open } = phoneBrowser();
+  afterAll(() => {
     expect(errors).toEqual([]);
   });
 
-  async function open(path: string) {
-    const page = await phonePage(browser, path);
-    page.on('pageerror', (e) => errors.push(e.message));
-    return page;
-  }
-
   it('the policy channel opened on 专业硕士 asks for that class; 热门 asks for the most read', async () => {
-    const page = await phonePage(browser, '/');
-    page.on('pageerror', (e) => errors.push(e.message));
+    const page = await open('/');
     const sent = requests(page, 'ResultArticle');
     await page.goto(baseUrl() + '/pages/news/news?catid=9&typeid=8');
 
@@ -128,8 +115,7 @@ describe.skipIf(!hasBrowser)('articles, albums and topics', () => {
   it('an activity shows its head without recommendations and "我要报名" opens the form with ly hd', async () => {
     const list = await action('ResultArticle', { catid: '12', num: '1' });
     const activity = list.data.yiji[0] as { id: number; title: string };
-    const page = await phonePage(browser, '/');
-    page.on('pageerror', (e) => errors.push(e.message));
+    const page = await open('/');
     const sent = requests(page, 'ResultHuDongXq');
     await page.goto(`${baseUrl()}/pages/showContent/showContent?catid=12&id=${activity.id}`);
 

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasBrowser, launch, phonePage, screenshot } from './browser';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasBrowser, phoneBrowser, screenshot } from './browser';
 import { PAUSED_BROCHURE, WITHDRAWN_BROCHURE } from '../server/src/seed/catalogue';
 
 // The brochure road of the demo content: home → "网络班" → library → page 2 → a brochure →
@@ -28,22 +28,10 @@ async function noHorizontalOverflow(page: Page): Promise<void> {
 }
 
 describe.skipIf(!hasBrowser)('brochures', () => {
-  let browser: Browser;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
+  const { errors, open } = phoneBrowser();
+  afterAll(() => {
     expect(errors).toEqual([]);
   });
-
-  async function open(path: string) {
-    const page = await phonePage(browser, path);
-    page.on('pageerror', (e) => errors.push(e.message));
-    return page;
-  }
 
   it('home "网络班" → four-heading library → page 2 → brochure → registration with ly jz', async () => {
     const page = await open('/pages/index/index');

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 /** The Chromium on this machine: `CHROME_PATH`, else `chromium` (or chrome) on PATH. */
 export function findChromium(): string | undefined {
@@ -40,6 +40,38 @@ export async function launch(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * The browser of a describe block: launched before its tests and closed after them. The uncaught
+ * errors of every page opened with `open`, or handed to `watch`, are collected in `errors`.
+ */
+export function phoneBrowser() {
+  let browser: Browser | undefined;
+  const errors: string[] = [];
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const watch = (page: Page): Page => {
+    page.on('pageerror', (e) => errors.push(e.message));
+    return page;
+  };
+  const started = (): Browser => {
+    if (!browser) throw new Error('the browser starts in beforeAll');
+    return browser;
+  };
+  return {
+    errors,
+    watch,
+    get browser(): Browser {
+      return started();
+    },
+    /** A phone page at `pathAndQuery` (see `phonePage`), watched. */
+    open: async (pathAndQuery?: string): Promise<Page> => watch(await phonePage(started(), pathAndQuery)),
+  };
 }
 
 /** A fresh phone-sized page (375×667, touch) on its own browser context. */

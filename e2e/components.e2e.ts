@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { hasBrowser, launch, phonePage, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // The shared building blocks as the screens use them, in a real browser: the letter index bar
 // (touch rows, bubble, scrolling its list), the tabbed paged list with its must-read questions, and
@@ -13,21 +13,7 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
 }
 
 describe.skipIf(!hasBrowser)('shared components', () => {
-  let browser: Browser;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  async function open(path: string): Promise<Page> {
-    const page = await phonePage(browser, path);
-    page.on('pageerror', (e) => errors.push(e.message));
-    return page;
-  }
+  const { errors, open } = phoneBrowser();
 
   it('the letter index bar maps a touch to its row, shows the letter and brings the group into view', async () => {
     const page = await open('/pages/school/school');

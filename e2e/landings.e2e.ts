@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, hasBrowser, launch, phonePage, screenshot } from './browser';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // The programme-class landings and the area screen on the demo content: the header's "中外合办"
 // to its landing and on to the brochure library, the opening tab from `catid`, the home picker to
@@ -43,21 +43,14 @@ async function looksRight(page: Page): Promise<void> {
 }
 
 describe.skipIf(!hasBrowser)('class landings and the area screen', () => {
-  let browser: Browser;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    expect(errors).toEqual([]);
+  const phone = phoneBrowser();
+  afterAll(() => {
+    expect(phone.errors).toEqual([]);
   });
 
   /** A phone page that runs `watch` before the app starts, so no request is missed. */
   async function open(path: string, watch: (page: Page) => void = () => {}) {
-    const page = await phonePage(browser, '/app-settings.json');
-    page.on('pageerror', (e) => errors.push(e.message));
+    const page = await phone.open('/app-settings.json');
     watch(page);
     await page.goto(baseUrl() + path);
     return page;

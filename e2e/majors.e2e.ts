@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, hasBrowser, launch, phonePage, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // The major library's listings and index bar, and the road from a major home through its schools
 // to one school's offer and on to the school profile, on the demo content.
@@ -49,20 +49,10 @@ async function brokenPictures(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(!hasBrowser)('majors', () => {
-  let browser: Browser;
-  const errors: string[] = [];
-  const watch = (page: Page) => page.on('pageerror', (e) => errors.push(e.message));
-
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const { errors, open } = phoneBrowser();
 
   it('the library lists the majors by category, then by pinyin with an index bar that moves the list', async () => {
-    const page = await phonePage(browser);
-    watch(page);
+    const page = await open();
     const asked = recordRequests(page, 'ResultSeachMajor');
     await page.goto(baseUrl() + '/pages/major/major');
     const screen = top(page);
@@ -98,8 +88,7 @@ describe.skipIf(!hasBrowser)('majors', () => {
   });
 
   it('a major home leads to its schools, one school offer and the school profile', async () => {
-    const page = await phonePage(browser, '/pages/zhuanye/index/index?id=3&catid=20');
-    watch(page);
+    const page = await open('/pages/zhuanye/index/index?id=3&catid=20');
     const home = top(page);
     await expect.poll(() => page.locator('.title-bar .title').innerText()).toBe('应用经济学');
     await expect.poll(() => home.locator('.school').count()).toBeGreaterThan(0);

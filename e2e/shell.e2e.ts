@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, hasBrowser, launch, phonePage, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // Drives the shell only (title bar, tab bar, screen stack, history), so it holds whatever the
 // screens themselves draw: state is planted into a screen's own DOM and read back later.
@@ -55,17 +55,9 @@ const titleText = (page: Page) => page.locator('.title-bar .title').innerText();
 const pathOf = (page: Page) => new URL(page.url()).pathname + decodeURIComponent(new URL(page.url()).search);
 
 describe.skipIf(!hasBrowser)('app shell in the browser', () => {
-  let browser: Browser;
-  const errors: string[] = [];
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const { errors, open: openPhone } = phoneBrowser();
   const open = async (path = '/') => {
-    const page = await phonePage(browser, path);
-    page.on('pageerror', (e) => errors.push(e.message));
+    const page = await openPhone(path);
     await page.locator(active).waitFor();
     return page;
   };
