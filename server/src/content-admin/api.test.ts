@@ -47,6 +47,10 @@ describe('content editing in /admin/', () => {
       actor: 'chief',
       detail: JSON.stringify({ kind: 'block', id: 351 }),
     });
+    // The same save again changes nothing and leaves no second line in the trail.
+    const audited = (await trail()).length;
+    expect((await edit('/blocks/351', { data })).json()).toEqual({ saved: false });
+    expect((await trail()).length).toBe(audited);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { clock } from '../security/clock';
 import { audit } from '../staff/audit';
 import { staffOf, type StaffUser } from '../staff/sessions';
 import { BLOCK_SHAPES } from '../content/blocks';
-import { FORMAT_NAME, FORMAT_VERSION, type ContentDocument } from '../content/format';
+import { FORMAT_NAME, FORMAT_VERSION } from '../content/format';
 import { importDocument, type ImportOptions } from '../content/import';
 import { formatProblem } from '../content/validate';
 
@@ -66,23 +66,35 @@ export function registerContentAdmin(http: FastifyInstance, ctx: ServerContext):
   const { db, settings } = ctx;
   const uploadsDir = path.join(settings.dataDir, 'uploads');
 
+  /**
+   * Checks an edit as an import would and, when it changes something, applies it with the time of
+   * the change stamped on its records (a save that changes nothing writes and audits nothing).
+   */
   const apply = async (
     user: StaffUser,
     edit: Edit,
-    doc: Omit<ContentDocument, 'format' | 'version'>,
-    extra: Partial<ImportOptions> = {},
+    section: 'blocks' | 'positions' | 'brochures' | 'articles',
+    records: Array<Record<string, unknown>>,
+    extra: Partial<ImportOptions> & { force?: boolean } = {},
     detail: Record<string, unknown> = {},
   ) => {
-    const report = await importDocument(
-      db,
-      { format: FORMAT_NAME, version: FORMAT_VERSION, ...doc },
-      { uploadsDir, ...extra },
-    );
+    const doc = (list: Array<Record<string, unknown>>) => ({
+      format: FORMAT_NAME,
+      version: FORMAT_VERSION,
+      [section]: list,
+    });
+    const probe = await importDocument(db, doc(records), { uploadsDir, dryRun: true });
+    if (probe.problems.length > 0)
+      throw new ActionError(422, '内容有误，未保存', { problems: probe.problems.map(formatProblem) });
+    const changes = Object.values(probe.counts).some((c) => c.added > 0 || c.changed > 0);
+    if (!changes && !extra.force) return false;
+    const stamped =
+      section === 'positions' ? records : records.map((r) => ({ ...r, updatetime: nowSeconds() }));
+    const report = await importDocument(db, doc(stamped), { uploadsDir, ...extra });
     if (report.problems.length > 0)
       throw new ActionError(422, '内容有误，未保存', { problems: report.problems.map(formatProblem) });
-    if (report.applied)
-      await audit(db, { id: user.id, name: user.name }, 'content.edit', { detail: { ...edit, ...detail } });
-    return report.applied;
+    await audit(db, { id: user.id, name: user.name }, 'content.edit', { detail: { ...edit, ...detail } });
+    return true;
   };
 
   http.register(
@@ -127,11 +139,7 @@ export function registerContentAdmin(http: FastifyInstance, ctx: ServerContext):
         if (data === undefined) throw badRequest('缺少 data');
         const exists = await db.selectFrom('blocks').select('id').where('id', '=', id).executeTakeFirst();
         if (!exists) throw new ActionError(404, '没有这个区块');
-        const saved = await apply(
-          who(req),
-          { kind: 'block', id },
-          { blocks: [{ id, data, updatetime: nowSeconds() }] },
-        );
+        const saved = await apply(who(req), { kind: 'block', id }, 'blocks', [{ id, data }]);
         return { saved };
       });
 
@@ -196,8 +204,10 @@ export function registerContentAdmin(http: FastifyInstance, ctx: ServerContext):
         const saved = await apply(
           who(req),
           { kind: 'position', id: posid },
-          { positions: entries },
+          'positions',
+          entries,
           {
+            force: gone.length > 0,
             before: async (trx) => {
               if (gone.length) await trx.deleteFrom('positions').where('id', 'in', gone).execute();
             },
@@ -234,11 +244,11 @@ export function registerContentAdmin(http: FastifyInstance, ctx: ServerContext):
         const change: Record<string, unknown> = { id };
         for (const k of ['status', 'bmsj', 'xf'] as const) if (b[k] !== undefined) change[k] = b[k];
         if (Object.keys(change).length === 1) throw badRequest('没有要修改的内容');
-        change.updatetime = nowSeconds();
         const saved = await apply(
           who(req),
           { kind: 'brochure', id },
-          { brochures: [change] },
+          'brochures',
+          [change],
           {},
           {
             from: before,
@@ -279,7 +289,8 @@ export function registerContentAdmin(http: FastifyInstance, ctx: ServerContext):
         const saved = await apply(
           who(req),
           { kind: 'article', id },
-          { articles: [{ id, status, updatetime: nowSeconds() }] },
+          'articles',
+          [{ id, status }],
           {},
           { from: before.status, to: status },
         );
