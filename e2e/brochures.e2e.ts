@@ -191,4 +191,26 @@ describe.skipIf(!hasBrowser)('brochures', () => {
     await expect.poll(() => screenPath(page)).toBe('pages/person/login/login');
     await page.close();
   });
+
+  it.each([
+    '/pages/zhuanye/jianzhang/jianzhang?id=3&catid=20&majortxt=应用经济学',
+    '/pages/xuexiao/jianzhang/jianzhang?school=8&schooltxt=北京交通大学',
+  ])('at the end of %s the last price stands clear of the floating buttons', async (path) => {
+    const page = await open(path);
+    await expect.poll(() => top(page).locator('.money').count()).toBeGreaterThan(0);
+    // Scroll in steps, as a finger does, so that every page is asked for, until the list stops growing.
+    for (let i = 0, still = 0, last = -1; i < 200 && still < 8; i++) {
+      const at = await scroller(page).evaluate((el) => (el.scrollBy(0, 250), el.scrollTop));
+      still = at === last ? still + 1 : 0;
+      last = at;
+      await page.waitForTimeout(100);
+    }
+    expect(await top(page).getByText('没有更多了').count()).toBe(1);
+    await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => top(page).locator('.float-buttons .fb').count()).toBe(2);
+    const price = await top(page).locator('.money').last().boundingBox();
+    const button = await top(page).locator('.float-buttons .fb').first().boundingBox();
+    expect(price!.y + price!.height).toBeLessThanOrEqual(button!.y);
+    await page.close();
+  });
 });
