@@ -74,7 +74,7 @@ function judgeTag(tag: string): TagScan | null {
 }
 
 /** The fast scan: a result when every tag and attribute is certainly kept, else undefined. */
-function fastScan(html: string): HtmlScan | undefined {
+export function fastScan(html: string): HtmlScan | undefined {
   const pictures: string[] = [];
   const removed: string[] = [];
   const tags = html.match(/<[^<>]*>?/g) ?? [];
@@ -92,6 +92,8 @@ function fastScan(html: string): HtmlScan | undefined {
 }
 
 let purifier: Purifier | undefined;
+/** Inline styles the last sanitising dropped, in words (DOMPurify itself does not list them). */
+let droppedStyles: string[] = [];
 
 /** DOMPurify on a jsdom window, set up as the app sets it up; loaded only when a body needs it. */
 function instance(): Purifier {
@@ -106,7 +108,7 @@ function instance(): Purifier {
     const style = el.getAttribute('style');
     if (style !== null && DANGEROUS_STYLE.test(style)) {
       el.removeAttribute('style');
-      p.removed.push({ attribute: { name: 'style (it loads or runs an address)' } as Attr, from: el });
+      droppedStyles.push(`style of <${el.nodeName.toLowerCase()}> (it loads or runs an address)`);
     }
   });
   purifier = p;
@@ -124,15 +126,22 @@ const describeRemoved = (r: Purifier['removed'][number]): string => {
   return `<${node.nodeName.toLowerCase()}>`;
 };
 
-function purifyScan(html: string): HtmlScan {
+export function purifyScan(html: string): HtmlScan {
   const p = instance();
+  droppedStyles = [];
   const fragment = p.sanitize(html, {
     USE_PROFILES: { html: true },
     ADD_ATTR: ['target'],
     FORBID_TAGS,
+    // The app's sanitiser drops a leading script or style silently (the parser puts it in the
+    // head); kept in the body here, its removal is listed like any other.
+    FORCE_BODY: true,
     RETURN_DOM_FRAGMENT: true,
   });
-  const removed = [...new Set(p.removed.map(describeRemoved))];
+  // FORCE_BODY puts one <remove> element of its own before the body, and lists it as removed.
+  const listed = p.removed.map(describeRemoved);
+  listed.splice(listed.indexOf('<remove>'), listed.includes('<remove>') ? 1 : 0);
+  const removed = [...new Set([...listed, ...droppedStyles])];
   const pictures = [...(fragment?.querySelectorAll('img[src]') ?? [])].map(
     (img) => img.getAttribute('src') ?? '',
   );
