@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, dataDir, hasBrowser, launch, phonePage, screenshot } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, dataDir, hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // Phone login with the code from the development sender's outbox, the me tab, the collection and
 // logout, in one browser session against the real server.
@@ -39,21 +39,15 @@ async function longPress(page: Page, selector: string): Promise<void> {
 }
 
 describe.skipIf(!hasBrowser)('account: phone login, collection, logout', () => {
-  let browser: Browser;
+  const { errors, open } = phoneBrowser();
   let page: Page;
   const myInfoCalls: string[] = [];
-  const errors: string[] = [];
 
   beforeAll(async () => {
-    browser = await launch();
-    page = await phonePage(browser, '/pages/user/user');
-    page.on('pageerror', (e) => errors.push(e.message));
+    page = await open('/pages/user/user');
     page.on('request', (r) => {
       if (r.url().includes('/myInfo/')) myInfoCalls.push(pathOf(page));
     });
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('the me tab offers login while nobody is logged in', async () => {

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, dataDir, hasBrowser, launch, phonePage, screenshot } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, dataDir, hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // The exam tools against the real server: score lines and adjustment lead into the exam hub with
 // their presets, the hub's filters drive its requests, and a score appointment reaches the staff.
@@ -15,24 +15,18 @@ const queryOf = (page: Page) => Object.fromEntries(new URL(page.url()).searchPar
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe.skipIf(!hasBrowser)('exam tools', () => {
-  let browser: Browser;
+  const { errors, open } = phoneBrowser();
   let page: Page;
   const hubRequests: Record<string, string>[] = [];
-  const errors: string[] = [];
   const logged: string[] = [];
 
   beforeAll(async () => {
-    browser = await launch();
-    page = await phonePage(browser, '/pages/fsx/fsx');
-    page.on('pageerror', (e) => errors.push(e.message));
+    page = await open('/pages/fsx/fsx');
     page.on('console', (m) => logged.push(m.text()));
     page.on('request', (r) => {
       if (r.url().includes('/ResultSeachZh/'))
         hubRequests.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
     });
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('score lines: a year button opens the hub with that year, and "不限" drops it', async () => {

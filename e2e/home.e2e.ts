@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasBrowser, launch, phonePage, screenshot } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // The home screen on the demo content: placeholder period, the sections and their pictures, the
 // question-and-answer switch, the banner's tab link and the area picker's letter bar.
@@ -29,22 +29,16 @@ async function loadedWidths(page: Page, selector: string): Promise<number[]> {
 }
 
 describe.skipIf(!hasBrowser)('home', () => {
-  let browser: Browser;
+  const { errors, open } = phoneBrowser();
   let page: Page;
-  const errors: string[] = [];
   const articleRequests: Record<string, string>[] = [];
 
   beforeAll(async () => {
-    browser = await launch();
-    page = await phonePage(browser, '/pages/index/index');
-    page.on('pageerror', (e) => errors.push(e.message));
+    page = await open('/pages/index/index');
     page.on('request', (r) => {
       if (r.url().includes('/ResultArticle/'))
         articleRequests.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
     });
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('shows placeholder shapes, then the sections with their pictures', async () => {

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, dataDir, hasBrowser, launch, phonePage, screenshot } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, dataDir, hasBrowser, phoneBrowser, screenshot } from './browser';
 import { areaChoice, regionTree } from '../app/src/pages/baoming/form';
 
 // The registration form against the real server: the first failing rule, a full submission,
@@ -20,17 +20,11 @@ async function confirmPicker(page: Page, placeholder: string): Promise<void> {
 }
 
 describe.skipIf(!hasBrowser)('online registration', () => {
-  let browser: Browser;
+  const { errors, open } = phoneBrowser();
   let page: Page;
-  const errors: string[] = [];
 
   beforeAll(async () => {
-    browser = await launch();
-    page = await phonePage(browser, '/pages/baoming/baoming');
-    page.on('pageerror', (e) => errors.push(e.message));
-  });
-  afterAll(async () => {
-    await browser?.close();
+    page = await open('/pages/baoming/baoming');
   });
 
   it.each([

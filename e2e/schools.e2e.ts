@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, hasBrowser, launch, phonePage, screenshot } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // The school screens against the real server: library → class list → school home → its brochures
 // filtered by a college → a brochure; the withdrawn school page; the news tabs and their titles.
@@ -37,17 +37,11 @@ const overflowing = (page: Page) =>
   });
 
 describe.skipIf(!hasBrowser)('school screens', () => {
-  let browser: Browser;
+  const { errors, open } = phoneBrowser();
   let page: Page;
-  const errors: string[] = [];
 
   beforeAll(async () => {
-    browser = await launch();
-    page = await phonePage(browser, '/pages/school/school');
-    page.on('pageerror', (e) => errors.push(e.message));
-  });
-  afterAll(async () => {
-    await browser?.close();
+    page = await open('/pages/school/school');
   });
 
   it('goes from the library through a class list and a school home to a college brochure', async () => {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { hasBrowser, launch, phonePage, screenshot } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // Keyword search against the demo content: hot keywords, the five result tabs, paging and
 // clearing the keyword.
@@ -10,22 +10,16 @@ const top = (page: Page) => page.locator('.screens > .screen.active');
 const list = (page: Page, tab: number) => top(page).locator(`.rows[data-tab="${tab}"]`);
 
 describe.skipIf(!hasBrowser)('search', () => {
-  let browser: Browser;
+  const { errors, open } = phoneBrowser();
   let page: Page;
   const searches: Record<string, string>[] = [];
-  const errors: string[] = [];
 
   beforeAll(async () => {
-    browser = await launch();
-    page = await phonePage(browser, '/pages/search/search');
-    page.on('pageerror', (e) => errors.push(e.message));
+    page = await open('/pages/search/search');
     page.on('request', (r) => {
       if (r.url().includes('/ResultSearch/'))
         searches.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
     });
-  });
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('shows the hot keywords from the server', async () => {
