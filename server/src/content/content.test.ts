@@ -108,6 +108,28 @@ describe('a school’s own file', () => {
       );
   });
 
+  it('exports a folder with its pictures that another server imports to the same content', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-folder-'));
+    const other = await emptyServer();
+    try {
+      const exported = await exportDocument(s.db);
+      expect(writeDocument(dir, exported, s.uploads)).toBe(3);
+      const read = readDocument(dir);
+      const report = await importDocument(other.db, read.doc, {
+        pictures: read.pictures,
+        uploadsDir: other.uploads,
+      });
+      expect(report.problems).toEqual([]);
+      expect(await exportDocument(other.db)).toEqual(exported);
+      expect(fs.readFileSync(path.join(other.uploads, 'album/campus-1.png'))).toEqual(
+        fs.readFileSync(path.join(FIXTURE, 'pictures/album/campus-1.png')),
+      );
+    } finally {
+      await other.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('changes nothing when the same file comes again', async () => {
     const before = await exportDocument(s.db);
     const { doc, pictures } = fixture();
