@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { dialectOf } from '../db';
+import { totalsBy, type BrochureTotals } from '../actions/brochure-lists';
 import { CLASS_NAMES, WITHDRAWN, formatDate, formatMoney, splitList } from '../actions/entries';
 
 /** Result types, as the search screen's tabs send them in `lx`. */
@@ -130,34 +131,6 @@ async function findHitsPostgres(
 
 export type SearchItem = Record<string, unknown>;
 
-interface FeeStats {
-  key: number;
-  n: number;
-  lo: number | null;
-  hi: number | null;
-}
-
-async function feeStats(
-  db: Kysely<Database>,
-  column: 'school_id' | 'majorzh_id' | 'major_id',
-  ids: number[],
-): Promise<Map<number, FeeStats>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('brochures')
-    .select([
-      `${column} as key`,
-      sql<number>`count(*)`.as('n'),
-      sql<number | null>`min(xf)`.as('lo'),
-      sql<number | null>`max(xf)`.as('hi'),
-    ])
-    .where(column, 'in', ids)
-    .where('status', '<>', WITHDRAWN)
-    .groupBy(column)
-    .execute();
-  return new Map(rows.map((r) => [Number(r.key), r as FeeStats]));
-}
-
 /** Reply items for the hits, in hit order, in the shapes the search screen draws. */
 async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<SearchItem[]> {
   const ids = (kind: number, catid?: number) =>
@@ -169,7 +142,7 @@ async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<SearchItem[]>
   if (schoolIds.length) {
     const [rows, fees] = await Promise.all([
       db.selectFrom('schools').select(['id', 'title', 'logo', 'yxlx']).where('id', 'in', schoolIds).execute(),
-      feeStats(db, 'school_id', schoolIds),
+      totalsBy(db, 'school_id', schoolIds),
     ]);
     for (const s of rows) {
       const f = fees.get(s.id);
@@ -180,9 +153,9 @@ async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<SearchItem[]>
         img: s.logo,
         title: s.title,
         type: tags.length ? tags : '',
-        jz_num: f?.n ?? 0,
-        min_money: formatMoney(f?.lo ?? 0),
-        max_money: formatMoney(f?.hi ?? 0),
+        jz_num: f?.count ?? 0,
+        min_money: formatMoney(f?.minFee ?? 0),
+        max_money: formatMoney(f?.maxFee ?? 0),
       });
     }
   }
@@ -219,12 +192,12 @@ async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<SearchItem[]>
     }
   }
 
-  const majorFee = (f: FeeStats | undefined) => (f && f.lo !== null ? `${f.lo}-${f.hi}` : '0');
+  const majorFee = (f: BrochureTotals | undefined) => (f ? `${f.minFee}-${f.maxFee}` : '0');
   const generalIds = ids(3, 20);
   if (generalIds.length) {
     const [rows, fees] = await Promise.all([
       db.selectFrom('general_majors').select(['id', 'title']).where('id', 'in', generalIds).execute(),
-      feeStats(db, 'majorzh_id', generalIds),
+      totalsBy(db, 'majorzh_id', generalIds),
     ]);
     for (const m of rows) {
       const f = fees.get(m.id);
@@ -233,7 +206,7 @@ async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<SearchItem[]>
         catid: 20,
         title: m.title,
         class: '',
-        jz_num: f?.n ?? 0,
+        jz_num: f?.count ?? 0,
         money: majorFee(f),
       });
     }
@@ -242,7 +215,7 @@ async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<SearchItem[]>
   if (classIds.length) {
     const [rows, fees] = await Promise.all([
       db.selectFrom('class_majors').select(['id', 'title', 'leixing']).where('id', 'in', classIds).execute(),
-      feeStats(db, 'major_id', classIds),
+      totalsBy(db, 'major_id', classIds),
     ]);
     for (const m of rows) {
       const f = fees.get(m.id);
@@ -251,7 +224,7 @@ async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<SearchItem[]>
         catid: 3,
         title: m.title,
         class: CLASS_NAMES[m.leixing] ?? '',
-        jz_num: f?.n ?? 0,
+        jz_num: f?.count ?? 0,
         money: majorFee(f),
       });
     }
