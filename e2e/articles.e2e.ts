@@ -248,6 +248,24 @@ describe.skipIf(!hasBrowser)('articles, albums and topics', () => {
     expect(await top(refused).locator('iframe').count()).toBe(0);
   });
 
+  it.each([
+    '/pages/showContent/showContent?catid=8&id=1',
+    '/pages/showContent/showContent?catid=12&id=1',
+    '/pages/showTuji/showTuji?id=1',
+    '/pages/zt/fqrzyjs/fqrzyjs',
+  ])('%s keeps its screen without a page error when the content server gives no reply', async (path) => {
+    const page = await open('/');
+    const seen: string[] = [];
+    page.on('pageerror', (e) => seen.push(e.message));
+    await page.route(/\/corvane\.php/, (r) => r.abort('connectionfailed'));
+    const failed = page.waitForEvent('requestfailed');
+    await page.goto(baseUrl() + path);
+    await failed;
+    await expect.poll(() => screenPath(page)).toBe(path.slice(1).split('?')[0]);
+    await page.waitForTimeout(300);
+    expect(seen).toEqual([]);
+  });
+
   it('the overview shows its sections and lists, and back-to-top past 667 px', async () => {
     const page = await open('/pages/zt/fqrzyjs/fqrzyjs');
     const headings = top(page).locator('.section > .heading, .section .list-head .heading');
