@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, dataDir, hasBrowser, launch, phonePage, screenshot } from './browser';
+import { baseUrl, hasBrowser, launch, phonePage, screenshot } from './browser';
+import { addStaff, signIn } from './staff';
 
 // A visitor's registration reaching the staff: the form in the app, then the inbox at /admin/
 // on a desktop and on a phone, against the real server.
@@ -16,31 +16,6 @@ async function confirmPicker(page: Page, placeholder: string): Promise<void> {
   await top(page).getByPlaceholder(placeholder).locator('..').click();
   await page.locator('.van-popup:visible .van-picker__confirm').click();
   await expect.poll(() => page.locator('.van-popup:visible, .van-overlay:visible').count()).toBe(0);
-}
-
-/** A staff account made with the command; returns its one-time password. */
-function addStaff(name: string, role: 'admin' | 'staff'): string {
-  const out = execFileSync('npm', ['run', '--silent', 'staff', '--', 'add', name, '--role', role], {
-    env: { ...process.env, DATA_DIR: dataDir() },
-    encoding: 'utf8',
-  });
-  const password = /One-time password for \S+: (\S+)/.exec(out)?.[1];
-  if (!password) throw new Error(`no password in: ${out}`);
-  return password;
-}
-
-async function signIn(page: Page, name: string, password: string, newPassword?: string): Promise<void> {
-  await page.goto(baseUrl() + '/admin/');
-  await page.getByLabel('账号').fill(name);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  if (newPassword) {
-    await page.getByLabel('当前密码').fill(password);
-    await page.getByLabel('新密码', { exact: true }).fill(newPassword);
-    await page.getByLabel('再次输入新密码').fill(newPassword);
-    await page.getByRole('button', { name: '保存' }).click();
-  }
-  await expect.poll(() => page.locator('.count').count()).toBe(1);
 }
 
 describe.skipIf(!hasBrowser)('staff inbox', () => {
