@@ -417,16 +417,6 @@ export const SECTIONS: Section[] = [
 
 export const SECTION = Object.fromEntries(SECTIONS.map((s) => [s.name, s])) as Record<SectionName, Section>;
 
-export interface AlbumPhoto {
-  id: number;
-  url: string;
-}
-export interface TopicItem {
-  kind: 'xx' | 'zy' | 'xz';
-  item_id: number;
-  catid: number;
-}
-
 /** A record as it stands in a document: its fields plus, for four kinds, its child list. */
 export type ContentRecord = Record<string, unknown>;
 

@@ -346,7 +346,7 @@ const REF_NAMES: Partial<Record<SectionName, string>> = {
   brochures: 'brochure',
   articles: 'article',
 };
-export const refName = (s: SectionName) => REF_NAMES[s] ?? s;
+const refName = (s: SectionName) => REF_NAMES[s] ?? s;
 
 export interface CheckContext {
   problem(record: string, field: string, message: string): void;

@@ -95,7 +95,7 @@ export interface SeedResult {
 }
 
 /** The demo content as an exchange document, with its pictures. */
-export function buildSeedDocument(opts: SeedOptions = {}): {
+function buildSeedDocument(opts: SeedOptions = {}): {
   doc: ContentDocument;
   pictures: Picture[];
   rows: ContentRows;
@@ -135,7 +135,7 @@ export async function seedDatabase(
  * plan would hold the content three times over in memory. The generator is the same at every
  * scale, and at the demo scale its document passes the importer's checks (see the tests).
  */
-export const BULK_SCALE = 10;
+const BULK_SCALE = 10;
 
 async function bulkSeed(
   db: Kysely<Database>,
