@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, dataDir, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { outboxCode } from './outbox';
 
 // Phone login with the code from the development sender's outbox, the me tab, the collection and
 // logout, in one browser session against the real server.
@@ -10,22 +9,6 @@ import { baseUrl, dataDir, hasBrowser, phoneBrowser, screenshot } from './browse
 const PHONE = '13911112222';
 const top = (page: Page) => page.locator('.screens > .screen.active');
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-/** The latest code the development sender wrote for `phone` (DATA_DIR/outbox.jsonl). */
-async function outboxCode(phone: string): Promise<string> {
-  const file = path.join(dataDir(), 'outbox.jsonl');
-  for (let i = 0; i < 50; i++) {
-    if (fs.existsSync(file)) {
-      const lines = fs.readFileSync(file, 'utf8').trim().split('\n').reverse();
-      const hit = lines
-        .map((l) => JSON.parse(l) as { phone: string; code: string })
-        .find((e) => e.phone === phone);
-      if (hit) return hit.code;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('no code in the outbox');
-}
 
 /** A held finger: touch down, wait, lift (real touch input, not synthetic events). */
 async function longPress(page: Page, selector: string): Promise<void> {

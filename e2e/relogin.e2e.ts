@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseUrl, dataDir, hasBrowser, launch, phonePage } from './browser';
+import { baseUrl, hasBrowser, launch, phonePage } from './browser';
+import { outboxCode } from './outbox';
 
 // Logout is only the app's local flag; the next login on the same device, with the old session
 // cookie still in the browser, must give a working session for the new number.
@@ -11,24 +10,6 @@ const FIRST = '13911113333';
 const SECOND = '13911114444';
 const top = (page: Page) => page.locator('.screens > .screen.active');
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function outboxCode(phone: string): Promise<string> {
-  const file = path.join(dataDir(), 'outbox.jsonl');
-  for (let i = 0; i < 50; i++) {
-    if (fs.existsSync(file)) {
-      const hit = fs
-        .readFileSync(file, 'utf8')
-        .trim()
-        .split('\n')
-        .reverse()
-        .map((l) => JSON.parse(l) as { phone: string; code: string })
-        .find((e) => e.phone === phone);
-      if (hit) return hit.code;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('no code in the outbox');
-}
 
 async function login(page: Page, phone: string): Promise<void> {
   await page.goto(baseUrl() + '/pages/person/register/register');
