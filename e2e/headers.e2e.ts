@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, hasBrowser, launch, phonePage } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, hasBrowser, phoneBrowser, phonePage } from './browser';
 
 // The built app under the server's Content-Security-Policy: it loads and works, the embedded
 // live-chat page runs, an injected inline script does not, and another site cannot frame it.
@@ -22,13 +22,7 @@ async function watchViolations(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(!hasBrowser)('content security policy in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const phone = phoneBrowser();
 
   it('the app document carries the policy and the other headers', async () => {
     for (const path of ['/', '/pages/kefu/kefu']) {
@@ -44,7 +38,7 @@ describe.skipIf(!hasBrowser)('content security policy in the browser', () => {
   });
 
   it('screens load and work with no script blocked, and an injected inline script does not run', async () => {
-    const page = await phonePage(browser, '/pages/user/user');
+    const page = await phonePage(phone.browser, '/pages/user/user');
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const violations = await watchViolations(page);
@@ -88,7 +82,7 @@ describe.skipIf(!hasBrowser)('content security policy in the browser', () => {
   });
 
   it('the embedded live-chat page runs its own script inside the app', async () => {
-    const page = await phonePage(browser, '/pages/kefu/kefu');
+    const page = await phonePage(phone.browser, '/pages/kefu/kefu');
     const violations = await watchViolations(page);
     await page.reload();
     const frame = page.frameLocator('.screens > .screen.active iframe');
@@ -100,7 +94,7 @@ describe.skipIf(!hasBrowser)('content security policy in the browser', () => {
   });
 
   it('another site cannot show the app in a frame', async () => {
-    const context = await browser.newContext();
+    const context = await phone.browser.newContext();
     const page = await context.newPage();
     // A page of another origin (here: the opaque origin of about:blank) framing the app.
     await page.setContent(`<iframe id="f" src="${baseUrl()}/pages/baoming/baoming"></iframe>`);

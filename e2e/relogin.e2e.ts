@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, hasBrowser, launch, phonePage } from './browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, hasBrowser, phoneBrowser } from './browser';
 import { outboxCode } from './outbox';
 
 // Logout is only the app's local flag; the next login on the same device, with the old session
@@ -29,14 +29,10 @@ const myInfo = (page: Page) =>
   });
 
 describe.skipIf(!hasBrowser)('login after logout', () => {
-  let browser: Browser;
+  const { open } = phoneBrowser();
   let page: Page;
   beforeAll(async () => {
-    browser = await launch();
-    page = await phonePage(browser, '/pages/user/user');
-  });
-  afterAll(async () => {
-    await browser?.close();
+    page = await open('/pages/user/user');
   });
 
   it('a second number logs in after logout and the session is its own', async () => {
