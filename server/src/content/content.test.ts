@@ -307,6 +307,19 @@ describe('a file with errors', () => {
         }),
       'albums[1] (id 31) photos: photo id 300 is also used by album 30',
     ],
+    [
+      'a college of another school',
+      (d) =>
+        d.colleges.push({ id: 11, school_id: 2, title: '别校学院' }) &&
+        d.schools.push({ id: 2, title: '另一所大学' }) &&
+        (d.brochures[0].college_id = 11),
+      'brochures[0] (id 100) college_id: college 11 belongs to school 2, not 1',
+    ],
+    [
+      'a class major of another class',
+      (d) => (d.brochures[0].class = 7),
+      'brochures[0] (id 100) major_id: class major 214 is of class 8, not 7',
+    ],
     ['unknown section', (d) => (d.teachers = []), 'document teachers: is not a section of the format'],
   ];
 

@@ -229,6 +229,7 @@ export async function validateDocument(
   }
 
   await checkClashes(db, plan, problem, !!opts.replace);
+  await checkBrochureTies(db, plan, problems, !!opts.replace);
 
   // Unresolved references: the database, unless the file replaces that section.
   for (const [to, ids] of wanted) {
@@ -331,6 +332,67 @@ async function checkClashes(
           );
       }
   }
+}
+
+/** A column of records named by id: from the file first, else from the database. */
+async function lookUp(
+  db: Kysely<Database>,
+  plan: Plan,
+  section: 'colleges' | 'class_majors',
+  column: string,
+  ids: number[],
+  replace: boolean,
+): Promise<Map<number, unknown>> {
+  const out = new Map<number, unknown>();
+  for (const r of plan.sections[section] ?? []) out.set(r.key, r.row[column]);
+  const missing = replace && plan.sections[section] ? [] : ids.filter((id) => !out.has(id));
+  for (let i = 0; i < missing.length; i += CHUNK) {
+    const rows = (await db
+      .selectFrom(section as never)
+      .select(['id', column] as never)
+      .where('id' as never, 'in', missing.slice(i, i + CHUNK) as never)
+      .execute()) as Row[];
+    for (const r of rows) out.set(Number(r.id), r[column]);
+  }
+  return out;
+}
+
+/** A brochure's college must be of its school, and its class major of its programme class. */
+async function checkBrochureTies(
+  db: Kysely<Database>,
+  plan: Plan,
+  problems: Problem[],
+  replace: boolean,
+): Promise<void> {
+  const list = plan.sections.brochures ?? [];
+  if (list.length === 0) return;
+  // A brochure whose school, class, college or major is already wrong gets no second word on it.
+  const tied = new Set(['school_id', 'class', 'college_id', 'major_id']);
+  const wrong = new Set(problems.filter((p) => tied.has(p.field)).map((p) => p.record));
+  const problem = (record: string, field: string, message: string) =>
+    problems.push({ record, field, message });
+  const ids = (col: string) => [...new Set(list.map((r) => r.row[col] as number).filter((id) => id > 0))];
+  const schoolOf = await lookUp(db, plan, 'colleges', 'school_id', ids('college_id'), replace);
+  const classOf = await lookUp(db, plan, 'class_majors', 'leixing', ids('major_id'), replace);
+  list.forEach((r, i) => {
+    const label = `brochures[${i}] (id ${r.key})`;
+    if (wrong.has(label)) return;
+    const { college_id: college, major_id: major, school_id: school } = r.row as Record<string, number>;
+    const collegeSchool = schoolOf.get(college);
+    if (college && collegeSchool !== undefined && collegeSchool !== school)
+      problem(
+        label,
+        'college_id',
+        `college ${college} belongs to school ${String(collegeSchool)}, not ${school}`,
+      );
+    const majorClass = classOf.get(major);
+    if (major && majorClass !== undefined && majorClass !== r.row.class)
+      problem(
+        label,
+        'major_id',
+        `class major ${major} is of class ${String(majorClass)}, not ${String(r.row.class)}`,
+      );
+  });
 }
 
 const REF_NAMES: Partial<Record<SectionName, string>> = {
