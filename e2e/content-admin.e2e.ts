@@ -98,6 +98,16 @@ describe.skipIf(!hasBrowser)('content editing in /admin/', () => {
     await expect.poll(() => tickerTexts(after), { timeout: 10000 }).toContain(HEADLINE);
     await screenshot(after, 'content-admin-home-ticker');
 
+    // Hot schools and majors: two tables in one block.
+    await admin
+      .getByRole('navigation', { name: '区块' })
+      .getByRole('button', { name: /^508\b/ })
+      .click();
+    await expect
+      .poll(() => admin!.locator('table.items caption').allInnerTexts())
+      .toEqual(['热门学校', '热门专业']);
+    await screenshot(admin, 'content-admin-hot-schools');
+
     // The other editors list what is stored.
     await admin.getByRole('tab', { name: '推荐位' }).click();
     await admin.getByRole('combobox').selectOption({ index: 1 });
