@@ -121,4 +121,46 @@ describe.skipIf(!hasBrowser)('majors', () => {
       .toBe(`/pages/xuexiao/jianjie/jianjie?id=${schoolId}&catid=1&schooltxt=${school}`);
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    {
+      path: '/pages/zhuanye/index/index?id=999999&catid=20',
+      note: '未找到该专业',
+      action: 'ResultMajorInfo',
+      asked: 1,
+    },
+    {
+      path: '/pages/zhuanye/index/index?id=abc&catid=20',
+      note: '未找到该专业',
+      action: 'ResultMajorInfo',
+      asked: 0,
+    },
+    {
+      path: '/pages/zhuanye/showCollege/showCollege?school=999999&id=3&catid=20',
+      note: '未找到该院校专业',
+      action: 'ResultMajorXx',
+      asked: 1,
+    },
+    {
+      path: '/pages/zhuanye/showCollege/showCollege',
+      note: '未找到该院校专业',
+      action: 'ResultMajorXx',
+      asked: 0,
+    },
+  ])('$path shows "$note" and no empty record', async ({ path, note, action, asked }) => {
+    const page = await open('/pages/xieyi/xieyi');
+    const sent = recordRequests(page, action);
+    await page.goto(baseUrl() + path);
+    await expect
+      .poll(() =>
+        top(page)
+          .locator('.missing')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toContain(note);
+    expect(await top(page).locator('.facts').count()).toBe(0);
+    expect(sent).toHaveLength(asked);
+    await page.close();
+  });
 });
