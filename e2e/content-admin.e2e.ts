@@ -1,47 +1,20 @@
-import { execFileSync } from 'node:child_process';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, dataDir, hasBrowser, launch, phonePage, screenshot } from './browser';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { addStaff, signIn } from './staff';
 
 // An admin edits this week's headline in /admin/; the app's home ticker shows it on the next visit.
 
 const HEADLINE = '本周头条：暮雪大学在职研究生开放日报名开始';
 
-function addAdmin(name: string): string {
-  const out = execFileSync('npm', ['run', '--silent', 'staff', '--', 'add', name, '--role', 'admin'], {
-    env: { ...process.env, DATA_DIR: dataDir() },
-    encoding: 'utf8',
-  });
-  const password = /One-time password for \S+: (\S+)/.exec(out)?.[1];
-  if (!password) throw new Error(`no password in: ${out}`);
-  return password;
-}
-
-async function signIn(page: Page, name: string, password: string, newPassword?: string): Promise<void> {
-  await page.goto(baseUrl() + '/admin/');
-  await page.getByLabel('账号').fill(name);
-  await page.getByLabel('密码').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
-  if (!newPassword) return;
-  await page.getByLabel('当前密码').fill(password);
-  await page.getByLabel('新密码', { exact: true }).fill(newPassword);
-  await page.getByLabel('再次输入新密码').fill(newPassword);
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect.poll(() => page.locator('.count').count()).toBe(1);
-}
-
 const tickerTexts = (page: Page) => page.locator('.hot-news .headline .text').allTextContents();
 
 describe.skipIf(!hasBrowser)('content editing in /admin/', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const problems: string[] = [];
+  const b = phoneBrowser();
   let original: unknown;
   let admin: Page | undefined;
 
-  beforeAll(async () => {
-    browser = await launch();
-  });
+  // Registered after the browser's own hook, so it runs before the browser closes.
   afterAll(async () => {
     // Other browser tests share the server: the headline block goes back as it was.
     if (admin && original !== undefined)
@@ -54,21 +27,16 @@ describe.skipIf(!hasBrowser)('content editing in /admin/', () => {
           }),
         original,
       );
-    for (const c of contexts) await c.close();
-    await browser?.close();
   });
 
   it('a headline edited in /admin/ shows in the home ticker; a blank one is refused with its problem', async () => {
-    const before = await phonePage(browser, '/');
-    contexts.push(before.context());
+    const before = await b.open('/');
     await expect.poll(() => tickerTexts(before).then((t) => t.length), { timeout: 10000 }).toBeGreaterThan(0);
     expect(await tickerTexts(before)).not.toContain(HEADLINE);
 
-    const desk = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' });
-    contexts.push(desk);
-    admin = await desk.newPage();
-    admin.on('pageerror', (e) => problems.push(e.message));
-    await signIn(admin, 'e2e.editor', addAdmin('e2e.editor'), 'Snow-Editor-2026');
+    const desk = await b.browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' });
+    admin = b.watch(await desk.newPage());
+    await signIn(admin, 'e2e.editor', addStaff('e2e.editor', 'admin'), 'Snow-Editor-2026');
     original = await admin.evaluate(() =>
       fetch('/admin/api/content/blocks')
         .then((r) => r.json())
@@ -93,8 +61,7 @@ describe.skipIf(!hasBrowser)('content editing in /admin/', () => {
     await expect.poll(() => admin!.getByRole('status').innerText()).toContain('已保存');
     await screenshot(admin, 'content-admin-headline');
 
-    const after = await phonePage(browser, '/');
-    contexts.push(after.context());
+    const after = await b.open('/');
     await expect.poll(() => tickerTexts(after), { timeout: 10000 }).toContain(HEADLINE);
     await screenshot(after, 'content-admin-home-ticker');
 
@@ -125,8 +92,7 @@ describe.skipIf(!hasBrowser)('content editing in /admin/', () => {
     await screenshot(admin, 'content-admin-articles');
 
     // The same editor on a phone: the block's table scrolls within the screen, nothing spills over.
-    const phone = await phonePage(browser, '/admin/#/content');
-    contexts.push(phone.context());
+    const phone = await b.open('/admin/#/content');
     await signIn(phone, 'e2e.editor', 'Snow-Editor-2026');
     await phone.goto(baseUrl() + '/admin/#/content');
     await phone
@@ -141,6 +107,6 @@ describe.skipIf(!hasBrowser)('content editing in /admin/', () => {
     await expect
       .poll(() => admin!.locator('ol.audit').innerText())
       .toContain('e2e.editor\n修改了内容（区块 351）');
-    expect(problems).toEqual([]);
+    expect(b.errors).toEqual([]);
   });
 });
