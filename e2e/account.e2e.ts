@@ -122,6 +122,16 @@ describe.skipIf(!hasBrowser)('account: phone login, collection, logout', () => {
     // Logged out, "我的收藏" leads to the login choice.
     await top(page).locator('.entry', { hasText: '我的收藏' }).click();
     await expect.poll(() => pathOf(page)).toBe('/pages/person/login/login');
+    // Without the host's authorisation the button points to the phone login instead of doing nothing.
+    await top(page).getByText('微信授权登录').click();
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请使用手机登录注册');
     expect(errors).toEqual([]);
+  });
+
+  it('"意见反馈" opens the live chat, as the web has no feedback page of its own', async () => {
+    await page.goto(baseUrl() + '/pages/user/user');
+    const chat = page.context().waitForEvent('page');
+    await top(page).locator('.entry', { hasText: '意见反馈' }).click();
+    expect((await chat).url()).toContain('kefu');
   });
 });
