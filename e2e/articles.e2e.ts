@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { actionRequests, baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // Articles, albums and topics on the demo content: a news channel opened on a class, an activity's
 // registration, an album with its circular pager and preview, a topic page, and how the article and
@@ -11,16 +11,6 @@ const scroller = (page: Page) => top(page).locator(':scope > .scroller');
 const screenPath = (page: Page) => top(page).getAttribute('data-screen');
 const windowTitle = (page: Page) => page.locator('.title-bar .title').innerText();
 const query = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams);
-
-/** The form fields of every request the page sends to one action. */
-function requests(page: Page, action: string): Record<string, string>[] {
-  const sent: Record<string, string>[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes(`/${action}/`))
-      sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? new URL(r.url()).search)));
-  });
-  return sent;
-}
 
 // Replies are read field by field in the checks, as the screens read them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -89,7 +79,7 @@ describe.skipIf(!hasBrowser)('articles, albums and topics', () => {
 
   it('the policy channel opened on 专业硕士 asks for that class; 热门 asks for the most read', async () => {
     const page = await open('/');
-    const sent = requests(page, 'ResultArticle');
+    const sent = actionRequests(page, 'ResultArticle');
     await page.goto(baseUrl() + '/pages/news/news?catid=9&typeid=8');
 
     await expect.poll(() => windowTitle(page)).toBe('专业硕士政策法规');
@@ -116,7 +106,7 @@ describe.skipIf(!hasBrowser)('articles, albums and topics', () => {
     const list = await action('ResultArticle', { catid: '12', num: '1' });
     const activity = list.data.yiji[0] as { id: number; title: string };
     const page = await open('/');
-    const sent = requests(page, 'ResultHuDongXq');
+    const sent = actionRequests(page, 'ResultHuDongXq');
     await page.goto(`${baseUrl()}/pages/showContent/showContent?catid=12&id=${activity.id}`);
 
     await expect.poll(() => top(page).locator('h1.title').innerText()).toBe(activity.title);

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, phoneBrowser, screenshot } from './browser';
+import { actionRequests, hasBrowser, phoneBrowser, screenshot } from './browser';
 import { PAUSED_BROCHURE, WITHDRAWN_BROCHURE } from '../server/src/seed/catalogue';
 
 // The brochure road of the demo content: home → "网络班" → library → page 2 → a brochure →
@@ -11,16 +11,6 @@ const scroller = (page: Page) => top(page).locator(':scope > .scroller');
 const rows = (page: Page) => top(page).locator('.rules-list .jz-row');
 const query = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams);
 const screenPath = (page: Page) => top(page).getAttribute('data-screen');
-
-/** Every brochure-library request the page sends, as its form fields. */
-function libraryRequests(page: Page): Record<string, string>[] {
-  const sent: Record<string, string>[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/ResultSearchJianZhang/'))
-      sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? new URL(r.url()).search)));
-  });
-  return sent;
-}
 
 async function noHorizontalOverflow(page: Page): Promise<void> {
   const [scrollWidth, clientWidth] = await scroller(page).evaluate((el) => [el.scrollWidth, el.clientWidth]);
@@ -35,7 +25,7 @@ describe.skipIf(!hasBrowser)('brochures', () => {
 
   it('home "网络班" → four-heading library → page 2 → brochure → registration with ly jz', async () => {
     const page = await open('/pages/index/index');
-    const sent = libraryRequests(page);
+    const sent = actionRequests(page, 'ResultSearchJianZhang');
     await expect.poll(() => top(page).locator('[data-test=placeholder]').count(), { timeout: 6000 }).toBe(0);
     await top(page).locator('.shortcut.online').click();
 
@@ -83,7 +73,7 @@ describe.skipIf(!hasBrowser)('brochures', () => {
 
   it('"更多" of "相关简章" relaunches the library on the brochure\'s major', async () => {
     const page = await open('/pages/showJianzhang/showJianzhang?id=394');
-    const sent = libraryRequests(page);
+    const sent = actionRequests(page, 'ResultSearchJianZhang');
     const reply = page.waitForResponse((r) => r.url().includes('/ResultJianZhangXq/'));
     const record = (await (await reply).json()).data as { majorzh_id: number; majorzh_title: string };
     expect(record.majorzh_id).toBeGreaterThan(0);
@@ -107,7 +97,7 @@ describe.skipIf(!hasBrowser)('brochures', () => {
 
   it("the major panel's letter bar scrolls its group into view; a major names the heading", async () => {
     const page = await open('/pages/jianzhang/jianzhang');
-    const sent = libraryRequests(page);
+    const sent = actionRequests(page, 'ResultSearchJianZhang');
     await expect.poll(() => rows(page).count()).toBe(20);
     await top(page).locator('.filter-bar .heading').nth(1).click();
     const bar = top(page).locator('.letter-index-bar');

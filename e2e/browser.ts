@@ -88,6 +88,16 @@ export async function phonePage(browser: Browser, pathAndQuery = '/'): Promise<P
   return page;
 }
 
+/** The form fields of every request the page sends to one action, in the order sent (a GET's query). */
+export function actionRequests(page: Page, action: string): Record<string, string>[] {
+  const sent: Record<string, string>[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(`/${action}/`))
+      sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? new URL(r.url()).search)));
+  });
+  return sent;
+}
+
 /** Screenshots go to e2e/screenshots/ for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = path.resolve('e2e/screenshots');

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, dataDir, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { actionRequests, baseUrl, dataDir, hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // The exam tools against the real server: score lines and adjustment lead into the exam hub with
 // their presets, the hub's filters drive its requests, and a score appointment reaches the staff.
@@ -17,16 +17,13 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 describe.skipIf(!hasBrowser)('exam tools', () => {
   const { errors, open } = phoneBrowser();
   let page: Page;
-  const hubRequests: Record<string, string>[] = [];
+  let hubRequests: Record<string, string>[];
   const logged: string[] = [];
 
   beforeAll(async () => {
     page = await open('/pages/fsx/fsx');
     page.on('console', (m) => logged.push(m.text()));
-    page.on('request', (r) => {
-      if (r.url().includes('/ResultSeachZh/'))
-        hubRequests.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
-    });
+    hubRequests = actionRequests(page, 'ResultSeachZh');
   });
 
   it('score lines: a year button opens the hub with that year, and "不限" drops it', async () => {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, phoneBrowser, screenshot } from './browser';
+import { actionRequests, hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // The home screen on the demo content: placeholder period, the sections and their pictures, the
 // question-and-answer switch, the banner's tab link and the area picker's letter bar.
@@ -31,14 +31,11 @@ async function loadedWidths(page: Page, selector: string): Promise<number[]> {
 describe.skipIf(!hasBrowser)('home', () => {
   const { errors, open } = phoneBrowser();
   let page: Page;
-  const articleRequests: Record<string, string>[] = [];
+  let articleRequests: Record<string, string>[];
 
   beforeAll(async () => {
     page = await open('/pages/index/index');
-    page.on('request', (r) => {
-      if (r.url().includes('/ResultArticle/'))
-        articleRequests.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
-    });
+    articleRequests = actionRequests(page, 'ResultArticle');
   });
 
   it('shows placeholder shapes, then the sections with their pictures', async () => {

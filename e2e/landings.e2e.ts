@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { actionRequests, baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // The programme-class landings and the area screen on the demo content: the header's "中外合办"
 // to its landing and on to the brochure library, the opening tab from `catid`, the home picker to
@@ -10,16 +10,6 @@ const top = (page: Page) => page.locator('.screens > .screen.active');
 const scroller = (page: Page) => top(page).locator(':scope > .scroller');
 const screenPath = (page: Page) => top(page).getAttribute('data-screen');
 const title = (page: Page) => page.locator('.title-bar .title').innerText();
-
-/** Every request to one action, as its form fields, in the order sent. */
-function requests(page: Page, action: string): Record<string, string>[] {
-  const sent: Record<string, string>[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes(`/${action}/`))
-      sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? new URL(r.url()).search)));
-  });
-  return sent;
-}
 
 /** Nothing wider than the screen, and every picture in view loaded. */
 async function looksRight(page: Page): Promise<void> {
@@ -58,7 +48,7 @@ describe.skipIf(!hasBrowser)('class landings and the area screen', () => {
 
   it('home → "中外合办" → "简章库" relaunches the library on class 71 alone', async () => {
     const page = await open('/pages/index/index');
-    const library = requests(page, 'ResultSearchJianZhang');
+    const library = actionRequests(page, 'ResultSearchJianZhang');
     await expect.poll(() => top(page).locator('[data-test=placeholder]').count(), { timeout: 6000 }).toBe(0);
     await top(page).locator('.index-title .entry', { hasText: '中外合办' }).click();
 
@@ -88,7 +78,10 @@ describe.skipIf(!hasBrowser)('class landings and the area screen', () => {
 
   it('a landing opened with catid 7 shows "招生"; "报考" lists common questions without pictures', async () => {
     let articles: Record<string, string>[] = [];
-    const page = await open('/pages/gjyx/gjyx?catid=7', (p) => (articles = requests(p, 'ResultArticle')));
+    const page = await open(
+      '/pages/gjyx/gjyx?catid=7',
+      (p) => (articles = actionRequests(p, 'ResultArticle')),
+    );
     const strip = top(page).locator('.strip-tab.on');
     await expect.poll(() => strip.innerText()).toBe('招生');
     await expect.poll(() => articles.some((f) => f.catid === '7')).toBe(true);
@@ -119,8 +112,8 @@ describe.skipIf(!hasBrowser)('class landings and the area screen', () => {
 
   it('home picker → 广州 → its landing; its own picker → 上海; "简章库" filters by that province', async () => {
     const page = await open('/pages/index/index');
-    const library = requests(page, 'ResultSearchJianZhang');
-    const areaLists = requests(page, 'ResultDqArticle');
+    const library = actionRequests(page, 'ResultSearchJianZhang');
+    const areaLists = actionRequests(page, 'ResultDqArticle');
     await expect.poll(() => top(page).locator('[data-test=placeholder]').count(), { timeout: 6000 }).toBe(0);
     await top(page).locator('.index-title .area').click();
     await top(page)
@@ -140,7 +133,7 @@ describe.skipIf(!hasBrowser)('class landings and the area screen', () => {
     await screenshot(page, 'landings-city');
 
     await top(page).locator('.index-title .area').click();
-    const moved = requests(page, 'ResultDqArticle');
+    const moved = actionRequests(page, 'ResultDqArticle');
     // The hot areas come first; 上海 is also listed under S.
     await top(page)
       .locator('.area-picker .cell', { hasText: /^上海$/ })
@@ -163,7 +156,7 @@ describe.skipIf(!hasBrowser)('class landings and the area screen', () => {
     let hotBrochures: Record<string, string>[] = [];
     const page = await open(
       '/pages/city/city?areapinyin=guangdong',
-      (p) => (hotBrochures = requests(p, 'RequestJianZhang')),
+      (p) => (hotBrochures = actionRequests(p, 'RequestJianZhang')),
     );
     await expect.poll(() => top(page).locator('.index-title .area-text').innerText()).toBe('广东');
     expect(await title(page)).toBe('全国在职研究生');
@@ -176,7 +169,7 @@ describe.skipIf(!hasBrowser)('class landings and the area screen', () => {
     let library: Record<string, string>[] = [];
     const page = await open(
       '/pages/city/city?areapinyin=guangzhou&areaTxt=广州&areaA=4&areaAs=0,1,21,4401&id=4401',
-      (p) => (library = requests(p, 'ResultSearchJianZhang')),
+      (p) => (library = actionRequests(p, 'ResultSearchJianZhang')),
     );
     const record = (await (await page.waitForResponse((r) => r.url().includes('/ResultDqCjwt/'))).json()).data
       .ifej as { id: number; ejname: string };

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, phoneBrowser, screenshot } from './browser';
+import { actionRequests, hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // Keyword search against the demo content: hot keywords, the five result tabs, paging and
 // clearing the keyword.
@@ -12,14 +12,11 @@ const list = (page: Page, tab: number) => top(page).locator(`.rows[data-tab="${t
 describe.skipIf(!hasBrowser)('search', () => {
   const { errors, open } = phoneBrowser();
   let page: Page;
-  const searches: Record<string, string>[] = [];
+  let searches: Record<string, string>[];
 
   beforeAll(async () => {
     page = await open('/pages/search/search');
-    page.on('request', (r) => {
-      if (r.url().includes('/ResultSearch/'))
-        searches.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
-    });
+    searches = actionRequests(page, 'ResultSearch');
   });
 
   it('shows the hot keywords from the server', async () => {
