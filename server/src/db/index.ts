@@ -12,6 +12,7 @@ import {
   type ColumnDefinitionBuilder,
   type Migration,
   type MigrationProvider,
+  type SqliteDatabase,
 } from 'kysely';
 import type { Database } from './schema';
 
@@ -20,7 +21,7 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'm
 export type Dialect = 'sqlite' | 'postgres';
 
 /** Which database a Kysely instance talks to; migrations and the search index branch on it. */
-export function dialectOf(db: Kysely<unknown>): Dialect {
+export function dialectOf(db: { getExecutor(): { adapter: unknown } }): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -67,8 +68,35 @@ export function openSqlite(opts: OpenOptions): { db: Kysely<Database>; sqlite: S
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statementCache(sqlite) }) });
   return { db, sqlite };
+}
+
+/** Distinct statements kept prepared; lists of ids (`in (?, ?, …)`) make a few variants each. */
+const STATEMENT_CACHE = 500;
+
+/**
+ * The connection as Kysely sees it, with its statements kept prepared: Kysely prepares each query
+ * anew, and on short queries preparing costs as much as running. A statement is reused only by
+ * the next query of the same text (better-sqlite3 runs one at a time).
+ */
+function statementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let stmt = cache.get(text);
+      if (stmt) {
+        // Most recently used last, so the first entry is the one to drop.
+        cache.delete(text);
+      } else {
+        stmt = sqlite.prepare(text);
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, stmt);
+      return stmt as unknown as ReturnType<SqliteDatabase['prepare']>;
+    },
+  };
 }
 
 // Counts and Unix-millisecond times come back as int8; they stay far below 2^53, so numbers, as on SQLite.
