@@ -221,6 +221,17 @@ export async function findArea(db: Kysely<Database>, ref: AreaRef): Promise<Area
  * What an area limits a list to: its province, or its city (a district counts as its city).
  * "全国" and unknown areas limit nothing.
  */
+/** The provinces in the editors' order. */
+export function provinces(db: Kysely<Database>) {
+  return db
+    .selectFrom('areas')
+    .where('level', '=', 1)
+    .select(['id', 'name'])
+    .orderBy('listorder')
+    .orderBy('id')
+    .execute();
+}
+
 export interface AreaScope {
   province?: number;
   city?: number;

@@ -4,7 +4,7 @@ import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
 import { classField, clicksField, optionalId } from './content-fields';
-import { ARTICLE_ENTRY_COLUMNS, WITHDRAWN, articleEntry } from './entries';
+import { ARTICLE_ENTRY_COLUMNS, WITHDRAWN, articleEntry, provinces } from './entries';
 
 /**
  * Exam tools: past papers and exam guides, score queries, score lines, interviews,
@@ -64,14 +64,7 @@ async function typeOptions(db: Kysely<Database>, catid: number) {
 
 /** Provinces, the options of the area dropdowns and the area buttons of the score screens. */
 async function provinceOptions(db: Kysely<Database>) {
-  const rows = await db
-    .selectFrom('areas')
-    .where('level', '=', 1)
-    .select(['id', 'name'])
-    .orderBy('listorder')
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => ({ id: r.id, title: r.name }));
+  return (await provinces(db)).map((r) => ({ id: r.id, title: r.name }));
 }
 
 /** Class majors that have papers of a class (all classes for 0). */

@@ -11,6 +11,7 @@ import {
   brochureEntries,
   indexLetter,
   indexLetters,
+  provinces,
   splitList,
 } from './entries';
 import {
@@ -268,15 +269,8 @@ export const schoolActions: ActionTable = {
       rows.filter(keep).map((r) => schoolEntry(r, jznum(r.id)));
 
     if (mode === 'area') {
-      const provinces = await ctx.db
-        .selectFrom('areas')
-        .where('level', '=', 1)
-        .select(['id', 'name'])
-        .orderBy('listorder')
-        .orderBy('id')
-        .execute();
       return ok(
-        provinces.map((p) =>
+        (await provinces(ctx.db)).map((p) =>
           group(
             p.name,
             members((r) => r.area_id === p.id),
