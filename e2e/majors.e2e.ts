@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { actionRequests, baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
 
 // The major library's listings and index bar, and the road from a major home through its schools
 // to one school's offer and on to the school profile, on the demo content.
@@ -10,16 +10,6 @@ const pathOf = (page: Page) => {
   const url = new URL(page.url());
   return url.pathname + decodeURIComponent(url.search);
 };
-
-/** Fields of the requests to one action, as sent. */
-function recordRequests(page: Page, action: string): Record<string, string>[] {
-  const sent: Record<string, string>[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes(`/${action}/`))
-      sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')));
-  });
-  return sent;
-}
 
 /** Nothing of the screen sticks out past the right edge, except inside a sideways-scrolling strip. */
 async function overflowing(page: Page): Promise<string[]> {
@@ -53,7 +43,7 @@ describe.skipIf(!hasBrowser)('majors', () => {
 
   it('the library lists the majors by category, then by pinyin with an index bar that moves the list', async () => {
     const page = await open();
-    const asked = recordRequests(page, 'ResultSeachMajor');
+    const asked = actionRequests(page, 'ResultSeachMajor');
     await page.goto(baseUrl() + '/pages/major/major');
     const screen = top(page);
     await expect.poll(() => screen.locator('.major-list .tile').count()).toBeGreaterThan(10);
@@ -149,7 +139,7 @@ describe.skipIf(!hasBrowser)('majors', () => {
     },
   ])('$path shows "$note" and no empty record', async ({ path, note, action, asked }) => {
     const page = await open('/pages/xieyi/xieyi');
-    const sent = recordRequests(page, action);
+    const sent = actionRequests(page, action);
     await page.goto(baseUrl() + path);
     await expect
       .poll(() =>
