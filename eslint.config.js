@@ -11,6 +11,7 @@ export default tseslint.config(
       'dist/**',
       'data/**',
       'bench/results/**',
+      'bench/.cache/**',
       'app/auto-imports.d.ts',
       'app/components.d.ts',
     ],

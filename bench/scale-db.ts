@@ -1,0 +1,116 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
+import { migrate, openPostgres, openSqlite } from '../server/src/db';
+import type { Database } from '../server/src/db/schema';
+import { buildSeed, type ContentRows } from '../server/src/seed';
+import { rebuildSearchIndex } from '../server/src/search';
+
+/**
+ * The benchmark database: the demo content at BENCH_SCALE (default 202: about 323 000 brochures
+ * and 1 000 000 articles). The SQLite file is kept under bench/.cache, keyed by the scale and the
+ * migrations, so later runs start at once. PostgreSQL
+ * (BENCH_DATABASE_URL) is loaded into its own schema, likewise kept while its key matches.
+ */
+export const SCALE = Number(process.env.BENCH_SCALE ?? 202);
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const cacheDir = path.join(root, 'bench', '.cache');
+
+/** The cache follows the schema; after a change of the generator, delete bench/.cache to reload. */
+function sourceKey(): string {
+  const h = crypto.createHash('sha256').update(String(SCALE));
+  const dir = path.join(root, 'server/src/db/migrations');
+  for (const f of fs.readdirSync(dir).sort())
+    if (!f.endsWith('.test.ts')) h.update(fs.readFileSync(path.join(dir, f)));
+  return h.digest('hex').slice(0, 12);
+}
+
+let seed: ContentRows | undefined;
+function rows(): ContentRows {
+  seed ??= buildSeed({ scale: SCALE, now: Math.floor(Date.UTC(2026, 11, 1) / 1000) }).rows;
+  return seed;
+}
+
+/** Rows per statement: PostgreSQL takes 65 535 bound values, SQLite 32 766. */
+async function insertAll(db: Kysely<Database>, maxParams: number): Promise<void> {
+  const all = rows();
+  await db.transaction().execute(async (trx) => {
+    for (const name of Object.keys(all) as Array<keyof ContentRows>) {
+      const list = all[name] as object[];
+      if (list.length === 0) continue;
+      const per = Math.floor(maxParams / Object.keys(list[0]).length);
+      for (let i = 0; i < list.length; i += per) {
+        await trx
+          .insertInto(name)
+          .values(list.slice(i, i + per) as never)
+          .execute();
+      }
+    }
+    await rebuildSearchIndex(trx);
+  });
+}
+
+/** How much the benchmark database holds. */
+export function counts(file: string): { brochures: number; articles: number } {
+  const db = new SQLite(file, { readonly: true });
+  try {
+    const n = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    return { brochures: n('brochures'), articles: n('articles') };
+  } finally {
+    db.close();
+  }
+}
+
+/** Path of the SQLite benchmark database, built when missing. */
+export async function sqliteBenchFile(): Promise<string> {
+  const file = path.join(cacheDir, `scale-${SCALE}-${sourceKey()}.db`);
+  if (fs.existsSync(file)) return file;
+  fs.mkdirSync(cacheDir, { recursive: true });
+  for (const f of fs.readdirSync(cacheDir)) if (/\.db/.test(f)) fs.rmSync(path.join(cacheDir, f));
+  const tmp = `${file}.loading`;
+  const started = Date.now();
+  const { db, sqlite } = openSqlite({ file: tmp });
+  // A throwaway load: durability buys nothing until the file is renamed into place.
+  sqlite.pragma('synchronous = OFF');
+  await migrate(db);
+  await insertAll(db, 30000);
+  sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  await db.destroy();
+  sqlite.close();
+  fs.renameSync(tmp, file);
+  console.log(
+    `bench database (SQLite, scale ${SCALE}) loaded in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
+  return file;
+}
+
+/** Schema of the PostgreSQL benchmark database, loaded when missing or stale. */
+export async function postgresBenchSchema(url: string): Promise<string> {
+  const schema = `bench_${SCALE}`;
+  const key = sourceKey();
+  const { db } = openPostgres({ url });
+  try {
+    const { rows: found } = await sql<{ key: string }>`SELECT obj_description(oid, 'pg_namespace') AS key
+      FROM pg_namespace WHERE nspname = ${schema}`.execute(db);
+    if (found[0]?.key === key) return schema;
+    await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(db);
+    await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(db);
+  } finally {
+    await db.destroy();
+  }
+  const started = Date.now();
+  const { db: target } = openPostgres({ url, schema });
+  try {
+    await migrate(target, { schema });
+    await insertAll(target, 60000);
+    await sql`COMMENT ON SCHEMA ${sql.id(schema)} IS ${sql.lit(key)}`.execute(target);
+  } finally {
+    await target.destroy();
+  }
+  console.log(
+    `bench database (PostgreSQL, scale ${SCALE}) loaded in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
+  return schema;
+}

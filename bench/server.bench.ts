@@ -1,0 +1,210 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { bench } from 'vitest';
+import { freePort } from '../server/src/reliability/child-server';
+import { ONCE, report, verdict } from './report';
+import { SCALE, counts, sqliteBenchFile } from './scale-db';
+
+/**
+ * Throughput and latency of the list actions under autocannon (64 connections, BENCH_SECONDS
+ * each, default 10), on the benchmark database, next to a bare Fastify JSON route with the same
+ * process count (BENCH_WORKERS, default 1) in the same run; then the server's memory.
+ * Targets: each action at ≥ 50 % of the bare route's requests per second with p99 ≤ 20 ms; RSS
+ * ≤ 250 MB per process.
+ */
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 64;
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const C = '/corvane.php?s=/Home/Xcx/';
+const q = (action: string, fields: Record<string, string | number | undefined>) =>
+  `${C}${action}/&${new URLSearchParams(Object.entries(fields).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]])))}`;
+
+/** Each scenario cycles through a few requests, so no single reply stays hot in every cache. */
+const SCENARIOS: Array<[string, string[]]> = [
+  [
+    'ResultSearchJianZhang (filters)',
+    [
+      { sk: 1, px: 0 },
+      { sk: 1, lx: 7, px: 1 },
+      { sk: 1, dq: 2, px: 2 },
+      { sk: 1, xf: 3, px: 3, page: 2 },
+      { sk: 5, lx: 8, px: 0 },
+    ].map((f) => q('ResultSearchJianZhang', { xy: 0, zy: 0, dq: 0, xf: 0, lx: 0, clicks: 0, num: 20, ...f })),
+  ],
+  [
+    'ResultArticle',
+    [
+      { catid: 5, num: 20, page: 1 },
+      { catid: 5, num: 20, page: 4 },
+      { catid: 39, clicks: 2, num: 6, class: 7 },
+      { catid: 8, clicks: 1, num: 20 },
+      { catid: 21, clicks: 4, num: 5 },
+    ].map((f) => q('ResultArticle', f)),
+  ],
+  [
+    'ResultSearch (Chinese keyword)',
+    [
+      { tit: '北京大学', lx: 0 },
+      { tit: '金融', lx: 2 },
+      { tit: '工商管理', lx: 0 },
+      { tit: '同等学力', lx: 4 },
+      { tit: '师范', lx: 1 },
+    ].map((f) => q('ResultSearch', { page: 1, ...f })),
+  ],
+  ['ResultBlock', [260, 357, 254, 261, 351].map((id) => q('ResultBlock', { id }))],
+  ['ResultSchoolInfo', [1, 2, 3, 7, 11].map((id) => q('ResultSchoolInfo', { id, clicks: 2 }))],
+];
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
+}
+
+async function load(url: string, paths: string[], seconds: number): Promise<Figures> {
+  let n = 0;
+  const r = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    requests: [
+      {
+        setupRequest: (req) => {
+          req.path = paths[n++ % paths.length];
+          return req;
+        },
+      },
+    ],
+  });
+  return {
+    rps: Math.round(r.requests.average),
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    errors: r.errors + r.timeouts,
+    non2xx: r.non2xx,
+  };
+}
+
+async function started(proc: ChildProcess, probe: string): Promise<void> {
+  const end = Date.now() + 300_000;
+  while (Date.now() < end) {
+    if (proc.exitCode !== null) throw new Error(`process exited with ${proc.exitCode}`);
+    try {
+      if ((await fetch(probe)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no answer at ${probe}`);
+}
+
+function stop(proc: ChildProcess): Promise<void> {
+  if (proc.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    proc.once('exit', () => resolve());
+    proc.kill('SIGTERM');
+  });
+}
+
+/** Resident memory of each process under `pid` (the cluster's workers), in MB. */
+function workerRss(pid: number): number[] {
+  const children = fs
+    .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
+  return children.map((c) => {
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${c}/status`, 'utf8'))?.[1] ?? 0);
+    return Math.round(kb / 1024);
+  });
+}
+
+bench(
+  'server throughput against a bare Fastify route',
+  async () => {
+    const dbFile = await sqliteBenchFile();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-bench-'));
+    fs.symlinkSync(dbFile, path.join(dataDir, 'quillmere.db'));
+    const [port, barePort] = [await freePort(), await freePort()];
+    const env = { ...process.env, WORKERS: String(WORKERS), HOST: '127.0.0.1', DATA_DIR: dataDir };
+    const bare = spawn(process.execPath, [path.join(root, 'bench', 'bare-server.mjs')], {
+      env: { ...env, PORT: String(barePort) },
+      stdio: 'ignore',
+    });
+    // The server as `npm start` runs it, request log included (to nowhere).
+    const server = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
+      cwd: root,
+      env: { ...env, PORT: String(port), APP_DIR: path.join(dataDir, 'no-app') },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    try {
+      const base = `http://127.0.0.1:${port}`;
+      const bareUrl = `http://127.0.0.1:${barePort}`;
+      await Promise.all([started(server, `${base}/app-settings.json`), started(bare, bareUrl)]);
+      while (workerRss(server.pid!).length < WORKERS) await new Promise((r) => setTimeout(r, 100));
+      for (const [name, paths] of SCENARIOS) {
+        for (const p of paths) {
+          const body = (await (await fetch(base + p)).json()) as { status: number; message: string };
+          if (body.status !== 200) throw new Error(`${name}: ${p} answers ${body.status} ${body.message}`);
+        }
+      }
+      await load(bareUrl, ['/'], 2);
+      const yardstick = await load(bareUrl, ['/'], SECONDS);
+      const rows: object[] = [
+        {
+          route: 'bare Fastify JSON route',
+          'req/s': yardstick.rps,
+          'p50 ms': yardstick.p50,
+          'p99 ms': yardstick.p99,
+        },
+      ];
+      for (const [name, paths] of SCENARIOS) {
+        await load(base, paths, 2);
+        const f = await load(base, paths, SECONDS);
+        const ratio = f.rps / yardstick.rps;
+        rows.push({
+          route: name,
+          'req/s': f.rps,
+          'p50 ms': f.p50,
+          'p99 ms': f.p99,
+          'of bare': `${(ratio * 100).toFixed(0)} %`,
+          'errors/non-2xx': f.errors + f.non2xx,
+          target: verdict(ratio >= 0.5 && f.p99 <= 20 && f.errors + f.non2xx === 0),
+        });
+      }
+      const rss = workerRss(server.pid!);
+      rows.push({
+        route: `server RSS after the run (${rss.length} process${rss.length > 1 ? 'es' : ''})`,
+        'req/s': '',
+        'p50 ms': '',
+        'p99 ms': '',
+        'of bare': `${Math.max(...rss)} MB`,
+        target: verdict(Math.max(...rss) <= 250),
+      });
+      report(
+        'server',
+        `Server throughput, ${CONNECTIONS} connections, ${SECONDS} s each, ${WORKERS} process(es), scale ${SCALE}`,
+        {
+          scale: SCALE,
+          ...counts(dbFile),
+          workers: WORKERS,
+          connections: CONNECTIONS,
+          seconds: SECONDS,
+          rssMb: rss,
+        },
+        rows,
+      );
+    } finally {
+      await Promise.all([stop(server), stop(bare)]);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+  ONCE,
+);
