@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { ref } from 'vue';
 import { app, envelope, platform, resetHooks, show } from '../testing';
 
 const myCollect = vi.fn();
@@ -144,6 +145,22 @@ describe('useCollect', () => {
     await show();
     await flushPromises();
     expect(h.collected()).toBe(collected);
+  });
+
+  it('asks once at load when the id arrives and the screen shows together', async () => {
+    myCollect.mockClear();
+    myCollect.mockResolvedValue(envelope('请求成功', [brochure]));
+    const id = ref<number | undefined>(undefined);
+    mount({
+      setup() {
+        useCollect(id, 4);
+        return () => null;
+      },
+    });
+    id.value = 11;
+    await show();
+    await flushPromises();
+    expect(myCollect).toHaveBeenCalledTimes(1);
   });
 
   it('adds, then cancels, with the server message as toast', async () => {

@@ -63,11 +63,21 @@ export function useCollect(id: MaybeRefOrGetter<Id | undefined>, catid: MaybeRef
     }
   }
 
-  onShow(() => void refresh().catch(() => undefined));
-  watch(
-    () => [toValue(id), toValue(catid)],
-    () => void refresh().catch(() => undefined),
-  );
+  // Showing a screen and its id arriving both ask at load: one request serves the same item.
+  let inFlight: { key: string; run: Promise<void> } | undefined;
+  function refreshOnce(): void {
+    const key = `${toValue(id)}|${toValue(catid)}`;
+    if (inFlight?.key === key) return;
+    const run: Promise<void> = refresh()
+      .catch(() => undefined)
+      .finally(() => {
+        if (inFlight?.run === run) inFlight = undefined;
+      });
+    inFlight = { key, run };
+  }
+
+  onShow(refreshOnce);
+  watch(() => [toValue(id), toValue(catid)], refreshOnce);
 
   return { collected, loggedIn, toggle, refresh };
 }
