@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -10,22 +9,18 @@ import { rebuildSearchIndex } from '../server/src/search';
 
 /**
  * The benchmark database: the demo content at BENCH_SCALE (default 202: about 323 000 brochures
- * and 1 000 000 articles). The SQLite file is kept under bench/.cache, keyed by the scale and the
- * migrations, so later runs start at once. PostgreSQL
+ * and 1 000 000 articles). The SQLite file is kept under bench/.cache, so later runs start at once. PostgreSQL
  * (BENCH_DATABASE_URL) is loaded into its own schema, likewise kept while its key matches.
  */
 export const SCALE = Number(process.env.BENCH_SCALE ?? 202);
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const cacheDir = path.join(root, 'bench', '.cache');
 
-/** The cache follows the schema; after a change of the generator, delete bench/.cache to reload. */
-function sourceKey(): string {
-  const h = crypto.createHash('sha256').update(String(SCALE));
-  const dir = path.join(root, 'server/src/db/migrations');
-  for (const f of fs.readdirSync(dir).sort())
-    if (!f.endsWith('.test.ts')) h.update(fs.readFileSync(path.join(dir, f)));
-  return h.digest('hex').slice(0, 12);
-}
+/**
+ * The cache is keyed by the scale only; a cached database is migrated forward when used. After a
+ * change of the generator, delete bench/.cache to load anew.
+ */
+const sourceKey = () => `scale-${SCALE}`;
 
 let seed: ContentRows | undefined;
 function rows(): ContentRows {
@@ -65,8 +60,13 @@ export function counts(file: string): { brochures: number; articles: number } {
 
 /** Path of the SQLite benchmark database, built when missing. */
 export async function sqliteBenchFile(): Promise<string> {
-  const file = path.join(cacheDir, `scale-${SCALE}-${sourceKey()}.db`);
-  if (fs.existsSync(file)) return file;
+  const file = path.join(cacheDir, `${sourceKey()}.db`);
+  if (fs.existsSync(file)) {
+    const { db } = openSqlite({ file });
+    await migrate(db);
+    await db.destroy();
+    return file;
+  }
   fs.mkdirSync(cacheDir, { recursive: true });
   for (const f of fs.readdirSync(cacheDir)) if (/\.db/.test(f)) fs.rmSync(path.join(cacheDir, f));
   const tmp = `${file}.loading`;
@@ -86,17 +86,20 @@ export async function sqliteBenchFile(): Promise<string> {
   return file;
 }
 
-/** Schema of the PostgreSQL benchmark database, loaded when missing or stale. */
+/** Schema of the PostgreSQL benchmark database, loaded when missing. */
 export async function postgresBenchSchema(url: string): Promise<string> {
   const schema = `bench_${SCALE}`;
   const key = sourceKey();
   const { db } = openPostgres({ url });
+  let loaded: boolean;
   try {
     const { rows: found } = await sql<{ key: string }>`SELECT obj_description(oid, 'pg_namespace') AS key
       FROM pg_namespace WHERE nspname = ${schema}`.execute(db);
-    if (found[0]?.key === key) return schema;
-    await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(db);
-    await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(db);
+    loaded = found[0]?.key === key;
+    if (!loaded) {
+      await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(db);
+      await sql`CREATE SCHEMA ${sql.id(schema)}`.execute(db);
+    }
   } finally {
     await db.destroy();
   }
@@ -104,6 +107,7 @@ export async function postgresBenchSchema(url: string): Promise<string> {
   const { db: target } = openPostgres({ url, schema });
   try {
     await migrate(target, { schema });
+    if (loaded) return schema;
     await insertAll(target, 60000);
     await sql`COMMENT ON SCHEMA ${sql.id(schema)} IS ${sql.lit(key)}`.execute(target);
   } finally {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { derived } from '../db/content-cache';
 import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
@@ -152,7 +153,7 @@ export const brochureActions: ActionTable = {
     if (ids.length === 0) return empty('暂无数据~');
     const [jianzhang_arr, options] = await Promise.all([
       brochureEntries(ctx.db, ids),
-      libraryOptions(ctx.db, sk),
+      derived(ctx.db, `library-options:${sk}`, () => libraryOptions(ctx.db, sk)),
     ]);
     return ok({ jianzhang_arr, ...options });
   },

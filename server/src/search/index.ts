@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { dialectOf } from '../db';
+import { contentChanged } from '../db/content-cache';
 import { totalsBy, type BrochureTotals } from '../actions/brochure-lists';
 import { CLASS_NAMES, WITHDRAWN, formatDate, formatMoney, splitList } from '../actions/entries';
 
@@ -40,6 +41,8 @@ export async function rebuildSearchIndex(db: Kysely<Database>): Promise<void> {
   if (dialectOf(db) === 'sqlite')
     await sql`INSERT INTO search_fts(search_fts) VALUES ('rebuild')`.execute(db);
   else await sql`ANALYZE`.execute(db);
+  // Every content load ends here: values derived from the content are stale from now on.
+  await contentChanged(db);
 }
 
 /** Whitespace-separated terms of a keyword, longest first. */

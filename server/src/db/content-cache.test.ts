@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentServer, type ContentServer } from '../actions/content-test-server';
+import { rebuildSearchIndex } from '../search';
+
+let s: ContentServer;
+beforeAll(async () => {
+  s = await contentServer();
+});
+afterAll(async () => {
+  await s?.close();
+});
+
+const base = { xy: 0, zy: 0, dq: 0, xf: 0, lx: 0, sk: 1, px: 0, clicks: 0 };
+const schoolOptions = async (): Promise<number[]> => {
+  const r = await s.call('ResultSearchJianZhang', base);
+  return r.data.xy.flatMap((g: { xy: unknown }) =>
+    Array.isArray(g.xy) ? g.xy.map((x: { id: number }) => x.id) : [],
+  );
+};
+
+describe('filter options kept between content loads', () => {
+  it('follow a content load: a school whose brochures are all withdrawn leaves the school panel', async () => {
+    const before = await schoolOptions();
+    expect(await schoolOptions()).toEqual(before);
+    const gone = before[0];
+    await s.ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('brochures').set({ status: 98 }).where('school_id', '=', gone).execute();
+      await rebuildSearchIndex(trx);
+    });
+    const after = await schoolOptions();
+    expect(after).not.toContain(gone);
+    expect(after).toEqual(before.filter((id) => id !== gone));
+  });
+});
