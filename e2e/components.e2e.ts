@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
-import { hasBrowser, phoneBrowser, screenshot } from './browser';
+import type { CDPSession } from 'playwright-core';
+import { hasBrowser, phoneBrowser, screenshot, top } from './browser';
 
 // The shared building blocks as the screens use them, in a real browser: the letter index bar
 // (touch rows, bubble, scrolling its list), the tabbed paged list with its must-read questions, and
 // the filter bar with its mask.
-
-const top = (page: Page) => page.locator('.screens > .screen.active');
 
 async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) {
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
@@ -35,14 +33,15 @@ describe.skipIf(!hasBrowser)('shared components', () => {
       .toContain('letter');
     await touch(cdp, 'touchStart', x, box.y + rowHeight * (row + 0.5));
     await expect.poll(() => top(page).locator('.letter-bubble').innerText()).toBe(letters[row]);
-    await touch(cdp, 'touchMove', x, box.y + rowHeight * (row + 1.5));
-    await expect.poll(() => top(page).locator('.letter-bubble').innerText()).toBe(letters[row + 1]);
-    const heading = top(page).locator(`#${letters[row + 1]}`);
+    // Two rows on: a move shorter than the browser's touch slop (about 15 px) is not reported.
+    await touch(cdp, 'touchMove', x, box.y + rowHeight * (row + 2.5));
+    await expect.poll(() => top(page).locator('.letter-bubble').innerText()).toBe(letters[row + 2]);
+    const heading = top(page).locator(`#${letters[row + 2]}`);
     const listTop = (await list.boundingBox())!.y;
     await expect.poll(async () => Math.abs((await heading.boundingBox())!.y - listTop)).toBeLessThan(2);
     await screenshot(page, 'components-index-bar');
     await touch(cdp, 'touchMove', x, box.y - 20); // above the first row: nothing changes
-    expect(await top(page).locator('.letter-bubble').innerText()).toBe(letters[row + 1]);
+    expect(await top(page).locator('.letter-bubble').innerText()).toBe(letters[row + 2]);
     await touch(cdp, 'touchEnd');
     await expect.poll(() => top(page).locator('.letter-bubble').count()).toBe(0);
     await page.close();
