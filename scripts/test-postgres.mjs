@@ -32,10 +32,15 @@ async function dropScratchSchemas() {
 
 await dropScratchSchemas();
 const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
-const r = spawnSync(process.execPath, [vitest, 'run', 'server', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, TEST_DATABASE: 'postgres' },
-});
+// Every test seeds its own schema over the network, several at once: slower than SQLite in memory.
+const r = spawnSync(
+  process.execPath,
+  [vitest, 'run', 'server', '--testTimeout=90000', ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TEST_DATABASE: 'postgres' },
+  },
+);
 await dropScratchSchemas();
 process.exit(r.status ?? 1);
