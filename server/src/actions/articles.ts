@@ -1,5 +1,6 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
+import { derived } from '../db/content-cache';
 import type { ActionHandler, ActionTable } from '../http/actions';
 import { empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
@@ -262,7 +263,7 @@ export const articleActions: ActionTable = {
     if (catid) filter.catids = [catid];
     const [yiji, counters] = await Promise.all([
       listArticles(ctx.db, filter, clicks, num, offset),
-      classCounters(ctx.db, cls),
+      derived(ctx.db, `class-counters:${cls}`, () => classCounters(ctx.db, cls)),
     ]);
     return yiji.length ? ok({ yiji, ...counters }) : empty(NO_DATA, { yiji, ...counters });
   },
@@ -278,7 +279,7 @@ export const articleActions: ActionTable = {
     if (catid) filter.catids = [catid];
     const [yiji, counters] = await Promise.all([
       listArticles(ctx.db, filter, clicks, num, offset),
-      areaCounters(ctx.db, scope),
+      derived(ctx.db, `area-counters:${scope.province}:${scope.city}`, () => areaCounters(ctx.db, scope)),
     ]);
     return yiji.length ? ok({ yiji, ...counters }) : empty(NO_DATA, { yiji, ...counters });
   },
