@@ -1,13 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { baseUrl, hasBrowser, phoneBrowser, screenshot, top } from './browser';
 import { outboxCode } from './outbox';
 
 // Phone login with the code from the development sender's outbox, the me tab, the collection and
 // logout, in one browser session against the real server.
 
 const PHONE = '13911112222';
-const top = (page: Page) => page.locator('.screens > .screen.active');
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** A held finger: touch down, wait, lift (real touch input, not synthetic events). */

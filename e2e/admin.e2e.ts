@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, hasBrowser, launch, phonePage, screenshot } from './browser';
+import { baseUrl, hasBrowser, launch, phonePage, screenshot, top } from './browser';
 import { addStaff, signIn } from './staff';
 
 // A visitor's registration reaching the staff: the form in the app, then the inbox at /admin/
@@ -9,8 +9,6 @@ import { addStaff, signIn } from './staff';
 const SCHOOL = '暮雪大学';
 const VISITOR = { name: '林晓雪', tel: '13611112222' };
 const NOTE = '已电话联系，周六上午来校咨询';
-
-const top = (page: Page) => page.locator('.screens > .screen.active');
 
 async function confirmPicker(page: Page, placeholder: string): Promise<void> {
   await top(page).getByPlaceholder(placeholder).locator('..').click();

@@ -1,14 +1,20 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { actionRequests, baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
+import {
+  actionRequests,
+  baseUrl,
+  hasBrowser,
+  phoneBrowser,
+  screenPath,
+  screenshot,
+  scroller,
+  top,
+} from './browser';
 
 // Articles, albums and topics on the demo content: a news channel opened on a class, an activity's
 // registration, an album with its circular pager and preview, a topic page, and how the article and
 // the part-time study overview look on a phone.
 
-const top = (page: Page) => page.locator('.screens > .screen.active');
-const scroller = (page: Page) => top(page).locator(':scope > .scroller');
-const screenPath = (page: Page) => top(page).getAttribute('data-screen');
 const windowTitle = (page: Page) => page.locator('.title-bar .title').innerText();
 const query = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams);
 

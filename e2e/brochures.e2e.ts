@@ -1,16 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { actionRequests, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { actionRequests, hasBrowser, phoneBrowser, screenPath, screenshot, scroller, top } from './browser';
 import { PAUSED_BROCHURE, WITHDRAWN_BROCHURE } from '../server/src/seed/catalogue';
 
 // The brochure road of the demo content: home → "网络班" → library → page 2 → a brochure →
 // registration; the related brochures' "更多" preset; the withdrawn and paused notices.
 
-const top = (page: Page) => page.locator('.screens > .screen.active');
-const scroller = (page: Page) => top(page).locator(':scope > .scroller');
 const rows = (page: Page) => top(page).locator('.rules-list .jz-row');
 const query = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams);
-const screenPath = (page: Page) => top(page).getAttribute('data-screen');
 
 async function noHorizontalOverflow(page: Page): Promise<void> {
   const [scrollWidth, clientWidth] = await scroller(page).evaluate((el) => [el.scrollWidth, el.clientWidth]);

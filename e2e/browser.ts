@@ -88,6 +88,13 @@ export async function phonePage(browser: Browser, pathAndQuery = '/'): Promise<P
   return page;
 }
 
+/** The screen in front; the shell keeps the screens below it alive, hidden. */
+export const top = (page: Page) => page.locator('.screens > .screen.active');
+/** The front screen's own scrolling container. */
+export const scroller = (page: Page) => top(page).locator(':scope > .scroller');
+/** The registry path of the front screen, e.g. "pages/index/index". */
+export const screenPath = (page: Page) => top(page).getAttribute('data-screen');
+
 /** The form fields of every request the page sends to one action, in the order sent (a GET's query). */
 export function actionRequests(page: Page, action: string): Record<string, string>[] {
   const sent: Record<string, string>[] = [];

@@ -1,12 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { actionRequests, baseUrl, dataDir, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { actionRequests, baseUrl, dataDir, hasBrowser, phoneBrowser, screenshot, top } from './browser';
 
 // The exam tools against the real server: score lines and adjustment lead into the exam hub with
 // their presets, the hub's filters drive its requests, and a score appointment reaches the staff.
 
-const top = (page: Page) => page.locator('.screens > .screen.active');
 /** Page `index` of the class tabs' content area (every page shows the selected class). */
 const classPage = (page: Page, index: number) => top(page).locator('.class-pages .van-swipe-item').nth(index);
 const headings = (page: Page) => top(page).locator('.filter-bar .heading').allInnerTexts();

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, hasBrowser, phoneBrowser, phonePage } from './browser';
+import { baseUrl, hasBrowser, phoneBrowser, phonePage, top } from './browser';
 
 // The built app under the server's Content-Security-Policy: it loads and works, the embedded
 // live-chat page runs, an injected inline script does not, and another site cannot frame it.
-
-const top = (page: Page) => page.locator('.screens > .screen.active');
 
 /** Policy violations the page reports, as "directive blocked-uri". */
 async function watchViolations(page: Page): Promise<string[]> {

@@ -1,13 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { actionRequests, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { actionRequests, hasBrowser, phoneBrowser, screenPath, screenshot, scroller, top } from './browser';
 
 // The home screen on the demo content: placeholder period, the sections and their pictures, the
 // question-and-answer switch, the banner's tab link and the area picker's letter bar.
 
-const top = (page: Page) => page.locator('.screens > .screen.active');
-const scroller = (page: Page) => top(page).locator(':scope > .scroller');
-const screenPath = (page: Page) => top(page).getAttribute('data-screen');
 const query = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams);
 const placeholder = (page: Page) => top(page).locator('[data-test=placeholder]');
 

@@ -1,14 +1,20 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { actionRequests, baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
+import {
+  actionRequests,
+  baseUrl,
+  hasBrowser,
+  phoneBrowser,
+  screenPath,
+  screenshot,
+  scroller,
+  top,
+} from './browser';
 
 // The programme-class landings and the area screen on the demo content: the header's "中外合办"
 // to its landing and on to the brochure library, the opening tab from `catid`, the home picker to
 // an area, the area screen's own picker, a shared area path.
 
-const top = (page: Page) => page.locator('.screens > .screen.active');
-const scroller = (page: Page) => top(page).locator(':scope > .scroller');
-const screenPath = (page: Page) => top(page).getAttribute('data-screen');
 const title = (page: Page) => page.locator('.title-bar .title').innerText();
 
 /** Nothing wider than the screen, and every picture in view loaded. */

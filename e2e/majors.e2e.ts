@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { actionRequests, baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { actionRequests, baseUrl, hasBrowser, phoneBrowser, screenshot, top } from './browser';
 
 // The major library's listings and index bar, and the road from a major home through its schools
 // to one school's offer and on to the school profile, on the demo content.
 
-const top = (page: Page) => page.locator('.screens > .screen.active');
 const pathOf = (page: Page) => {
   const url = new URL(page.url());
   return url.pathname + decodeURIComponent(url.search);

@@ -1,13 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, dataDir, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { baseUrl, dataDir, hasBrowser, phoneBrowser, screenshot, top } from './browser';
 import { areaChoice, regionTree } from '../app/src/pages/baoming/form';
 
 // The registration form against the real server: the first failing rule, a full submission,
 // the success screen, and the lead in the staff's CSV export.
 
-const top = (page: Page) => page.locator('.screens > .screen.active');
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const toast = (page: Page) => page.locator('.van-toast:visible').innerText();
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, hasBrowser, phoneBrowser } from './browser';
+import { baseUrl, hasBrowser, phoneBrowser, top } from './browser';
 import { outboxCode } from './outbox';
 
 // Logout is only the app's local flag; the next login on the same device, with the old session
@@ -8,7 +8,6 @@ import { outboxCode } from './outbox';
 
 const FIRST = '13911113333';
 const SECOND = '13911114444';
-const top = (page: Page) => page.locator('.screens > .screen.active');
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function login(page: Page, phone: string): Promise<void> {

@@ -1,11 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { baseUrl, hasBrowser, phoneBrowser, screenshot, top } from './browser';
 
 // The school screens against the real server: library → class list → school home → its brochures
 // filtered by a college → a brochure; the withdrawn school page; the news tabs and their titles.
 
-const top = (page: Page) => page.locator('.screens > .screen.active');
 const title = (page: Page) => page.locator('.title-bar .title').innerText();
 const url = (page: Page) => new URL(page.url());
 

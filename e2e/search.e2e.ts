@@ -1,12 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { actionRequests, hasBrowser, phoneBrowser, screenshot } from './browser';
+import { actionRequests, hasBrowser, phoneBrowser, screenshot, top } from './browser';
 
 // Keyword search against the demo content: hot keywords, the five result tabs, paging and
 // clearing the keyword.
 
 const KEYWORD = '管理';
-const top = (page: Page) => page.locator('.screens > .screen.active');
 const list = (page: Page, tab: number) => top(page).locator(`.rows[data-tab="${tab}"]`);
 
 describe.skipIf(!hasBrowser)('search', () => {

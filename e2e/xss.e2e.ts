@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { hasBrowser, launch } from './browser';
+import { hasBrowser, launch, top } from './browser';
 import { childServer, type ChildServer } from '../server/src/reliability/child-server';
 import { PAYLOADS, SAFE_PART, TITLE_PAYLOAD } from './xss-payloads';
 
@@ -17,8 +17,6 @@ let dataDir: string;
 let browser: Browser;
 const ids = { brochure: 0, article: 0, catid: 0, related: [] as number[] };
 const BODY = SAFE_PART + PAYLOADS.join('\n') + SAFE_PART.replace(/class="(fee|keep)"/g, '');
-
-const top = (page: Page) => page.locator('.screens > .screen.active');
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-xss-'));
