@@ -80,3 +80,17 @@ export interface FilterOption {
   id: Id;
   title: string;
 }
+
+/** A tile of the hot-schools section. */
+export interface HotSchool {
+  id?: Id;
+  thumb?: string;
+  name?: string;
+}
+
+/** A tile of the hot-majors section. */
+export interface HotMajor {
+  id?: Id;
+  catid?: Id;
+  name?: string;
+}

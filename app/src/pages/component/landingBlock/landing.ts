@@ -3,6 +3,7 @@
 
 import { ANY, classTexts, majors, rules, schools } from '@/common/store';
 import { screenUrl } from '../links';
+import type { HotMajor, HotSchool } from '../types';
 
 export interface LandingTab {
   text: string;
@@ -135,17 +136,6 @@ export function writeBrochureFilters(mode: LandingMode): void {
     rules.dqtxt = parent.ejname || parent.name || ANY;
   }
   Object.assign(rules, { xyid: 0, zyid: 0, lxid: 0, skid: 1, xytxt: ANY, zytxt: ANY, lxtxt: ANY });
-}
-
-export interface HotSchool {
-  id?: number | string;
-  thumb?: string;
-  name?: string;
-}
-export interface HotMajor {
-  id?: number | string;
-  catid?: number | string;
-  name?: string;
 }
 
 /** `areaData`'s schools and majors as hot tiles: the title is the name, the logo the picture. */
