@@ -21,7 +21,12 @@ beforeEach(async () => {
   now = Date.UTC(2026, 5, 1, 8, 0, 0);
   clock.now = () => now;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-user-'));
-  ({ http, ctx } = await createServer({ dbFile: ':memory:', serveStatic: false, seed: false, settings: { dataDir } }));
+  ({ http, ctx } = await createServer({
+    dbFile: ':memory:',
+    serveStatic: false,
+    seed: false,
+    settings: { dataDir },
+  }));
 });
 
 afterEach(async () => {
