@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import { onLoad, setNavigationBarTitle } from '@/platform';
 import { api } from '@/common/api';
 import { useTabbedList, type TabbedList } from '../component/tabbedList/useTabbedList';
-import { flashLoading } from '../school/loading';
+import { flashLoading } from '../component/loading';
 import { tabPage, tabRequest, type TabSource } from './contentTabs';
 
 export interface SchoolTabsOptions {
