@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import { bench } from 'vitest';
 import { freePort } from '../server/src/reliability/child-server';
 import { ONCE, report, verdict } from './report';
@@ -68,27 +67,13 @@ interface Figures {
 }
 
 async function load(url: string, paths: string[], seconds: number): Promise<Figures> {
-  let n = 0;
-  const r = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: seconds,
-    requests: [
-      {
-        setupRequest: (req) => {
-          req.path = paths[n++ % paths.length];
-          return req;
-        },
-      },
-    ],
-  });
-  return {
-    rps: Math.round(r.requests.average),
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    errors: r.errors + r.timeouts,
-    non2xx: r.non2xx,
-  };
+  const run = spawnSync(
+    process.execPath,
+    [path.join(root, 'bench', 'autocannon-run.mjs'), url, String(CONNECTIONS), String(seconds), ...paths],
+    { encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`autocannon failed: ${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop()!) as Figures;
 }
 
 async function started(proc: ChildProcess, probe: string): Promise<void> {
@@ -103,6 +88,15 @@ async function started(proc: ChildProcess, probe: string): Promise<void> {
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`no answer at ${probe}`);
+}
+
+/** Waits until requests left over from the previous scenario are done, so each run starts even. */
+async function idle(base: string): Promise<void> {
+  for (;;) {
+    const t = Date.now();
+    await fetch(`${base}/app-settings.json`);
+    if (Date.now() - t < 20) return;
+  }
 }
 
 function stop(proc: ChildProcess): Promise<void> {
@@ -166,6 +160,7 @@ bench(
         },
       ];
       for (const [name, paths] of SCENARIOS) {
+        await idle(base);
         await load(base, paths, 2);
         const f = await load(base, paths, SECONDS);
         const ratio = f.rps / yardstick.rps;
