@@ -90,12 +90,23 @@ async function started(proc: ChildProcess, probe: string): Promise<void> {
   throw new Error(`no answer at ${probe}`);
 }
 
-/** Waits until requests left over from the previous scenario are done, so each run starts even. */
-async function idle(base: string): Promise<void> {
+/** CPU ticks the processes under `pid` have used so far. */
+function cpuTicks(pid: number): number {
+  return workerPids(pid).reduce((sum, c) => {
+    const fields = fs.readFileSync(`/proc/${c}/stat`, 'utf8').split(') ')[1].split(' ');
+    return sum + Number(fields[11]) + Number(fields[12]);
+  }, 0);
+}
+
+/**
+ * Waits until the server has worked off the requests left from the previous route (autocannon
+ * stops sending, the server still answers what it received), so each route starts even.
+ */
+async function idle(pid: number): Promise<void> {
   for (;;) {
-    const t = Date.now();
-    await fetch(`${base}/app-settings.json`);
-    if (Date.now() - t < 20) return;
+    const before = cpuTicks(pid);
+    await new Promise((r) => setTimeout(r, 300));
+    if (cpuTicks(pid) - before <= 3) return;
   }
 }
 
@@ -107,14 +118,12 @@ function stop(proc: ChildProcess): Promise<void> {
   });
 }
 
+const workerPids = (pid: number): string[] =>
+  fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+
 /** Resident memory of each process under `pid` (the cluster's workers), in MB. */
 function workerRss(pid: number): number[] {
-  const children = fs
-    .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
-    .trim()
-    .split(/\s+/)
-    .filter(Boolean);
-  return children.map((c) => {
+  return workerPids(pid).map((c) => {
     const kb = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${c}/status`, 'utf8'))?.[1] ?? 0);
     return Math.round(kb / 1024);
   });
@@ -160,7 +169,7 @@ bench(
         },
       ];
       for (const [name, paths] of SCENARIOS) {
-        await idle(base);
+        await idle(server.pid!);
         await load(base, paths, 2);
         const f = await load(base, paths, SECONDS);
         const ratio = f.rps / yardstick.rps;
