@@ -14,7 +14,9 @@ export default defineConfig({
   base: '/',
   publicDir: false,
   plugins: [
-    vue(),
+    // Every component is written with <script setup> (Vant's too use setup()): the Options API
+    // support stays out of the bundle, and so do the devtools hooks.
+    vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
     // Vant components and imported functions (showToast …) come in with their styles.
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
