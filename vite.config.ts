@@ -5,9 +5,10 @@ import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { rpxPlugin } from './app/build/rpx';
-import { localFontsPlugin } from './app/build/localFonts';
+import { vantIconsPlugin } from './app/build/vantIcons';
 
 const serverPort = process.env.PORT ?? '8080';
+const appFile = (file: string) => fileURLToPath(new URL(`./app/src/${file}`, import.meta.url));
 
 export default defineConfig({
   root: 'app',
@@ -20,9 +21,10 @@ export default defineConfig({
     // Vant components and imported functions (showToast …) come in with their styles.
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    vantIconsPlugin(appFile('platform/icons/icons.css')),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
+  css: { postcss: { plugins: [rpxPlugin()] } },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,
