@@ -1,8 +1,8 @@
-// Toasts, the loading indicator and the confirmation dialog, drawn by Vant.
+// Toasts, the loading indicator and the confirmation dialog, drawn by Vant. Toasts are part of the
+// first load (they show at once); the dialog comes with its first use.
 
-import { closeToast, showConfirmDialog, showLoadingToast, showToast as showVantToast } from 'vant';
+import { closeToast, showLoadingToast, showToast as showVantToast } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 
 export interface ToastOptions {
   title: string;
@@ -45,7 +45,10 @@ export interface ModalOptions {
   cancelText?: string;
 }
 
-/** A confirmation dialog; resolves with the choice, never rejects. */
+/**
+ * A confirmation dialog; resolves with the choice, never rejects. Should the dialog itself fail to
+ * arrive (network), that counts as cancelled: nothing is confirmed that the user never saw.
+ */
 export function showModal({
   title,
   content,
@@ -53,15 +56,19 @@ export function showModal({
   confirmText = '确定',
   cancelText = '取消',
 }: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  return showConfirmDialog({
-    title,
-    message: String(content ?? ''),
-    showCancelButton: showCancel,
-    confirmButtonText: confirmText,
-    cancelButtonText: cancelText,
-    confirmButtonColor: '#265df0',
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  );
+  return import('./modal')
+    .then(({ showConfirmDialog }) =>
+      showConfirmDialog({
+        title,
+        message: String(content ?? ''),
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: '#265df0',
+      }),
+    )
+    .then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    );
 }

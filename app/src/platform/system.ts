@@ -1,7 +1,5 @@
 // System services: dialer, system browser, picture preview and saving, scrolling helpers.
 
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
 import { decodeComponent } from './url';
 
 /** Hands a number to the phone's dialer; only digits and the dialling signs are passed on. */
@@ -16,16 +14,23 @@ export function openExternal(url: string): void {
   window.open(url, '_blank', 'noopener,noreferrer');
 }
 
-/** Full-screen picture viewer starting at `current` (an address among `urls`, or an index). */
+/**
+ * Full-screen picture viewer starting at `current` (an address among `urls`, or an index). The
+ * viewer is loaded with its first use; if it cannot arrive, the tap does nothing.
+ */
 export function previewImage({ urls, current }: { urls: string[]; current?: string | number }): void {
   const list = (Array.isArray(urls) ? urls : []).filter((u) => typeof u === 'string' && u);
   if (!list.length) return;
   const start = typeof current === 'number' ? current : Math.max(0, list.indexOf(current ?? ''));
-  showImagePreview({
-    images: list,
-    startPosition: Math.min(Math.max(0, start), list.length - 1),
-    closeable: true,
-  });
+  import('./imagePreview').then(
+    ({ showImagePreview }) =>
+      showImagePreview({
+        images: list,
+        startPosition: Math.min(Math.max(0, start), list.length - 1),
+        closeable: true,
+      }),
+    () => undefined,
+  );
 }
 
 /** Saves a picture through the browser's download. */
