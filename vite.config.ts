@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { rpxPlugin } from './app/build/rpx';
 import { vantIconsPlugin } from './app/build/vantIcons';
+import { firstLoadChunks } from './app/build/chunks';
 
 const serverPort = process.env.PORT ?? '8080';
 const appFile = (file: string) => fileURLToPath(new URL(`./app/src/${file}`, import.meta.url));
@@ -29,16 +30,21 @@ export default defineConfig({
     outDir: '../dist/app',
     emptyOutDir: true,
     chunkSizeWarningLimit: 200,
-    // Vue in a chunk of its own: needed at start, cached across releases. The shared screen
-    // components travel together (one request instead of dozens of tiny ones). Screens
-    // (import.meta.glob in platform/screens.ts) load on first open.
+    // Vue in a chunk of its own: needed at start, cached across releases. Then one chunk for the
+    // rest of the start, one for what the first screen adds, one for the other shared screen
+    // components (see app/build/chunks.ts). Screens (import.meta.glob in platform/screens.ts)
+    // load on first open.
     rolldownOptions: {
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
           groups: [
             { name: 'vue', test: /node_modules[\\/]@?vue[\\/]/ },
-            { name: 'components', test: /app[\\/]src[\\/]pages[\\/]component[\\/]/ },
+            {
+              name: firstLoadChunks(appFile('main.ts'), appFile('pages/index/index.vue'), (id) =>
+                /app[\\/]src[\\/]pages[\\/]component[\\/]/.test(id),
+              ),
+            },
           ],
         },
       },

@@ -3,7 +3,9 @@
 
 import type { Component } from 'vue';
 
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+// The shared components under pages/component are never screens: left out, they are bundled with
+// the screens that use them instead of each becoming a chunk of its own.
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/component/**']);
 
 const loaded = new Map<string, Promise<Component | undefined>>();
 

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { firstLoadChunks, staticallyReached, type ModuleGraph } from './chunks';
+
+// main → shell → api; home → card (own folder), strip (shared component) → api; news (shared
+// component, not on the home screen); a cycle between shell and router.
+const imports: Record<string, string[]> = {
+  '/s/main.ts': ['/s/shell.ts'],
+  '/s/shell.ts': ['/s/api.ts', '/s/router.ts'],
+  '/s/router.ts': ['/s/shell.ts'],
+  '/s/api.ts': [],
+  '/s/pages/index/index.vue': [
+    '/s/pages/index/card.vue',
+    '/s/pages/component/strip.vue',
+    '/node_modules/vant/es/index.mjs',
+  ],
+  '/s/pages/index/card.vue': [],
+  '/s/pages/component/strip.vue': ['/s/api.ts', '/s/store.ts'],
+  '/s/pages/component/news.vue': ['/s/api.ts'],
+  '/s/store.ts': [],
+  '/s/pages/news/news.vue': ['/s/pages/component/news.vue'],
+  '/node_modules/vant/es/index.mjs': [],
+};
+const graph: ModuleGraph = {
+  getModuleInfo: (id) => (imports[id] ? { importedIds: imports[id] } : null),
+};
+
+describe('chunk grouping by first use', () => {
+  it('follows static imports through cycles, the start module included', () => {
+    expect([...staticallyReached(graph, '/s/main.ts')].sort()).toEqual([
+      '/s/api.ts',
+      '/s/main.ts',
+      '/s/router.ts',
+      '/s/shell.ts',
+    ]);
+  });
+
+  const name = firstLoadChunks('/s/main.ts', '/s/pages/index/index.vue', (id) =>
+    id.includes('/pages/component/'),
+  );
+  it.each([
+    ['the entry stays the entry', '/s/main.ts', null],
+    ['what the entry loads', '/s/shell.ts', 'start'],
+    ['a module both need is loaded at start', '/s/api.ts', 'start'],
+    ['a shared component the first screen draws', '/s/pages/component/strip.vue', 'home'],
+    ['a module only the first screen adds', '/s/store.ts', 'home'],
+    ["the first screen's own files stay with it", '/s/pages/index/card.vue', null],
+    ['packages are chunked by use', '/node_modules/vant/es/index.mjs', null],
+    ['a shared component only later screens draw', '/s/pages/component/news.vue', 'components'],
+    ['a later screen', '/s/pages/news/news.vue', null],
+  ])('%s', (_case, id, chunk) => {
+    expect(name(id, graph)).toBe(chunk);
+  });
+});
