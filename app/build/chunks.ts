@@ -37,9 +37,11 @@ export function firstLoadChunks(entry: string, home: string, isComponent: (id: s
       reached = { start: staticallyReached(graph, entry), home: staticallyReached(graph, home) };
       passes.set(graph, reached);
     }
-    // Packages are left to automatic chunking: a package's index imports all of it, so what is
-    // reached through it says nothing about what is used.
-    if (id === entry || /[\\/]node_modules[\\/]/.test(id)) return null;
+    // Package code is left to automatic chunking: a package's index imports all of it, so what is
+    // reached through it says nothing about what is used. Style sheets are imported one by one
+    // (Vant's `…/style/index` lists), so they follow the screens that use them.
+    if (id === entry || (/[\\/]node_modules[\\/]/.test(id) && !/\.css$|[\\/]style[\\/]index\.mjs$/.test(id)))
+      return null;
     if (reached.start.has(id)) return 'start';
     if (reached.home.has(id)) return id.startsWith(homeFolder) ? null : 'home';
     return isComponent(id) ? 'components' : null;

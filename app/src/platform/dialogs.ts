@@ -57,8 +57,8 @@ export function showModal({
   cancelText = '取消',
 }: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   return import('./modal')
-    .then(({ showConfirmDialog }) =>
-      showConfirmDialog({
+    .then((modal) =>
+      modal.showConfirmDialog({
         title,
         message: String(content ?? ''),
         showCancelButton: showCancel,

@@ -23,8 +23,8 @@ export function previewImage({ urls, current }: { urls: string[]; current?: stri
   if (!list.length) return;
   const start = typeof current === 'number' ? current : Math.max(0, list.indexOf(current ?? ''));
   import('./imagePreview').then(
-    ({ showImagePreview }) =>
-      showImagePreview({
+    (viewer) =>
+      viewer.showImagePreview({
         images: list,
         startPosition: Math.min(Math.max(0, start), list.length - 1),
         closeable: true,
