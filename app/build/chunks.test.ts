@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { firstLoadChunks, staticallyReached, type ModuleGraph } from './chunks';
 
-// main → shell → api; home → card (own folder), strip (shared component) → api; news (shared
-// component, not on the home screen); a cycle between shell and router.
+// main → shell → api; home → card (own folder), strip (shared component) → api, and a package with
+// a style list; news (shared component, not on the home screen); a cycle between shell and router.
 const imports: Record<string, string[]> = {
   '/s/main.ts': ['/s/shell.ts'],
   '/s/shell.ts': ['/s/api.ts', '/s/router.ts'],
@@ -44,7 +44,13 @@ describe('chunk grouping by first use', () => {
     ['a shared component the first screen draws', '/s/pages/component/strip.vue', 'home'],
     ['a module only the first screen adds', '/s/store.ts', 'home'],
     ["the first screen's own files stay with it", '/s/pages/index/card.vue', null],
-    ['packages are chunked by use', '/node_modules/vant/es/index.mjs', null],
+    ['package code is chunked by use', '/node_modules/vant/es/index.mjs', null],
+    [
+      "a package's style list the first screen imports",
+      '/node_modules/vant/es/swipe/style/index.mjs',
+      'home',
+    ],
+    ['and its style sheet', '/node_modules/vant/es/swipe/index.css', 'home'],
     ['a shared component only later screens draw', '/s/pages/component/news.vue', 'components'],
     ['a later screen', '/s/pages/news/news.vue', null],
   ])('%s', (_case, id, chunk) => {
