@@ -1,6 +1,6 @@
 // One autocannon run in a process of its own (outside Vitest's module pipeline), cycling through
 // the paths given: `node bench/autocannon-run.mjs <base url> <connections> <seconds> <path>…`.
-// Prints the figures as one JSON line.
+// Requests carry the Accept-Encoding a phone's browser sends. Prints the figures as one JSON line.
 import autocannon from 'autocannon';
 
 const [url, connections, seconds, ...paths] = process.argv.slice(2);
@@ -9,6 +9,7 @@ const r = await autocannon({
   url,
   connections: Number(connections),
   duration: Number(seconds),
+  headers: { 'accept-encoding': 'gzip, deflate, br' },
   requests: [
     {
       setupRequest: (req) => {

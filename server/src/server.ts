@@ -12,6 +12,7 @@ import { registerSites } from './http/sites';
 import { seedIfEmpty } from './seed';
 import { registerStaff } from './staff';
 import { registerContentAdmin } from './content-admin/api';
+import { ViewCounter } from './db/view-counts';
 
 export interface StartOptions {
   settings?: Partial<Settings>;
@@ -44,7 +45,10 @@ export async function createServer(
   const uploadsDir = opts.serveStatic !== false ? path.join(settings.dataDir, 'uploads') : undefined;
   if (opts.seed !== false) await seedIfEmpty(db, { mainSite: settings.app.mainSitePrefix, uploadsDir });
   const closers: Array<() => Promise<void> | void> = [];
-  const ctx: ServerContext = { db, settings, onClose: (fn) => closers.push(fn) };
+  const views = new ViewCounter(db, {
+    onError: (err) => console.error(`view counts wait for the next write: ${(err as Error).message}`),
+  });
+  const ctx: ServerContext = { db, settings, views, onClose: (fn) => closers.push(fn) };
   const registry = new ActionRegistry();
   await registerActions(registry, ctx);
   const http = buildHttp({ ctx, registry, logger: opts.logger });
@@ -56,6 +60,7 @@ export async function createServer(
   }
   http.addHook('onClose', async () => {
     for (const fn of closers) await fn();
+    await views.close();
     await database.close();
   });
   return { http, ctx };

@@ -396,15 +396,19 @@ describe('article and activity detail', () => {
     expect(r.data.jianzhangnum).toBeGreaterThan(0);
   });
 
-  it('counts every view in all the rankings', async () => {
+  it('counts every view in all the rankings, also views answered from the reply cache', async () => {
     const a = (await articleWhere('none'))!;
+    await s.ctx.views.flush();
     const [before] = await rowsOf([a]);
     await s.call('ResultDetail', { catid: 8, id: a.id });
+    await s.call('ResultDetail', { catid: 8, id: a.id });
+    await s.call('ResultHuDongXq', { catid: 8, id: a.id });
+    await s.ctx.views.flush();
     const [after] = await rowsOf([a]);
     expect([after.clicks, after.views_week, after.views_month]).toEqual([
-      before.clicks + 1,
-      before.views_week + 1,
-      before.views_month + 1,
+      before.clicks + 3,
+      before.views_week + 3,
+      before.views_month + 3,
     ]);
   });
 

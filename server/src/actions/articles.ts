@@ -1,3 +1,4 @@
+import { countsViews } from './views';
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { derived } from '../db/content-cache';
@@ -174,19 +175,6 @@ async function areaRecord(db: Kysely<Database>, area: AreaRow | undefined) {
     .select(['id', 'name'])
     .executeTakeFirst();
   return { id: province?.id ?? 0, name: area.name, ejname: province?.name ?? '' };
-}
-
-/** A record is counted as read each time its detail is opened. */
-async function countView(db: Kysely<Database>, id: number) {
-  await db
-    .updateTable('articles')
-    .set((e) => ({
-      clicks: e('clicks', '+', 1),
-      views_week: e('views_week', '+', 1),
-      views_month: e('views_month', '+', 1),
-    }))
-    .where('id', '=', id)
-    .execute();
 }
 
 const RELATED = 5;
@@ -385,28 +373,26 @@ export const articleActions: ActionTable = {
   },
 
   /** The photos of one album, each carrying the album's title. */
-  async ResultImgXq({ fields, ctx }) {
-    const id = requiredId(fields, 'id');
-    const album = await ctx.db
-      .selectFrom('albums')
-      .where('id', '=', id)
-      .select(['id', 'title'])
-      .executeTakeFirst();
-    if (!album) return empty(NO_DATA, []);
-    const photos = await ctx.db
-      .selectFrom('album_photos')
-      .where('album_id', '=', id)
-      .select(['url'])
-      .orderBy('listorder')
-      .orderBy('id')
-      .execute();
-    await ctx.db
-      .updateTable('albums')
-      .set((e) => ({ clicks: e('clicks', '+', 1) }))
-      .where('id', '=', id)
-      .execute();
-    const list = photos.map((p) => ({ url: p.url, title: album.title }));
-    return list.length ? ok(list) : empty(NO_DATA, list);
+  ResultImgXq: {
+    always: countsViews('albums'),
+    async handler({ fields, ctx }) {
+      const id = requiredId(fields, 'id');
+      const album = await ctx.db
+        .selectFrom('albums')
+        .where('id', '=', id)
+        .select(['id', 'title'])
+        .executeTakeFirst();
+      if (!album) return empty(NO_DATA, []);
+      const photos = await ctx.db
+        .selectFrom('album_photos')
+        .where('album_id', '=', id)
+        .select(['url'])
+        .orderBy('listorder')
+        .orderBy('id')
+        .execute();
+      const list = photos.map((p) => ({ url: p.url, title: album.title }));
+      return list.length ? ok(list) : empty(NO_DATA, list);
+    },
   },
 
   /** Special topics: 0 newest, 3 most read. */
@@ -477,74 +463,78 @@ export const articleActions: ActionTable = {
   },
 
   /** getArticle: an article with its recommendations (brochures of its school or major, or the library totals). */
-  async ResultDetail({ fields, ctx }) {
-    const a = await findArticle(ctx.db, fields);
-    if (!a) return empty(NO_DATA, {});
-    await countView(ctx.db, a.id);
-    // One tie decides the recommendations: the school, else the class major, else the general major.
-    const ifmajor = !a.school_id && a.major_id ? 1 : 0;
-    const ifmajorzh = !a.school_id && !ifmajor && a.majorzh_id ? 1 : 0;
-    const tie = a.school_id
-      ? { school_id: a.school_id }
-      : ifmajor
-        ? { major_id: a.major_id }
-        : ifmajorzh
-          ? { majorzh_id: a.majorzh_id }
-          : undefined;
-    const [relation, totals, jz, xxTuijian] = await Promise.all([
-      relatedArticles(ctx.db, a),
-      libraryTotals(ctx.db),
-      tie ? brochureIds(ctx.db, tie, 5).then((ids) => brochureEntries(ctx.db, ids)) : [],
-      ifmajor || ifmajorzh
-        ? schoolsTeaching(ctx.db, ifmajor ? { major_id: a.major_id } : { majorzh_id: a.majorzh_id }, 4)
-        : [],
-    ]);
-    return ok({
-      id: a.id,
-      catid: a.catid,
-      title: a.title,
-      thumb: a.thumb,
-      description: a.description,
-      content: a.content,
-      source: a.source,
-      acceptedanswer: a.acceptedanswer,
-      status: a.status,
-      clicks: a.clicks + 1,
-      inputtime: formatDate(a.inputtime),
-      relation,
-      ifsy: tie ? 0 : 1,
-      ...totals,
-      jzTuiJian: jz.length ? jz : '',
-      ifmajor,
-      ifmajorzh,
-      school_id: a.school_id,
-      major_id: a.major_id,
-      majorzh_id: a.majorzh_id,
-      xxTuijian,
-    });
+  ResultDetail: {
+    always: countsViews('articles'),
+    async handler({ fields, ctx }) {
+      const a = await findArticle(ctx.db, fields);
+      if (!a) return empty(NO_DATA, {});
+      // One tie decides the recommendations: the school, else the class major, else the general major.
+      const ifmajor = !a.school_id && a.major_id ? 1 : 0;
+      const ifmajorzh = !a.school_id && !ifmajor && a.majorzh_id ? 1 : 0;
+      const tie = a.school_id
+        ? { school_id: a.school_id }
+        : ifmajor
+          ? { major_id: a.major_id }
+          : ifmajorzh
+            ? { majorzh_id: a.majorzh_id }
+            : undefined;
+      const [relation, totals, jz, xxTuijian] = await Promise.all([
+        relatedArticles(ctx.db, a),
+        libraryTotals(ctx.db),
+        tie ? brochureIds(ctx.db, tie, 5).then((ids) => brochureEntries(ctx.db, ids)) : [],
+        ifmajor || ifmajorzh
+          ? schoolsTeaching(ctx.db, ifmajor ? { major_id: a.major_id } : { majorzh_id: a.majorzh_id }, 4)
+          : [],
+      ]);
+      return ok({
+        id: a.id,
+        catid: a.catid,
+        title: a.title,
+        thumb: a.thumb,
+        description: a.description,
+        content: a.content,
+        source: a.source,
+        acceptedanswer: a.acceptedanswer,
+        status: a.status,
+        clicks: a.clicks + 1,
+        inputtime: formatDate(a.inputtime),
+        relation,
+        ifsy: tie ? 0 : 1,
+        ...totals,
+        jzTuiJian: jz.length ? jz : '',
+        ifmajor,
+        ifmajorzh,
+        school_id: a.school_id,
+        major_id: a.major_id,
+        majorzh_id: a.majorzh_id,
+        xxTuijian,
+      });
+    },
   },
 
   /** getHuodong: an activity with its dates, place, audience and organiser. */
-  async ResultHuDongXq({ fields, ctx }) {
-    const a = await findArticle(ctx.db, fields);
-    if (!a) return empty(NO_DATA, {});
-    await countView(ctx.db, a.id);
-    const relation = await relatedArticles(ctx.db, { ...a, catid: CAT.activities });
-    return ok({
-      id: a.id,
-      catid: a.catid,
-      title: a.title,
-      thumb: a.thumb,
-      description: a.description,
-      content: a.content,
-      status: a.status,
-      starttime: formatDateTime(a.starttime),
-      endtime: formatDateTime(a.endtime),
-      newadd: a.newadd,
-      people: a.people,
-      sponsor: a.sponsor,
-      inputtime: formatDate(a.inputtime),
-      relation,
-    });
+  ResultHuDongXq: {
+    always: countsViews('articles'),
+    async handler({ fields, ctx }) {
+      const a = await findArticle(ctx.db, fields);
+      if (!a) return empty(NO_DATA, {});
+      const relation = await relatedArticles(ctx.db, { ...a, catid: CAT.activities });
+      return ok({
+        id: a.id,
+        catid: a.catid,
+        title: a.title,
+        thumb: a.thumb,
+        description: a.description,
+        content: a.content,
+        status: a.status,
+        starttime: formatDateTime(a.starttime),
+        endtime: formatDateTime(a.endtime),
+        newadd: a.newadd,
+        people: a.people,
+        sponsor: a.sponsor,
+        inputtime: formatDate(a.inputtime),
+        relation,
+      });
+    },
   },
 };

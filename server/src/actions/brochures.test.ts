@@ -284,9 +284,11 @@ describe('the brochure detail', () => {
   it('shows the withdrawn and paused states and counts each view', async () => {
     expect((await s.call('ResultJianZhangXq', { id: 2 })).data.status).toBe(98);
     expect((await s.call('ResultJianZhangXq', { id: 3 })).data.bmsj).toBe(164);
+    await s.ctx.views.flush();
     const before = (await rowsOf([{ id: 4 }]))[0].clicks;
     await s.call('ResultJianZhangXq', { id: 4 });
     await s.call('ResultJianZhangXq', { id: 4 });
+    await s.ctx.views.flush();
     expect((await rowsOf([{ id: 4 }]))[0].clicks).toBe(before + 2);
   });
 

@@ -1,3 +1,4 @@
+import { countsViews } from './views';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { derived } from '../db/content-cache';
@@ -159,85 +160,83 @@ export const brochureActions: ActionTable = {
   },
 
   /** The brochure detail, with the schools teaching its major and related brochures. */
-  async ResultJianZhangXq({ fields, ctx }) {
-    const id = requiredId(fields, 'id');
-    const b = await ctx.db
-      .selectFrom('brochures as b')
-      .leftJoin('schools as s', 's.id', 'b.school_id')
-      .leftJoin('general_majors as gm', 'gm.id', 'b.majorzh_id')
-      .leftJoin('class_majors as cm', 'cm.id', 'b.major_id')
-      .where('b.id', '=', id)
-      .select([
-        'b.id',
-        'b.title',
-        'b.class',
-        'b.school_id',
-        'b.major_id',
-        'b.majorzh_id',
-        'b.thumb',
-        'b.length',
-        'b.fangshi',
-        'b.zhengshu',
-        'b.xf',
-        'b.status',
-        'b.bmsj',
-        'b.description',
-        'b.content',
-        'b.clicks',
-        's.title as school_title',
-        's.logo as school_logo',
-        'gm.title as majorzh_title',
-        'cm.title as major_title',
-      ])
-      .executeTakeFirst();
-    if (!b) return empty('暂无数据', {});
-    await ctx.db
-      .updateTable('brochures')
-      .set((e) => ({ clicks: e('clicks', '+', 1) }))
-      .where('id', '=', id)
-      .execute();
-    // Related by the general major, else the class major, else the school.
-    const tie = b.majorzh_id
-      ? { majorzh_id: b.majorzh_id }
-      : b.major_id
-        ? { major_id: b.major_id }
-        : { school_id: b.school_id };
-    const [places, schools, relatedIds] = await Promise.all([
-      ctx.db
-        .selectFrom('brochure_areas as ba')
-        .innerJoin('areas as a', 'a.id', 'ba.area_id')
-        .where('ba.brochure_id', '=', id)
-        .select('a.name')
-        .orderBy('ba.listorder')
-        .orderBy('a.id')
-        .execute(),
-      'school_id' in tie ? [] : schoolsTeaching(ctx.db, tie, 8),
-      brochureIds(ctx.db, tie, 11),
-    ]);
-    const jianzhang_arr = await brochureEntries(ctx.db, relatedIds.filter((r) => r !== id).slice(0, 10));
-    return ok({
-      id: b.id,
-      title: b.title,
-      class: CLASS_NAMES[b.class] ?? '',
-      thumb: b.thumb || (b.school_logo ?? ''),
-      length: b.length,
-      money: formatMoney(b.xf),
-      fangshi_arr: splitList(b.fangshi),
-      area_arr: places.map((p) => p.name),
-      zhengshu: splitList(b.zhengshu),
-      description: b.description,
-      content: b.content,
-      status: b.status,
-      bmsj: b.bmsj,
-      clicks: b.clicks + 1,
-      school_id: b.school_id,
-      school_title: b.school_title ?? '',
-      major_id: b.major_id,
-      major_title: b.major_title ?? '',
-      majorzh_id: b.majorzh_id,
-      majorzh_title: b.majorzh_title ?? '',
-      xgzyxx: schools.map((s) => ({ id: s.id, thumb: s.thumb, title: s.title })),
-      xgzyjz: { jianzhang_arr },
-    });
+  ResultJianZhangXq: {
+    always: countsViews('brochures'),
+    async handler({ fields, ctx }) {
+      const id = requiredId(fields, 'id');
+      const b = await ctx.db
+        .selectFrom('brochures as b')
+        .leftJoin('schools as s', 's.id', 'b.school_id')
+        .leftJoin('general_majors as gm', 'gm.id', 'b.majorzh_id')
+        .leftJoin('class_majors as cm', 'cm.id', 'b.major_id')
+        .where('b.id', '=', id)
+        .select([
+          'b.id',
+          'b.title',
+          'b.class',
+          'b.school_id',
+          'b.major_id',
+          'b.majorzh_id',
+          'b.thumb',
+          'b.length',
+          'b.fangshi',
+          'b.zhengshu',
+          'b.xf',
+          'b.status',
+          'b.bmsj',
+          'b.description',
+          'b.content',
+          'b.clicks',
+          's.title as school_title',
+          's.logo as school_logo',
+          'gm.title as majorzh_title',
+          'cm.title as major_title',
+        ])
+        .executeTakeFirst();
+      if (!b) return empty('暂无数据', {});
+      // Related by the general major, else the class major, else the school.
+      const tie = b.majorzh_id
+        ? { majorzh_id: b.majorzh_id }
+        : b.major_id
+          ? { major_id: b.major_id }
+          : { school_id: b.school_id };
+      const [places, schools, relatedIds] = await Promise.all([
+        ctx.db
+          .selectFrom('brochure_areas as ba')
+          .innerJoin('areas as a', 'a.id', 'ba.area_id')
+          .where('ba.brochure_id', '=', id)
+          .select('a.name')
+          .orderBy('ba.listorder')
+          .orderBy('a.id')
+          .execute(),
+        'school_id' in tie ? [] : schoolsTeaching(ctx.db, tie, 8),
+        brochureIds(ctx.db, tie, 11),
+      ]);
+      const jianzhang_arr = await brochureEntries(ctx.db, relatedIds.filter((r) => r !== id).slice(0, 10));
+      return ok({
+        id: b.id,
+        title: b.title,
+        class: CLASS_NAMES[b.class] ?? '',
+        thumb: b.thumb || (b.school_logo ?? ''),
+        length: b.length,
+        money: formatMoney(b.xf),
+        fangshi_arr: splitList(b.fangshi),
+        area_arr: places.map((p) => p.name),
+        zhengshu: splitList(b.zhengshu),
+        description: b.description,
+        content: b.content,
+        status: b.status,
+        bmsj: b.bmsj,
+        clicks: b.clicks + 1,
+        school_id: b.school_id,
+        school_title: b.school_title ?? '',
+        major_id: b.major_id,
+        major_title: b.major_title ?? '',
+        majorzh_id: b.majorzh_id,
+        majorzh_title: b.majorzh_title ?? '',
+        xgzyxx: schools.map((s) => ({ id: s.id, thumb: s.thumb, title: s.title })),
+        xgzyjz: { jianzhang_arr },
+      });
+    },
   },
 };

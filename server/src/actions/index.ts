@@ -12,11 +12,13 @@ import { searchActions } from './search';
 /** Every action module registers its actions here. */
 export async function registerActions(registry: ActionRegistry, ctx: ServerContext): Promise<void> {
   registerUserSide(registry, ctx);
-  registry.add('content', contentActions);
-  registry.add('content', brochureActions);
-  registry.add('content', articleActions);
-  registry.add('content', schoolActions);
-  registry.add('content', majorActions);
-  registry.add('content', examActions);
-  registry.add('content', searchActions);
+  // Content reads answer from the content alone: each process may keep their replies.
+  const reads = { cacheable: true };
+  registry.add('content', contentActions, reads);
+  registry.add('content', brochureActions, reads);
+  registry.add('content', articleActions, reads);
+  registry.add('content', schoolActions, reads);
+  registry.add('content', majorActions, reads);
+  registry.add('content', examActions, reads);
+  registry.add('content', searchActions, reads);
 }

@@ -160,12 +160,14 @@ describe('school home and profile', () => {
   });
 
   it('counts a visit to the school home', async () => {
+    await s.ctx.views.flush();
     const before = await db()
       .selectFrom('schools')
       .where('id', '=', 3)
       .select('clicks')
       .executeTakeFirstOrThrow();
     await s.call('ResultSchoolInfo', { id: 3, clicks: 2 });
+    await s.ctx.views.flush();
     const after = await db()
       .selectFrom('schools')
       .where('id', '=', 3)

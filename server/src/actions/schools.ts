@@ -1,3 +1,4 @@
+import { countsViews } from './views';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ActionTable } from '../http/actions';
@@ -301,46 +302,44 @@ export const schoolActions: ActionTable = {
   },
 
   /** getSchoolHome: the school record with its classes, counters, popular colleges and majors. */
-  async ResultSchoolInfo({ fields, ctx }) {
-    const id = requiredId(fields, 'id');
-    const clicks = clicksField(fields);
-    const s = await findSchool(ctx.db, id);
-    if (!s) return empty(NO_DATA, '');
-    await ctx.db
-      .updateTable('schools')
-      .set((e) => ({ clicks: e('clicks', '+', 1) }))
-      .where('id', '=', id)
-      .execute();
-    const [classes, totals, college, major] = await Promise.all([
-      ctx.db
-        .selectFrom('school_classes')
-        .where('school_id', '=', id)
-        .select('class_id')
-        .orderBy('listorder')
-        .execute(),
-      totalsOf(ctx.db, listedBrochures(ctx.db).where('b.school_id', '=', id)),
-      collegeEntries(ctx.db, id, clicks, 6),
-      schoolMajors(ctx.db, id, 6),
-    ]);
-    return ok({
-      id: s.id,
-      catid: KIND.school,
-      title: s.title,
-      color: s.color,
-      logo: s.logo,
-      thumb: s.logo,
-      yxlx: splitList(s.yxlx),
-      gzpm: s.gzpm,
-      class: classes.map((c) => CLASS_NAMES[c.class_id]).filter((t): t is string => Boolean(t)),
-      jznum: totals.count,
-      money: feeRangeWan(totals),
-      college,
-      major: major.length ? major : '',
-      type: s.type,
-      keywords: s.keywords,
-      description: s.description,
-      status: s.status,
-    });
+  ResultSchoolInfo: {
+    always: countsViews('schools'),
+    async handler({ fields, ctx }) {
+      const id = requiredId(fields, 'id');
+      const clicks = clicksField(fields);
+      const s = await findSchool(ctx.db, id);
+      if (!s) return empty(NO_DATA, '');
+      const [classes, totals, college, major] = await Promise.all([
+        ctx.db
+          .selectFrom('school_classes')
+          .where('school_id', '=', id)
+          .select('class_id')
+          .orderBy('listorder')
+          .execute(),
+        totalsOf(ctx.db, listedBrochures(ctx.db).where('b.school_id', '=', id)),
+        collegeEntries(ctx.db, id, clicks, 6),
+        schoolMajors(ctx.db, id, 6),
+      ]);
+      return ok({
+        id: s.id,
+        catid: KIND.school,
+        title: s.title,
+        color: s.color,
+        logo: s.logo,
+        thumb: s.logo,
+        yxlx: splitList(s.yxlx),
+        gzpm: s.gzpm,
+        class: classes.map((c) => CLASS_NAMES[c.class_id]).filter((t): t is string => Boolean(t)),
+        jznum: totals.count,
+        money: feeRangeWan(totals),
+        college,
+        major: major.length ? major : '',
+        type: s.type,
+        keywords: s.keywords,
+        description: s.description,
+        status: s.status,
+      });
+    },
   },
 
   /** getDetail: the profile text of a school (1), college (2), class major (3) or general major (20). */

@@ -5,20 +5,44 @@ import type { Database } from './schema';
  * Values derived from the content (the option lists of filter panels) kept per process until the
  * content changes. Every content load bumps `content_version` in its own transaction; a value is
  * used while the version it was computed at is still the current one, so a load through any
- * process is seen by all of them at their next request.
+ * process is seen by all of them.
  */
 const caches = new WeakMap<object, Map<string, { version: number; value: Promise<unknown> }>>();
 
-async function currentVersion(db: Kysely<Database>): Promise<number> {
+/** How long a process goes on with the content version it read last, in ms. */
+const VERSION_TTL_MS = 100;
+const versions = new WeakMap<object, { at: number; changes: number; value: Promise<number> }>();
+/** Content changes made through this process: its own changes are seen at once. */
+let localChanges = 0;
+
+async function readVersion(db: Kysely<Database>): Promise<number> {
   const { rows } = await sql<{ version: number }>`SELECT version FROM content_version WHERE id = 1`.execute(
     db,
   );
   return Number(rows[0]?.version ?? 0);
 }
 
+/**
+ * The content version: a number that changes with every content load or edit. It is read at most
+ * every VERSION_TTL_MS (a hot server would otherwise read it for every request), so a change
+ * made through another process is seen here within that time; one made here is seen at once.
+ */
+export function currentVersion(db: Kysely<Database>): Promise<number> {
+  const now = Date.now();
+  const memo = versions.get(db);
+  if (memo && memo.changes === localChanges && now - memo.at < VERSION_TTL_MS) return memo.value;
+  const value = readVersion(db);
+  versions.set(db, { at: now, changes: localChanges, value });
+  value.catch(() => {
+    if (versions.get(db)?.value === value) versions.delete(db);
+  });
+  return value;
+}
+
 /** Marks the content as changed; run inside the transaction that changes it. */
 export async function contentChanged(db: Kysely<Database>): Promise<void> {
   await sql`UPDATE content_version SET version = version + 1 WHERE id = 1`.execute(db);
+  localChanges++;
 }
 
 export async function derived<T>(db: Kysely<Database>, key: string, compute: () => Promise<T>): Promise<T> {

@@ -18,6 +18,13 @@ export interface ActionDef {
   handler: ActionHandler;
   /** State-changing actions refuse cross-site requests. */
   changesState?: boolean;
+  /**
+   * The reply depends only on the fields and the content (no session, no caller, no writes), so
+   * a process may answer it again from its reply cache.
+   */
+  cacheable?: boolean;
+  /** Runs for every request before the reply, also one answered from the cache (view counters). */
+  always?: (r: ActionRequest) => void;
 }
 
 export type ActionTable = Record<string, ActionHandler | ActionDef>;
@@ -29,10 +36,14 @@ export type ActionTable = Record<string, ActionHandler | ActionDef>;
 export class ActionRegistry {
   private readonly tables: Record<Base, Map<string, ActionDef>> = { content: new Map(), user: new Map() };
 
-  add(base: Base, table: ActionTable): void {
+  /** `defaults` apply to every action of the table that does not say otherwise. */
+  add(base: Base, table: ActionTable, defaults: Omit<ActionDef, 'handler'> = {}): void {
     for (const [name, def] of Object.entries(table)) {
       if (this.tables[base].has(name)) throw new Error(`action ${base}/${name} defined twice`);
-      this.tables[base].set(name, typeof def === 'function' ? { handler: def } : def);
+      const full: ActionDef = { ...defaults, ...(typeof def === 'function' ? { handler: def } : def) };
+      // A write is never answered from a cache.
+      if (full.changesState) full.cacheable = false;
+      this.tables[base].set(name, full);
     }
   }
 

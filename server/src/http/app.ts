@@ -8,8 +8,22 @@ import { isCrossSite } from './origin';
 import { registerSecurityHeaders } from './headers';
 import { clientErrorHandler } from './client-errors';
 import { logUrl } from '../security/log-url';
+import { currentVersion } from '../db/content-cache';
+import { MAX_KEY, ReplyCache, replyKey } from './reply-cache';
 
 export const BODY_LIMIT = 64 * 1024;
+/** Replies shorter than this go uncompressed: gzip would save less than it costs. */
+const GZIP_FROM = 1024;
+
+/** Whether the client takes gzip: named in Accept-Encoding and not with q=0. */
+function acceptsGzip(req: FastifyRequest): boolean {
+  return String(req.headers['accept-encoding'] ?? '')
+    .split(',')
+    .some((part) => {
+      const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+      return name === 'gzip' && !params.some((p) => /^q=0(\.0*)?$/.test(p));
+    });
+}
 
 export interface BuildOptions {
   ctx: ServerContext;
@@ -40,12 +54,23 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
           },
         }
       : false,
+    // One line per request, written when it is answered (instead of one on arrival and one on reply).
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     clientErrorHandler,
     trustProxy: opts.ctx.settings.trustProxy,
     // Query strings like `?s=/Home/Xcx/X/&a=1&a=2` parse into arrays; fields keep the first.
     routerOptions: { maxParamLength: 200 },
   });
+  if (opts.logger) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        { req, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime },
+        'request',
+      );
+      done();
+    });
+  }
   app.register(formbody, { bodyLimit: BODY_LIMIT });
   registerSecurityHeaders(app, opts.ctx.settings.app);
 
@@ -62,6 +87,11 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => send(reply, 404, { status: 404, message: '未找到', data: '' }));
 
+  const cache = new ReplyCache({
+    ttlMs: opts.ctx.settings.replyCacheSeconds * 1000,
+    version: () => currentVersion(opts.ctx.db),
+  });
+
   const handle = (base: Base) => async (req: FastifyRequest, reply: FastifyReply) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const name = actionName(Array.isArray(query.s) ? query.s[0] : query.s);
@@ -72,8 +102,21 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     }
     const { s: _s, ...queryFields } = query;
     const fields = normaliseFields(req.body, queryFields);
-    const env = await def.handler({ fields, req, reply, ctx: opts.ctx });
-    return send(reply, 200, env);
+    const r = { fields, req, reply, ctx: opts.ctx };
+    def.always?.(r);
+    if (def.cacheable && cache.enabled) {
+      const key = replyKey(base, name!, fields);
+      if (key.length <= MAX_KEY) {
+        const cached = await cache.reply(key, async () => JSON.stringify(await def.handler(r)));
+        reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8');
+        if (cached.text.length < GZIP_FROM || !acceptsGzip(req)) return reply.send(cached.text);
+        return reply
+          .header('content-encoding', 'gzip')
+          .header('vary', 'accept-encoding')
+          .send(await cached.gzipped());
+      }
+    }
+    return send(reply, 200, await def.handler(r));
   };
 
   for (const [url, base] of [

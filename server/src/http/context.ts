@@ -1,11 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Settings } from './settings';
+import type { ViewCounter } from '../db/view-counts';
 
 /** What every action can reach: the database and the settings. */
 export interface ServerContext {
   db: Kysely<Database>;
   settings: Settings;
+  /** Views of detail pages, written in batches. */
+  views: ViewCounter;
   /** A function the process runs on close (timers, pools). */
   onClose(fn: () => Promise<void> | void): void;
 }

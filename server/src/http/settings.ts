@@ -63,6 +63,8 @@ export interface Settings {
   /** Bearer token the login-code gateway expects; empty sends none. */
   smsWebhookToken: string;
   trustProxy: boolean;
+  /** How long a process may answer a content read from its reply cache, in seconds; 0 turns it off. */
+  replyCacheSeconds: number;
   app: AppSettings;
   staff: StaffSettings;
 }
@@ -92,6 +94,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     smsWebhookUrl: env('SMS_WEBHOOK_URL'),
     smsWebhookToken: env('SMS_WEBHOOK_TOKEN'),
     trustProxy: env('TRUST_PROXY') === '1' || env('TRUST_PROXY') === 'true',
+    replyCacheSeconds: envInt('REPLY_CACHE_SECONDS', 10, 0),
     app: {
       contentBase: env('CONTENT_API_BASE'),
       userBase: env('USER_API_BASE'),

@@ -1,0 +1,144 @@
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentChanged } from '../db/content-cache';
+import { contentServer, type ContentServer } from '../actions/content-test-server';
+import { ReplyCache, replyKey } from './reply-cache';
+
+describe('the reply cache', () => {
+  const setup = (opts: { ttlMs?: number; maxEntries?: number; maxChars?: number } = {}) => {
+    const clock = { now: 0, version: 1 };
+    const cache = new ReplyCache({
+      ttlMs: opts.ttlMs ?? 1000,
+      maxEntries: opts.maxEntries,
+      maxChars: opts.maxChars,
+      version: async () => clock.version,
+      now: () => clock.now,
+    });
+    let made = 0;
+    const make = (text: string) => async () => {
+      made++;
+      return text;
+    };
+    const text = async (key: string, make: () => Promise<string>) => (await cache.reply(key, make)).text;
+    return { cache, clock, make, text, made: () => made };
+  };
+
+  it('keeps a reply until the content version moves', async () => {
+    const { text, clock, make, made } = setup();
+    expect(await text('k', make('a'))).toBe('a');
+    clock.now = 999;
+    expect(await text('k', make('b'))).toBe('a');
+    clock.version = 2;
+    expect(await text('k', make('c'))).toBe('c');
+    expect(made()).toBe(2);
+  });
+
+  it('past its time to live sends the old reply once more while the new one is made', async () => {
+    const { text, clock, make, made } = setup();
+    await text('k', make('a'));
+    clock.now = 1000;
+    let finish!: (t: string) => void;
+    const slow = () => new Promise<string>((resolve) => (finish = resolve));
+    expect(await text('k', slow)).toBe('a');
+    expect(await text('k', make('never'))).toBe('a');
+    finish('b');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await text('k', make('never'))).toBe('b');
+    expect(made()).toBe(1);
+  });
+
+  it('keeps the old reply when making the new one fails, and tries again later', async () => {
+    const { text, clock, make } = setup();
+    await text('k', make('a'));
+    clock.now = 1000;
+    expect(await text('k', async () => Promise.reject(new Error('busy')))).toBe('a');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await text('k', make('b'))).toBe('a');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await text('k', make('c'))).toBe('b');
+  });
+
+  it('makes a reply once for requests that arrive while it is being made', async () => {
+    const { text, make, made } = setup();
+    const texts = await Promise.all(Array.from({ length: 20 }, () => text('k', make('a'))));
+    expect(new Set(texts)).toEqual(new Set(['a']));
+    expect(made()).toBe(1);
+  });
+
+  it('keeps no failed reply', async () => {
+    const { text, make } = setup();
+    await expect(
+      text('k', async () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await text('k', make('a'))).toBe('a');
+  });
+
+  it.each([
+    ['entries', { maxEntries: 2 }],
+    ['size', { maxChars: 30 }],
+  ])('evicts the least recently used reply beyond its bound of %s', async (_bound, opts) => {
+    const { text, make, made } = setup(opts);
+    for (const k of ['k1', 'k2']) await text(k, make('0123456789'));
+    await text('k1', make('again'));
+    await text('k3', make('0123456789'));
+    expect(made()).toBe(3);
+    expect(await text('k1', make('again'))).toBe('0123456789');
+    expect(await text('k2', make('again'))).toBe('again');
+  });
+
+  it('gives the same key whatever the order of the fields, and another for other values', () => {
+    expect(replyKey('content', 'A', { a: '1', b: '2' })).toBe(replyKey('content', 'A', { b: '2', a: '1' }));
+    expect(replyKey('content', 'A', { a: '1', b: '2' })).not.toBe(
+      replyKey('content', 'A', { a: '1', b: '3' }),
+    );
+    // Values cannot run into each other's names.
+    expect(replyKey('content', 'A', { a: 'b', c: '' })).not.toBe(replyKey('content', 'A', { a: '', bc: '' }));
+  });
+});
+
+describe('content replies through the server', () => {
+  let s: ContentServer;
+  beforeAll(async () => {
+    s = await contentServer();
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  const setText = (id: number, data: string) =>
+    s.ctx.db.updateTable('blocks').set({ data }).where('id', '=', id).execute();
+
+  it('answers a content read from the cache until the content changes', async () => {
+    const first = await s.call('ResultBlock', { id: 536 });
+    await setText(536, '<p>改过的声明</p>');
+    expect(await s.call('ResultBlock', { id: 536 })).toEqual(first);
+    await contentChanged(s.ctx.db);
+    const after = await s.call('ResultBlock', { id: 536 });
+    expect(JSON.stringify(after.data)).toContain('改过的声明');
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['br;q=1, gzip;q=0', undefined],
+    ['', undefined],
+  ])('with Accept-Encoding %j sends the same reply, encoded %s', async (accept, encoding) => {
+    const url = '/corvane.php?s=/Home/Xcx/ResultArticle/&catid=5&num=20&page=1';
+    const plain = await s.http.inject({ url });
+    const res = await s.http.inject({ url, headers: { 'accept-encoding': accept } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const body = encoding ? gunzipSync(res.rawPayload).toString() : res.body;
+    expect(JSON.parse(body)).toEqual(JSON.parse(plain.body));
+    expect(JSON.parse(body).status).toBe(200);
+    expect(body.length).toBeGreaterThan(1024);
+  });
+
+  it('never keeps a refused request or a write', async () => {
+    expect((await s.call('ResultBlock', { id: 'x' })).code).toBe(400);
+    expect((await s.call('ResultBlock', { id: 'x' })).code).toBe(400);
+    const like = () => s.call('likes', { catid: 4, id: 5 });
+    expect((await like()).message).toBe('点赞成功');
+    expect((await like()).message).toBe('您已经点过赞了');
+  });
+});

@@ -1,0 +1,141 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Replies of content reads, kept per process as the JSON text sent (and its gzip, made when a
+ * client first accepts it). The content changes only by a content load or an edit, which bumps
+ * the content version: an entry is used while the version it was made at is still the current
+ * one. Counts in replies (views) move on their own, so an entry older than the time to live is
+ * made again; until the new one is ready the old one is still sent, so a slow reply never
+ * stalls the requests for it. Requests that arrive while a reply is first being made wait for
+ * that one instead of each making it again.
+ */
+export interface ReplyCacheOptions {
+  /** Time to live of an entry, ms; 0 turns the cache off. */
+  ttlMs: number;
+  /** The current content version. */
+  version: () => Promise<number>;
+  maxEntries?: number;
+  /** Bound on the text held, in UTF-16 code units (about bytes for this JSON). */
+  maxChars?: number;
+  now?: () => number;
+}
+
+/** A reply as kept: its text, and its gzip once asked for. */
+export class CachedReply {
+  private zipped?: Promise<Buffer>;
+  constructor(readonly text: string) {}
+
+  gzipped(): Promise<Buffer> {
+    this.zipped ??= gzip(this.text, { level: 6 });
+    return this.zipped;
+  }
+}
+
+interface Entry {
+  version: number;
+  at: number;
+  reply: Promise<CachedReply>;
+  /** Size counted in the total once the reply is made. */
+  chars: number;
+  /** A newer reply being made while this one is still sent. */
+  refreshing?: boolean;
+}
+
+/** Longest key kept: longer requests are answered without the cache. */
+export const MAX_KEY = 1024;
+
+export class ReplyCache {
+  private readonly entries = new Map<string, Entry>();
+  private chars = 0;
+  private readonly maxEntries: number;
+  private readonly maxChars: number;
+  private readonly now: () => number;
+
+  constructor(private readonly opts: ReplyCacheOptions) {
+    this.maxEntries = opts.maxEntries ?? 5000;
+    this.maxChars = opts.maxChars ?? 32 * 1024 * 1024;
+    this.now = opts.now ?? Date.now;
+  }
+
+  get enabled(): boolean {
+    return this.opts.ttlMs > 0;
+  }
+
+  /** The reply for `key`, made by `make` when there is no current one. A failed make is not kept. */
+  async reply(key: string, make: () => Promise<string>): Promise<CachedReply> {
+    // Read before making: a load that lands meanwhile leaves the entry behind its version.
+    const version = await this.opts.version();
+    const hit = this.entries.get(key);
+    if (hit && hit.version === version) {
+      // Most recently used last, so eviction takes the oldest use first.
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+      if (this.now() - hit.at >= this.opts.ttlMs && !hit.refreshing) {
+        hit.refreshing = true;
+        this.start(key, version, make, hit).catch(() => {
+          hit.refreshing = false;
+        });
+      }
+      return hit.reply;
+    }
+    return this.start(key, version, make);
+  }
+
+  /** Makes the reply for `key`; one `replacing` an older entry takes its place only once made. */
+  private start(
+    key: string,
+    version: number,
+    make: () => Promise<string>,
+    replacing?: Entry,
+  ): Promise<CachedReply> {
+    const entry: Entry = { version, at: this.now(), reply: make().then((t) => new CachedReply(t)), chars: 0 };
+    if (!replacing) {
+      const old = this.entries.get(key);
+      if (old) this.drop(key, old);
+      this.entries.set(key, entry);
+    }
+    entry.reply.then(
+      (reply) => {
+        if (replacing) {
+          // Evicted or outdated meanwhile: the newer state wins.
+          if (this.entries.get(key) !== replacing) return;
+          this.drop(key, replacing);
+          this.entries.set(key, entry);
+        } else if (this.entries.get(key) !== entry) return;
+        entry.chars = key.length + reply.text.length;
+        this.chars += entry.chars;
+        this.evict();
+      },
+      () => {
+        if (!replacing && this.entries.get(key) === entry) this.entries.delete(key);
+      },
+    );
+    return entry.reply;
+  }
+
+  private drop(key: string, entry: Entry): void {
+    this.entries.delete(key);
+    this.chars -= entry.chars;
+  }
+
+  private evict(): void {
+    for (const [key, entry] of this.entries) {
+      if (this.entries.size <= this.maxEntries && this.chars <= this.maxChars) return;
+      this.drop(key, entry);
+    }
+  }
+}
+
+/** The same request always gives the same key, whatever the order of its fields. */
+export function replyKey(base: string, action: string, fields: Record<string, string>): string {
+  // Each part is length-prefixed, so no value can run into the next name.
+  let key = `${base}/${action}`;
+  for (const name of Object.keys(fields).sort()) {
+    const value = fields[name];
+    key += ` ${name.length}:${name}${value.length}:${value}`;
+  }
+  return key;
+}
