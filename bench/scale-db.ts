@@ -17,10 +17,11 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const cacheDir = path.join(root, 'bench', '.cache');
 
 /**
- * The cache is keyed by the scale only; a cached database is migrated forward when used. After a
- * change of the generator, delete bench/.cache to load anew.
+ * The cache is keyed by the scale and the generator's revision; a cached database is migrated
+ * forward when used. A change of what the generator makes bumps GENERATOR, so the next run loads anew.
  */
-const sourceKey = () => `scale-${SCALE}`;
+const GENERATOR = 2;
+const sourceKey = () => `scale-${SCALE}-g${GENERATOR}`;
 
 let seed: ContentRows | undefined;
 function rows(): ContentRows {
@@ -88,7 +89,7 @@ export async function sqliteBenchFile(): Promise<string> {
 
 /** Schema of the PostgreSQL benchmark database, loaded when missing. */
 export async function postgresBenchSchema(url: string): Promise<string> {
-  const schema = `bench_${SCALE}`;
+  const schema = `bench_${SCALE}_g${GENERATOR}`;
   const key = sourceKey();
   const { db } = openPostgres({ url });
   let loaded: boolean;

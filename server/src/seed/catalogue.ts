@@ -26,6 +26,9 @@ import { PALETTE } from './pictures';
 import type { Prng } from './prng';
 import { htmlBody, summary, wan } from './text';
 
+/** Above this scale the number of schools stays the same. */
+const MAX_SCHOOL_SCALE = 10;
+
 /** What the generators share: the generator, the volume, the clock and the main-site prefix. */
 export interface SeedContext {
   r: Prng;
@@ -75,7 +78,9 @@ export function buildSchools(c: SeedContext): { schools: SchoolsTable[]; college
     }));
   const fixedIds = new Set(specs.map((s) => s.id));
   const usedTitles = new Set(specs.map((s) => s.title));
-  const extra = 98 * c.scale;
+  // The catalogue stops growing at about a thousand schools, about as many as teach in-service
+  // degrees: larger scales add brochures and articles, not schools nobody could pick from a list.
+  const extra = 98 * Math.min(c.scale, MAX_SCHOOL_SCALE);
   for (let id = 39, made = 0; made < extra; id++) {
     if (fixedIds.has(id)) continue;
     const city = r.pick(namedCities);
