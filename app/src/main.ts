@@ -1,11 +1,12 @@
 import { createApp } from 'vue';
-import './App/theme.css';
 import { api } from '@/common/api';
 import { launch } from './App/launch';
 import { globalData } from './App/globalData';
 import { formatDateTime, goKefu, goTop, imgUrl, openKf, phone, preventTouchMove } from './App/operations';
 import Shell from './platform/Shell.vue';
 import { firstScreenRendered, startNavigation } from './platform/router';
+// After the platform, whose Vant styles bring Vant's page defaults: the app's own come later and win.
+import './App/theme.css';
 
 await launch();
 
