@@ -3,7 +3,8 @@ import type { Locator, Page } from 'playwright-core';
 import { hasBrowser, phoneBrowser, screenshot, top } from './browser';
 
 // The icons Vant draws (toast marks, the picture viewer's close and broken-picture marks) come
-// from the app's own SVG sheet, not from Vant's icon font, which the app no longer ships.
+// from the app's own SVG sheet, not from Vant's icon font, which the app no longer ships; and the
+// app's own page styles win over Vant's base styles, which share the start chunk with them.
 
 /** The drawn mark of a Vant icon: its picture, size and colour. */
 function mark(icon: Locator) {
@@ -21,8 +22,15 @@ function mark(icon: Locator) {
 const noIconFont = (page: Page) =>
   page.evaluate(() => [...document.fonts].every((font) => !/vant/i.test(font.family)));
 
-describe.skipIf(!hasBrowser)('Vant icons', () => {
+describe.skipIf(!hasBrowser)('Vant icons and base styles', () => {
   const { errors, open } = phoneBrowser();
+
+  it("the page font is the app's own, not Vant's base font", async () => {
+    const page = await open('/');
+    await expect.poll(() => top(page).count()).toBe(1);
+    const font = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+    expect(font).toMatch(/^-apple-system, BlinkMacSystemFont, "PingFang SC", .*"Noto Sans CJK SC"/);
+  });
 
   it('a success toast shows its tick at full toast-icon size', async () => {
     const page = await open('/pages/person/guanzhu/guanzhu');
