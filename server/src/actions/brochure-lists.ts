@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { CLASS_NAMES, WITHDRAWN, formatMoney, type AreaScope } from './entries';
 
@@ -62,11 +62,16 @@ export async function inPriceRange(
   db: Kysely<Database>,
   q: BrochureQuery,
   rangeId: number,
+  order: number,
 ): Promise<BrochureQuery> {
   const range = await db.selectFrom('price_ranges').where('id', '=', rangeId).selectAll().executeTakeFirst();
   if (!range) return q.where('b.id', '<', 0);
-  q = q.where('b.xf', '>=', range.min_fee);
-  return range.max_fee > 0 ? q.where('b.xf', '<', range.max_fee) : q;
+  // Sorted by anything but the fee, the page is read off the order's index and the range only
+  // filters it: found through the fee index, every brochure in the range would be sorted first.
+  // (Unary plus keeps SQLite's planner from using an index for the term; it is a no-op elsewhere.)
+  const xf = order === 1 || order === 2 ? sql.ref<number>('b.xf') : sql<number>`+b.xf`;
+  q = q.where(xf, '>=', range.min_fee);
+  return range.max_fee > 0 ? q.where(xf, '<', range.max_fee) : q;
 }
 
 /** Sort orders of the brochure filter bars: 0 most visited, 1 dearest, 2 cheapest, 3 most messages. */

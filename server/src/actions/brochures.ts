@@ -149,7 +149,7 @@ export const brochureActions: ActionTable = {
       if (!area) return empty('暂无数据~');
       q = taughtInScope(q, areaScope(area));
     }
-    if (xf) q = await inPriceRange(ctx.db, q, xf);
+    if (xf) q = await inPriceRange(ctx.db, q, xf, px);
     const ids = await pageIds(sortBrochures(q, px), num, offset);
     if (ids.length === 0) return empty('暂无数据~');
     const [jianzhang_arr, options] = await Promise.all([

@@ -373,7 +373,7 @@ export const majorActions: ActionTable = {
     let q = ownedBy(all, { school: xx });
     if (lx) q = q.where('b.class', '=', lx);
     if (dq) q = taughtIn(q, dq);
-    if (xf) q = await inPriceRange(ctx.db, q, xf);
+    if (xf) q = await inPriceRange(ctx.db, q, xf, order);
     const ids = await pageIds(sortBrochures(q, order), num, offset);
     if (ids.length === 0) return empty(NO_DATA, { tuijian: await recommended(ctx.db) });
     const [jz, classList, schools, places, prices] = await Promise.all([

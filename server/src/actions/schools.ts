@@ -111,18 +111,21 @@ function collegeQuery(db: Kysely<Database>, school: number, clicks: number) {
 
 /** General majors a school offers, most brochures first. */
 async function schoolMajors(db: Kysely<Database>, school: number, limit: number) {
-  const rows = await listedBrochures(db)
+  // Counted from the brochures' index alone, grouped in its order; names are joined afterwards.
+  const perMajor = listedBrochures(db)
     .where('b.school_id', '=', school)
-    .innerJoin('general_majors as m', 'm.id', 'b.majorzh_id')
     .select((e) => [
-      'm.id',
-      'm.title',
+      'b.majorzh_id',
       e.fn.countAll<number>().as('n'),
       e.fn.min<number>('b.xf').as('lo'),
       e.fn.max<number>('b.xf').as('hi'),
     ])
-    .groupBy(['m.id', 'm.title'])
-    .orderBy('n', 'desc')
+    .groupBy('b.majorzh_id');
+  const rows = await db
+    .selectFrom(perMajor.as('g'))
+    .innerJoin('general_majors as m', 'm.id', 'g.majorzh_id')
+    .select(['m.id', 'm.title', 'g.n', 'g.lo', 'g.hi'])
+    .orderBy('g.n', 'desc')
     .orderBy('m.id')
     .limit(limit)
     .execute();

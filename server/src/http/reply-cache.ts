@@ -56,7 +56,7 @@ export class ReplyCache {
 
   constructor(private readonly opts: ReplyCacheOptions) {
     this.maxEntries = opts.maxEntries ?? 5000;
-    this.maxChars = opts.maxChars ?? 32 * 1024 * 1024;
+    this.maxChars = opts.maxChars ?? 16 * 1024 * 1024;
     this.now = opts.now ?? Date.now;
   }
 
