@@ -37,7 +37,8 @@ bench(
         '--outDir',
         outDir,
       ],
-      { cwd: root, encoding: 'utf8' },
+      // A production build, as `npm start` makes: Vitest's NODE_ENV=test would build Vue's development code.
+      { cwd: root, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } },
     );
     if (built.status !== 0) throw new Error(`vite build failed:\n${built.stderr}`);
     const manifest = JSON.parse(

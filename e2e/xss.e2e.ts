@@ -62,6 +62,9 @@ beforeAll(async () => {
     ids.related.forEach((id, i) =>
       update.run(TITLE_PAYLOAD, PAYLOADS.filter((_, p) => p % ids.related.length === i).join(''), id),
     );
+    // Edited behind the server's back: mark the content changed, as every content load does, so
+    // no reply made before the edit is sent again.
+    write.prepare('UPDATE content_version SET version = version + 1 WHERE id = 1').run();
   } finally {
     write.close();
   }

@@ -88,13 +88,16 @@ export interface Option {
   title: string;
 }
 
-/** Programme classes among the brochures, in the app's class order. */
+/**
+ * Programme classes among the brochures, in the app's class order: one probe per class, each
+ * stopping at the first brochure, instead of reading every brochure for its class.
+ */
 export async function classOptions(q: BrochureQuery): Promise<Option[]> {
-  const rows = await q.select('b.class').distinct().execute();
-  const present = new Set(rows.map((r) => r.class));
-  return Object.entries(CLASS_NAMES)
-    .map(([id, title]) => ({ id: Number(id), title }))
-    .filter((o) => present.has(o.id));
+  const classes = Object.entries(CLASS_NAMES).map(([id, title]) => ({ id: Number(id), title }));
+  const found = await Promise.all(
+    classes.map((c) => q.where('b.class', '=', c.id).select('b.id').limit(1).executeTakeFirst()),
+  );
+  return classes.filter((_, i) => found[i] !== undefined);
 }
 
 export async function schoolOptions(q: BrochureQuery): Promise<Option[]> {

@@ -1,5 +1,5 @@
 import { countsViews } from './views';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { derived } from '../db/content-cache';
 import type { ActionTable } from '../http/actions';
@@ -59,20 +59,30 @@ function letterGroups<K extends string>(key: K, rows: { id: number; title: strin
   return letters.map((zm) => ({ zm, [key]: groups.get(zm) ?? '' }) as { zm: string } & Record<K, unknown>);
 }
 
-/** The option lists of the brochure library's filter panels, for one teaching mode. */
+/**
+ * The option lists of the brochure library's filter panels, for one teaching mode. Each school,
+ * major and province is probed for one brochure of the mode through the owner's index, instead
+ * of collecting the owners of every brochure.
+ */
 async function libraryOptions(db: Kysely<Database>, sk: number) {
   const inMode = (q: BrochureQuery) => (sk ? q.where('b.sk', '=', sk) : q);
   const [schools, majors, provinces, classes, price] = await Promise.all([
     db
       .selectFrom('schools as s')
-      .where('s.id', 'in', inMode(listedBrochures(db)).select('b.school_id'))
+      .where(({ exists }) =>
+        exists(inMode(listedBrochures(db)).where('b.school_id', '=', sql.ref<number>('s.id')).select('b.id')),
+      )
       .select(['s.id', 's.title', 's.letter'])
       .orderBy('s.pinyin')
       .orderBy('s.id')
       .execute(),
     db
       .selectFrom('general_majors as m')
-      .where('m.id', 'in', inMode(listedBrochures(db)).select('b.majorzh_id'))
+      .where(({ exists }) =>
+        exists(
+          inMode(listedBrochures(db)).where('b.majorzh_id', '=', sql.ref<number>('m.id')).select('b.id'),
+        ),
+      )
       .select(['m.id', 'm.title', 'm.letter'])
       .orderBy('m.pinyin')
       .orderBy('m.id')
@@ -80,12 +90,13 @@ async function libraryOptions(db: Kysely<Database>, sk: number) {
     db
       .selectFrom('areas as a')
       .where('a.level', '=', 1)
-      .where(
-        'a.id',
-        'in',
-        inMode(listedBrochures(db))
-          .innerJoin('brochure_areas as ba', 'ba.brochure_id', 'b.id')
-          .select('ba.province_id'),
+      .where(({ exists }) =>
+        exists(
+          inMode(listedBrochures(db))
+            .innerJoin('brochure_areas as ba', 'ba.brochure_id', 'b.id')
+            .where('ba.province_id', '=', sql.ref<number>('a.id'))
+            .select('b.id'),
+        ),
       )
       .select(['a.id', 'a.name'])
       .orderBy('a.listorder')
