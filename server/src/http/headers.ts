@@ -50,13 +50,17 @@ export function contentSecurityPolicy(app: AppSettings, inlineScripts: string[] 
  */
 export function registerSecurityHeaders(http: FastifyInstance, app: AppSettings): void {
   const policy = contentSecurityPolicy(app);
-  http.addHook('onRequest', async (req, reply) => {
-    reply
-      .header('content-security-policy', policy)
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'strict-origin-when-cross-origin')
-      .header('x-frame-options', 'SAMEORIGIN');
+  const headers = {
+    'content-security-policy': policy,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-frame-options': 'SAMEORIGIN',
+  };
+  // A callback hook: it runs for every reply, and an async one costs a promise each time.
+  http.addHook('onRequest', (req, reply, done) => {
+    reply.headers(headers);
     // Only over HTTPS: a browser ignores it on plain HTTP, and localhost must stay reachable.
     if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
+    done();
   });
 }

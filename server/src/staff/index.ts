@@ -85,10 +85,13 @@ export async function registerStaff(
   });
 
   // A stored lead wakes the loop at once; the timer catches the rest (other processes, retries).
-  http.addHook('onResponse', async (req, reply) => {
-    if (list.length && req.method === 'POST' && reply.statusCode === 200 && req.url.includes('ResultBaoming'))
-      void notify();
-  });
+  if (list.length) {
+    http.addHook('onResponse', (req, reply, done) => {
+      if (req.method === 'POST' && reply.statusCode === 200 && req.url.includes('ResultBaoming'))
+        void notify();
+      done();
+    });
+  }
   const timers = [
     list.length ? setInterval(() => void notify(), NOTIFY_INTERVAL_MS) : undefined,
     setInterval(() => void retention().catch(log), RETENTION_INTERVAL_MS),
