@@ -6,23 +6,25 @@ import { childServer, type ChildServer } from '../reliability/child-server';
 import { SMS_PER_ADDRESS } from '../actions/user';
 import { lastOutboxCode } from '../sms/dev';
 import { scratchSchema, testPostgresUrl } from './test-database';
+import { openDatabase } from './index';
+import { contentChanged } from './content-cache';
 
 /**
  * Two server processes on one database (PostgreSQL under TEST_DATABASE=postgres, else one SQLite
  * file in WAL mode): they keep no state of their own, so a login made through one holds in the
- * other and the rate limits count the requests of both.
+ * other, the rate limits count the requests of both, and a content change made anywhere ends
+ * the replies both keep.
  */
 const U = (action: string) => `/user.php?s=/Home/Xcx/${action}/`;
 let dataDir: string;
 let a: ChildServer;
 let b: ChildServer;
+let env: Record<string, string>;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-two-'));
   const url = testPostgresUrl();
-  const env: Record<string, string> = url
-    ? { DATABASE_URL: url, DATABASE_SCHEMA: await scratchSchema(url) }
-    : { DATABASE_URL: '' };
+  env = url ? { DATABASE_URL: url, DATABASE_SCHEMA: await scratchSchema(url) } : { DATABASE_URL: '' };
   a = await childServer(dataDir, env);
   b = await childServer(dataDir, env);
   // The first one migrates and seeds; the second finds the database ready.
@@ -80,5 +82,31 @@ describe('two server processes on one database', () => {
     const accepted = statuses.indexOf(429);
     expect(accepted + 2).toBe(SMS_PER_ADDRESS.max);
     expect(statuses.slice(accepted).every((s) => s === 429)).toBe(true);
+  });
+
+  it('sends no kept reply from before a content change, in either process', async () => {
+    const block = async (server: ChildServer) =>
+      JSON.stringify(
+        (await (await fetch(`${server.baseUrl}/corvane.php?s=/Home/Xcx/ResultBlock/&id=536`)).json()).data,
+      );
+    const before = [await block(a), await block(b)];
+    expect(before[1]).toBe(before[0]);
+    // A content load through a third party: the command line, or another machine.
+    const database = openDatabase({
+      file: path.join(dataDir, 'quillmere.db'),
+      url: env.DATABASE_URL || undefined,
+      schema: env.DATABASE_SCHEMA,
+    });
+    try {
+      await database.db.transaction().execute(async (trx) => {
+        await trx.updateTable('blocks').set({ data: '<p>新的声明</p>' }).where('id', '=', 536).execute();
+        await contentChanged(trx);
+      });
+    } finally {
+      await database.close();
+    }
+    // Each process reads the content version at most every tenth of a second.
+    await new Promise((r) => setTimeout(r, 250));
+    for (const server of [a, b]) expect(await block(server)).toContain('新的声明');
   });
 });
