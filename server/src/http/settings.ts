@@ -62,7 +62,8 @@ export interface Settings {
   smsWebhookUrl: string;
   /** Bearer token the login-code gateway expects; empty sends none. */
   smsWebhookToken: string;
-  trustProxy: boolean;
+  /** Senders whose X-Forwarded-For is believed: every one (`true`), none, or these addresses and ranges. */
+  trustProxy: boolean | string[];
   /** How long a process may answer a content read from its reply cache, in seconds; 0 turns it off. */
   replyCacheSeconds: number;
   app: AppSettings;
@@ -80,6 +81,21 @@ function envInt(name: string, fallback: number, min: number): number {
   return Number.isInteger(n) && n >= min ? n : fallback;
 }
 
+/**
+ * TRUST_PROXY: `1`/`true` believes X-Forwarded-For from any sender (only behind a proxy that
+ * every request passes); a comma-separated list of addresses or CIDR ranges believes only those
+ * proxies, so a client that reaches the server directly cannot choose its own address.
+ */
+export function trustProxySetting(raw: string): boolean | string[] {
+  const value = raw.trim();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  return value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   loadDotEnv(path.resolve('.env'));
   const port = Number(env('PORT', '8080'));
@@ -93,7 +109,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     idKey: env('ID_ENCRYPTION_KEY'),
     smsWebhookUrl: env('SMS_WEBHOOK_URL'),
     smsWebhookToken: env('SMS_WEBHOOK_TOKEN'),
-    trustProxy: env('TRUST_PROXY') === '1' || env('TRUST_PROXY') === 'true',
+    trustProxy: trustProxySetting(env('TRUST_PROXY')),
     replyCacheSeconds: envInt('REPLY_CACHE_SECONDS', 10, 0),
     app: {
       contentBase: env('CONTENT_API_BASE'),
