@@ -113,9 +113,9 @@ describe('screen lifecycle through navigation', () => {
       el.scrollTop = top;
       el.dispatchEvent(new Event('scroll'));
     };
-    const fakeLayout = (el: HTMLElement) => {
+    const fakeLayout = (el: HTMLElement, height = 2000) => {
       Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
-      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 });
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height });
     };
     // 80 px on the school brochure list, 50 px elsewhere.
     for (const [url, tag, within] of [
@@ -134,6 +134,12 @@ describe('screen lifecycle through navigation', () => {
       expect(take()).toEqual([`${tag} bottom`]);
       scrollTo(el, 0);
       scrollTo(el, 1400);
+      expect(take()).toEqual([`${tag} bottom`]);
+      scrollTo(el, 1390);
+      expect(take()).toEqual([]);
+      // A page appended, then a jump straight to the new end.
+      fakeLayout(el, 3000);
+      scrollTo(el, 2400);
       expect(take()).toEqual([`${tag} bottom`]);
     }
     router.navigateBack(2);
