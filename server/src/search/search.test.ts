@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../http/context';
 import { createServer } from '../server';
-import { searchTerms } from '.';
+import { rebuildSearchIndex, searchTerms } from '.';
 
 let http: FastifyInstance;
 let ctx: ServerContext;
@@ -199,5 +199,115 @@ describe('ResultSearch', () => {
     expect(searchTerms('  北京  金融学 a ')).toEqual(['金融学', '北京', 'a']);
     expect(searchTerms('一 二 三 四 五 六')).toHaveLength(5);
     expect(searchTerms('   ')).toEqual([]);
+  });
+});
+
+/**
+ * A kind larger than the walks and the head records of the index: 24 000 articles whose views fall
+ * with their id, so the expected order of any keyword is plain. Keywords of every frequency must
+ * come out as a full scan orders them: exact title, then titles starting with the keyword, then
+ * the rest, each by views, page after page.
+ */
+describe('ResultSearch over a large kind', () => {
+  const COUNT = 24_000;
+  const titles: string[] = [];
+  let big: FastifyInstance;
+
+  function titleOf(id: number): string {
+    if (id === 23_999) return '罕见';
+    if (id === 21_000) return '罕见动态';
+    const words = ['在职资讯'];
+    if (id % 3 === 0) words.push('常见');
+    if (id % 500 === 7) words.push('中频');
+    if ([3, 150, 20_005].includes(id)) words.push('罕见');
+    if (id % 4000 === 1) words.push('MBA');
+    if (id % 2 === 0) words.reverse();
+    return words.join('');
+  }
+
+  beforeAll(async () => {
+    const server = await createServer({ dbFile: ':memory:', serveStatic: false, seed: false });
+    big = server.http;
+    const rows = Array.from({ length: COUNT }, (_, i) => {
+      const id = i + 1;
+      titles[id] = titleOf(id);
+      return {
+        id,
+        catid: 5,
+        title: titles[id],
+        thumb: '',
+        description: '',
+        content: '',
+        source: '',
+        acceptedanswer: '',
+        class: 0,
+        school_id: 0,
+        majorzh_id: 0,
+        major_id: 0,
+        area_id: 0,
+        city_id: 0,
+        exam_type: 0,
+        year: 0,
+        starttime: 0,
+        endtime: 0,
+        newadd: '',
+        people: '',
+        sponsor: '',
+        clicks: COUNT - id,
+        views_week: 0,
+        views_month: 0,
+        status: 99,
+        listorder: 0,
+        inputtime: 0,
+        updatetime: 0,
+      };
+    });
+    for (let i = 0; i < rows.length; i += 1000) {
+      await server.ctx.db
+        .insertInto('articles')
+        .values(rows.slice(i, i + 1000))
+        .execute();
+    }
+    await rebuildSearchIndex(server.ctx.db);
+  }, 120_000);
+  afterAll(async () => {
+    await big.close();
+  });
+
+  /** Ids of the articles holding every term, in the order a search must give them. */
+  function expected(keyword: string): number[] {
+    const whole = keyword.trim().toLowerCase();
+    const terms = searchTerms(whole);
+    const tier = (title: string) =>
+      title === keyword.trim() ? 0 : title.toLowerCase().startsWith(whole) ? 1 : 2;
+    return titles
+      .map((title, id) => ({ id, title }))
+      .filter(({ title }) => title !== undefined && terms.every((t) => title.toLowerCase().includes(t)))
+      .sort((a, b) => tier(a.title) - tier(b.title) || a.id - b.id)
+      .map(({ id }) => id);
+  }
+
+  async function page(tit: string, n: number): Promise<number[]> {
+    const r = await big.inject({
+      method: 'POST',
+      url: '/corvane.php?s=/Home/Xcx/ResultSearch/',
+      payload: { tit, lx: 4, page: n },
+    });
+    return (r.json() as { data: Item[] }).data.map((a) => a.id);
+  }
+
+  it.each([
+    ['a keyword in every third title, first pages', '常见', [1, 2, 3]],
+    ['a keyword in every third title, pages past the head records', '常见', [300, 360]],
+    ['a keyword in one title of 500', '中频', [1, 2, 3]],
+    ['a rare keyword with an exact title and a title starting with it', '罕见', [1]],
+    ['one character', '罕', [1]],
+    ['Latin letters in another case', 'mba', [1]],
+    ['two terms', '中频 常见', [1]],
+  ])('orders %s (%s) as a full scan does', async (_label, tit, pages) => {
+    const all = expected(tit);
+    for (const n of pages) {
+      expect(await page(tit, n), `page ${n}`).toEqual(all.slice((n - 1) * 20, n * 20));
+    }
   });
 });

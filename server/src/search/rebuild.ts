@@ -1,0 +1,56 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { dialectOf } from '../db';
+import { contentChanged } from '../db/content-cache';
+import { WITHDRAWN } from '../actions/entries';
+import { KIND_SPAN } from './layout';
+import { settleLexemeIndexes } from './postgres';
+import { writeTitleGrams } from './sqlite';
+
+/**
+ * Rebuilds the index from the content tables. Each record is found by its title and a short
+ * text of other names (a school's tags, a major's short name such as "MBA"); descriptions stay
+ * out, as their common phrases would match almost any keyword. Withdrawn records (status 98)
+ * stay reachable by their links but are not offered as search results.
+ *
+ * Ids are given in popularity order within each kind (see layout.ts); ties keep the order of the
+ * source tables (general majors before class majors, then by id). Rows go in in id order, so a
+ * walk in id order reads the table front to back.
+ */
+export async function rebuildSearchIndex(db: Kysely<Database>): Promise<void> {
+  // Listed brochures per school, class major or general major, as the result items show them.
+  const totals = (owner: 'school_id' | 'major_id' | 'majorzh_id') =>
+    sql`(SELECT ${sql.ref(owner)} AS owner, count(*) AS n, min(xf) AS lo, max(xf) AS hi
+      FROM brochures WHERE status <> ${WITHDRAWN} GROUP BY ${sql.ref(owner)})`;
+  await sql`DELETE FROM search_docs`.execute(db);
+  await sql`INSERT INTO search_docs (id, kind, ref_id, catid, title, body, weight, jz_num, min_fee, max_fee)
+    SELECT kind * ${sql.lit(KIND_SPAN)} + row_number() OVER (PARTITION BY kind ORDER BY weight DESC, source, ref_id),
+      kind, ref_id, catid, title, body, weight, coalesce(n, 0), coalesce(lo, 0), coalesce(hi, 0)
+    FROM (
+      SELECT 1 AS kind, 1 AS source, s.id AS ref_id, 1 AS catid, s.title, s.yxlx AS body, s.clicks AS weight, t.n, t.lo, t.hi
+        FROM schools s LEFT JOIN ${totals('school_id')} t ON t.owner = s.id WHERE s.status <> ${WITHDRAWN}
+      UNION ALL SELECT 2, 2, b.id, 4, b.title, coalesce(m.short_title, ''), b.clicks, 0, 0, 0
+        FROM brochures b LEFT JOIN class_majors m ON m.id = b.major_id WHERE b.status <> ${WITHDRAWN}
+      UNION ALL SELECT 3, 3, g.id, 20, g.title, g.short_title, g.clicks, t.n, t.lo, t.hi
+        FROM general_majors g LEFT JOIN ${totals('majorzh_id')} t ON t.owner = g.id
+      UNION ALL SELECT 3, 4, c.id, 3, c.title, c.short_title, c.clicks, t.n, t.lo, t.hi
+        FROM class_majors c LEFT JOIN ${totals('major_id')} t ON t.owner = c.id
+      UNION ALL SELECT 4, 5, id, catid, title, '', clicks, 0, 0, 0 FROM articles WHERE status <> ${WITHDRAWN}
+    ) AS source_rows
+    ORDER BY 1`.execute(db);
+  if (dialectOf(db) === 'sqlite') {
+    // FTS5 external content is rebuilt by hand; the gram table holds no content to rebuild from.
+    await sql`INSERT INTO search_fts(search_fts) VALUES ('rebuild')`.execute(db);
+    await writeTitleGrams(db);
+  } else {
+    // PostgreSQL keeps its gram indexes itself; after a content load its planner gets fresh
+    // statistics, for this schema's tables only (a plain ANALYZE would do every schema of the
+    // database, and the gram indexes' statistics cost a call of search_lexemes per sampled row).
+    await settleLexemeIndexes(db);
+    const { rows } = await sql<{ name: string }>`SELECT tablename AS name FROM pg_tables
+      WHERE schemaname = current_schema()`.execute(db);
+    await sql`ANALYZE ${sql.join(rows.map((r) => sql.id(r.name)))}`.execute(db);
+  }
+  // Every content load ends here: values derived from the content are stale from now on.
+  await contentChanged(db);
+}

@@ -1,0 +1,140 @@
+import { sql, type Kysely, type QueryExecutorProvider, type RawBuilder } from 'kysely';
+import type { Database } from '../db/schema';
+import { allKeys, foldChars, gramKey, gramText, headKey } from './grams';
+import { kindRange } from './layout';
+import { isLong, type Finder, type Hit, type Tier } from './tiers';
+
+/**
+ * Search on SQLite. FTS5 reads a match's documents in rowid order and honours a rowid range and
+ * LIMIT without sorting, so each query walks one kind's range and stops at the first `need`
+ * matches: the trigram table (`search_fts`) for terms of three characters or more, the gram table
+ * (`search_fts_grams`) for shorter ones and for title starts.
+ */
+
+const HIT = sql`d.id, d.kind, d.ref_id, d.catid, d.weight, d.jz_num, d.min_fee, d.max_fee`;
+// Bounds go in as literals: better-sqlite3 binds numbers as REAL, and FTS5 ignores a rowid bound
+// that is not an INTEGER (it then reads the whole match).
+const lit = (n: number) => sql.lit(n);
+
+const quotePhrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+const titleLike = (pattern: string) => sql`d.title LIKE ${pattern} ESCAPE '\\'`;
+
+interface Walk {
+  first: number;
+  last: number;
+  need: number;
+}
+
+/** Matches of an FTS5 table in rowid order, each also meeting `also` (checked on the record). */
+async function walk(
+  db: Kysely<Database>,
+  table: 'search_fts' | 'search_fts_grams',
+  match: string,
+  also: RawBuilder<unknown>[],
+  w: Walk,
+): Promise<Hit[]> {
+  const fts = sql.table(table);
+  const more = also.length ? sql`AND ${sql.join(also, sql` AND `)}` : sql``;
+  const { rows } = await sql<Hit>`SELECT ${HIT} FROM ${fts} CROSS JOIN search_docs d ON d.id = ${fts}.rowid
+    WHERE ${fts} MATCH ${match} AND ${fts}.rowid BETWEEN ${lit(w.first)} AND ${lit(w.last)} ${more}
+    ORDER BY ${fts}.rowid LIMIT ${lit(w.need)}`.execute(db);
+  return rows;
+}
+
+/** Titles of a kind that start with one text: read off the title index while they are few. */
+const FEW_STARTS = 1000;
+
+/**
+ * Titles starting with a text of three characters or more (ASCII case aside, as LIKE compares).
+ * While a kind has few of them they come off the index on (kind, lower(title)) and are put in id
+ * order; a kind with many has them early in id order too, where the trigram walk finds them.
+ */
+async function titlesStarting(db: Kysely<Database>, kind: number, whole: string, w: Walk): Promise<Hit[]> {
+  const { rows } = await sql<{ id: number }>`SELECT id FROM search_docs INDEXED BY search_docs_prefix
+    WHERE kind = ${lit(kind)} AND lower(title) >= lower(${whole}) AND lower(title) < lower(${whole}) || char(1114111)
+    LIMIT ${lit(FEW_STARTS + 1)}`.execute(db);
+  if (rows.length <= FEW_STARTS) {
+    const ids = rows
+      .map((r) => r.id)
+      .sort((a, b) => a - b)
+      .slice(0, w.need);
+    if (ids.length === 0) return [];
+    const found = await sql<Hit>`SELECT ${HIT} FROM search_docs d WHERE d.id IN (${sql.join(ids)})`.execute(
+      db,
+    );
+    return found.rows.sort((a, b) => a.id - b.id);
+  }
+  return walk(db, 'search_fts', `title : ^${quotePhrase(whole)}`, [titleLike(`${escapeLike(whole)}%`)], w);
+}
+
+async function findInKind(db: Kysely<Database>, tier: Tier, kind: number, w: Walk): Promise<Hit[]> {
+  const range = sql`d.id BETWEEN ${lit(w.first)} AND ${lit(w.last)}`;
+  switch (tier.type) {
+    case 'all': {
+      const { rows } = await sql<Hit>`SELECT ${HIT} FROM search_docs d WHERE ${range}
+        ORDER BY d.id LIMIT ${lit(w.need)}`.execute(db);
+      return rows;
+    }
+    case 'exact': {
+      const { rows } =
+        await sql<Hit>`SELECT ${HIT} FROM search_docs d WHERE d.title = ${tier.whole} AND ${range}
+        ORDER BY d.id LIMIT ${lit(w.need)}`.execute(db);
+      return rows;
+    }
+    case 'prefix': {
+      const chars = foldChars(tier.whole);
+      if (chars.length <= 2) return walk(db, 'search_fts_grams', allKeys([headKey(chars.join(''))]), [], w);
+      return titlesStarting(db, kind, tier.whole, w);
+    }
+    case 'title':
+    case 'text': {
+      const long = tier.terms.filter(isLong);
+      const short = tier.terms.filter((t) => !isLong(t));
+      if (long.length === 0) {
+        return walk(db, 'search_fts_grams', allKeys(short.map((t) => gramKey(foldChars(t).join('')))), [], w);
+      }
+      const column = tier.type === 'title' ? 'title : ' : '';
+      const match = long.map((t) => column + quotePhrase(t)).join(' AND ');
+      return walk(
+        db,
+        'search_fts',
+        match,
+        short.map((t) => titleLike(`%${escapeLike(t)}%`)),
+        w,
+      );
+    }
+  }
+}
+
+export const findSqlite: Finder = async (db, tiers, wants) => {
+  const out: Array<Map<number, Hit[]>> = [];
+  for (const tier of tiers) {
+    const found = new Map<number, Hit[]>();
+    for (const { kind, need } of wants) {
+      const { first, last } = kindRange(kind);
+      found.set(kind, await findInKind(db, tier, kind, { first, last, need }));
+    }
+    out.push(found);
+  }
+  return out;
+};
+
+const GRAM_BATCH = 5000;
+
+/** Fills the gram table from the titles of `search_docs`. */
+export async function writeTitleGrams(db: QueryExecutorProvider): Promise<void> {
+  await sql`INSERT INTO search_fts_grams(search_fts_grams) VALUES ('delete-all')`.execute(db);
+  for (let after = 0; ; ) {
+    const { rows } = await sql<{ id: number; title: string }>`SELECT id, title FROM search_docs
+      WHERE id > ${after} ORDER BY id LIMIT ${GRAM_BATCH}`.execute(db);
+    // One merged segment: a lookup then reads one doclist per key instead of one per segment.
+    if (rows.length === 0) {
+      await sql`INSERT INTO search_fts_grams(search_fts_grams) VALUES ('optimize')`.execute(db);
+      return;
+    }
+    const values = rows.map((r) => sql`(${r.id}, ${gramText(r.title)})`);
+    await sql`INSERT INTO search_fts_grams(rowid, grams) VALUES ${sql.join(values)}`.execute(db);
+    after = rows[rows.length - 1].id;
+  }
+}
