@@ -10,17 +10,17 @@ import { SCALE, counts, postgresBenchSchema, sqliteBenchFile } from './scale-db'
 
 /**
  * Keyword search latency on the benchmark database: 200 keywords of 1–4 characters (50 of each
- * length, cut from the titles of the content, so most find something), each searched in the
- * mixed tab, one after another, after one warm-up pass. SQLite always; PostgreSQL (pg_trgm) when
- * BENCH_DATABASE_URL names a database to load. Target: p95 ≤ 30 ms. pg_bigm is not packaged by
- * Debian, so it is not measured.
+ * length, cut from the titles of schools and majors, so most find something), each searched in
+ * the mixed tab, one after another, after one warm-up pass. SQLite always; PostgreSQL when
+ * BENCH_DATABASE_URL names a database to load. Target: p95 ≤ 30 ms.
  */
 const PER_LENGTH = 50;
 
 async function keywords(db: Kysely<Database>): Promise<string[]> {
+  // In the order of the source tables, whatever ids the index gives its records.
   const { rows } = await sql<{
     title: string;
-  }>`SELECT title FROM search_docs WHERE kind IN (1, 3) ORDER BY id`.execute(db);
+  }>`SELECT title FROM search_docs WHERE kind IN (1, 3) ORDER BY kind, catid DESC, ref_id`.execute(db);
   const titles = rows.map((r) => [...r.title.replace(/[\s()（）]/g, '')]);
   const r = new Prng(7);
   const out: string[] = [];
@@ -74,13 +74,13 @@ bench(
       'max ms': f.max,
       target: verdict(f.p95 <= 30),
     });
-    rows.push(row('SQLite (FTS5 trigram)', await measure(sqlite, words)));
+    rows.push(row('SQLite (FTS5 trigrams and title grams)', await measure(sqlite, words)));
     await sqlite.destroy();
     const url = process.env.BENCH_DATABASE_URL;
     if (url) {
       const schema = await postgresBenchSchema(url);
       const { db: pg } = openPostgres({ url, schema });
-      rows.push(row('PostgreSQL (pg_trgm GIN)', await measure(pg, words)));
+      rows.push(row('PostgreSQL (GIN of title grams)', await measure(pg, words)));
       await pg.destroy();
     } else {
       rows.push({ database: 'PostgreSQL: not measured (set BENCH_DATABASE_URL)' });

@@ -5,7 +5,7 @@ import { searchContent, type SearchKind } from '../server/src/search';
 
 /**
  * Keyword search over the demo content at BENCH_SCALE (default 10, about 70 000 searchable
- * records): trigram index for 3+ characters, the title scan for 1–2, the empty keyword.
+ * records): trigram index for 3+ characters, the title gram index for 1–2, the empty keyword.
  */
 const scale = Number(process.env.BENCH_SCALE ?? 10);
 const { db } = openSqlite({ file: ':memory:' });
