@@ -1,8 +1,8 @@
 /**
- * Keys for terms shorter than the trigram index can find. A title is cut into its single
+ * Grams for terms shorter than the trigram index can find. A title is cut into its single
  * characters and pairs of neighbouring characters, lower-cased; a one- or two-character term is
- * then one key. On PostgreSQL, which has no trigram index here, longer texts are narrowed down by
- * their pairs before the exact check.
+ * then one gram. On PostgreSQL, which has no trigram index here, longer texts are narrowed down
+ * by their pairs before the exact check.
  */
 
 /** The characters of a text, each lower-cased on its own, so no letter changes with its neighbours. */
@@ -18,32 +18,25 @@ export function pairs(chars: string[]): string[] {
 }
 
 /*
- * SQLite: the keys of a title are the words of a contentless FTS5 table with the ascii tokenizer,
- * which splits at ASCII punctuation and spaces. A key is a letter for its role followed by the
- * gram itself, or, when the gram holds ASCII characters other than letters and digits, a second
- * letter followed by the hex of its UTF-8 bytes.
+ * SQLite: the grams of a title are the words of a contentless FTS5 table whose ascii tokenizer
+ * takes every printable ASCII character as part of a word, so only spaces (and control
+ * characters, which titles and keywords never hold) separate them. The first character and the
+ * first two are also written after HEAD, a private-use character no title keeps.
  */
-const PLAIN = /^[0-9a-z\u0080-\u{10ffff}]+$/u;
-const hex = (text: string) => Buffer.from(text, 'utf8').toString('hex');
+export const HEAD = '\u{E000}';
 
-/** Key of a gram found anywhere in the title. */
-export const gramKey = (gram: string) => (PLAIN.test(gram) ? `g${gram}` : `x${hex(gram)}`);
-/** Key of the first one or two characters of the title. */
-export const headKey = (gram: string) => (PLAIN.test(gram) ? `h${gram}` : `y${hex(gram)}`);
-
-/** The text the SQLite gram table indexes for a title: its keys, once each. */
+/** The text the SQLite gram table indexes for a title (a gram may repeat; FTS5 keeps it once). */
 export function gramText(title: string): string {
-  const chars = foldChars(title);
-  const keys = new Set<string>();
-  for (const c of chars) keys.add(gramKey(c));
-  for (const p of pairs(chars)) keys.add(gramKey(p));
-  if (chars.length > 0) keys.add(headKey(chars[0]));
-  if (chars.length > 1) keys.add(headKey(chars[0] + chars[1]));
-  return [...keys].join(' ');
+  const lower = title.toLowerCase();
+  const t = lower.includes(HEAD) ? lower.replaceAll(HEAD, '') : lower;
+  const chars = Array.from(t);
+  const [first = '', second = ''] = chars;
+  const pairsFrom = (text: string) => text.replace(/../gsu, '$& ');
+  return `${chars.join(' ')} ${pairsFrom(t)} ${pairsFrom(t.slice(first.length))} ${HEAD}${first} ${HEAD}${first}${second}`;
 }
 
-/** An FTS5 query that needs every key. Keys hold no quotes or spaces. */
-export const allKeys = (keys: string[]) => keys.map((k) => `"${k}"`).join(' AND ');
+/** An FTS5 query that needs every one of the words. */
+export const allWords = (words: string[]) => words.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');
 
 /*
  * PostgreSQL: search_lexemes(title, body) (see the migration that defines it) gives a tsvector of

@@ -5,7 +5,7 @@ import { contentChanged } from '../db/content-cache';
 import { WITHDRAWN } from '../actions/entries';
 import { KIND_SPAN } from './layout';
 import { settleLexemeIndexes } from './postgres';
-import { writeTitleGrams } from './sqlite';
+import { createPrefixIndex, dropPrefixIndex, writeTitleGrams } from './sqlite';
 
 /**
  * Rebuilds the index from the content tables. Each record is found by its title and a short
@@ -14,15 +14,18 @@ import { writeTitleGrams } from './sqlite';
  * stay reachable by their links but are not offered as search results.
  *
  * Ids are given in popularity order within each kind (see layout.ts); ties keep the order of the
- * source tables (general majors before class majors, then by id). Rows go in in id order, so a
- * walk in id order reads the table front to back.
+ * source tables (general majors before class majors, then by id). The numbering hands the rows
+ * over in id order, so they go in appended, and a walk in id order reads the table front to back;
+ * an ORDER BY would only sort them once more.
  */
 export async function rebuildSearchIndex(db: Kysely<Database>): Promise<void> {
   // Listed brochures per school, class major or general major, as the result items show them.
   const totals = (owner: 'school_id' | 'major_id' | 'majorzh_id') =>
     sql`(SELECT ${sql.ref(owner)} AS owner, count(*) AS n, min(xf) AS lo, max(xf) AS hi
       FROM brochures WHERE status <> ${WITHDRAWN} GROUP BY ${sql.ref(owner)})`;
+  const sqlite = dialectOf(db) === 'sqlite';
   await sql`DELETE FROM search_docs`.execute(db);
+  if (sqlite) await dropPrefixIndex(db);
   await sql`INSERT INTO search_docs (id, kind, ref_id, catid, title, body, weight, jz_num, min_fee, max_fee)
     SELECT kind * ${sql.lit(KIND_SPAN)} + row_number() OVER (PARTITION BY kind ORDER BY weight DESC, source, ref_id),
       kind, ref_id, catid, title, body, weight, coalesce(n, 0), coalesce(lo, 0), coalesce(hi, 0)
@@ -36,9 +39,9 @@ export async function rebuildSearchIndex(db: Kysely<Database>): Promise<void> {
       UNION ALL SELECT 3, 4, c.id, 3, c.title, c.short_title, c.clicks, t.n, t.lo, t.hi
         FROM class_majors c LEFT JOIN ${totals('major_id')} t ON t.owner = c.id
       UNION ALL SELECT 4, 5, id, catid, title, '', clicks, 0, 0, 0 FROM articles WHERE status <> ${WITHDRAWN}
-    ) AS source_rows
-    ORDER BY 1`.execute(db);
-  if (dialectOf(db) === 'sqlite') {
+    ) AS source_rows`.execute(db);
+  if (sqlite) {
+    await createPrefixIndex(db);
     // FTS5 external content is rebuilt by hand; the gram table holds no content to rebuild from.
     await sql`INSERT INTO search_fts(search_fts) VALUES ('rebuild')`.execute(db);
     await writeTitleGrams(db);

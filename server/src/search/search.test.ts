@@ -221,6 +221,7 @@ describe('ResultSearch over a large kind', () => {
     if (id % 500 === 7) words.push('中频');
     if ([3, 150, 20_005].includes(id)) words.push('罕见');
     if (id % 4000 === 1) words.push('MBA');
+    if (id % 5000 === 3) words.push('(非全日制)');
     if (id % 2 === 0) words.reverse();
     return words.join('');
   }
@@ -303,6 +304,8 @@ describe('ResultSearch over a large kind', () => {
     ['a rare keyword with an exact title and a title starting with it', '罕见', [1]],
     ['one character', '罕', [1]],
     ['Latin letters in another case', 'mba', [1]],
+    ['punctuation', '(非', [1]],
+    ['one punctuation mark', '(', [1]],
     ['two terms', '中频 常见', [1]],
   ])('orders %s (%s) as a full scan does', async (_label, tit, pages) => {
     const all = expected(tit);

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type QueryExecutorProvider, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema';
-import { allKeys, foldChars, gramKey, gramText, headKey } from './grams';
+import { allWords, gramText, HEAD } from './grams';
 import { kindRange } from './layout';
 import { isLong, type Finder, type Hit, type Tier } from './tiers';
 
@@ -8,7 +8,8 @@ import { isLong, type Finder, type Hit, type Tier } from './tiers';
  * Search on SQLite. FTS5 reads a match's documents in rowid order and honours a rowid range and
  * LIMIT without sorting, so each query walks one kind's range and stops at the first `need`
  * matches: the trigram table (`search_fts`) for terms of three characters or more, the gram table
- * (`search_fts_grams`) for shorter ones and for title starts.
+ * (`search_fts_grams`) for shorter ones and for title starts of one or two characters. Exact
+ * titles and longer title starts come off the index on (kind, lower(title)).
  */
 
 const HIT = sql`d.id, d.kind, d.ref_id, d.catid, d.weight, d.jz_num, d.min_fee, d.max_fee`;
@@ -77,14 +78,15 @@ async function findInKind(db: Kysely<Database>, tier: Tier, kind: number, w: Wal
       return rows;
     }
     case 'exact': {
-      const { rows } =
-        await sql<Hit>`SELECT ${HIT} FROM search_docs d WHERE d.title = ${tier.whole} AND ${range}
+      // Off the title-start index: equal titles lie there in rowid order.
+      const { rows } = await sql<Hit>`SELECT ${HIT} FROM search_docs d INDEXED BY search_docs_prefix
+        WHERE d.kind = ${lit(kind)} AND lower(d.title) = lower(${tier.whole}) AND d.title = ${tier.whole}
         ORDER BY d.id LIMIT ${lit(w.need)}`.execute(db);
       return rows;
     }
     case 'prefix': {
-      const chars = foldChars(tier.whole);
-      if (chars.length <= 2) return walk(db, 'search_fts_grams', allKeys([headKey(chars.join(''))]), [], w);
+      const whole = tier.whole.toLowerCase();
+      if ([...whole].length <= 2) return walk(db, 'search_fts_grams', allWords([HEAD + whole]), [], w);
       return titlesStarting(db, kind, tier.whole, w);
     }
     case 'title':
@@ -92,7 +94,7 @@ async function findInKind(db: Kysely<Database>, tier: Tier, kind: number, w: Wal
       const long = tier.terms.filter(isLong);
       const short = tier.terms.filter((t) => !isLong(t));
       if (long.length === 0) {
-        return walk(db, 'search_fts_grams', allKeys(short.map((t) => gramKey(foldChars(t).join('')))), [], w);
+        return walk(db, 'search_fts_grams', allWords(short.map((t) => t.toLowerCase())), [], w);
       }
       const column = tier.type === 'title' ? 'title : ' : '';
       const match = long.map((t) => column + quotePhrase(t)).join(' AND ');
@@ -120,15 +122,27 @@ export const findSqlite: Finder = async (db, tiers, wants) => {
   return out;
 };
 
+/**
+ * Exact titles and title starts of three characters or more, compared as LIKE does (ASCII case
+ * aside). A rebuild drops it before the rows go in and builds it after: building it once costs
+ * less than keeping it through a million inserts.
+ */
+export const createPrefixIndex = (db: QueryExecutorProvider) =>
+  sql`CREATE INDEX search_docs_prefix ON search_docs (kind, lower(title))`.execute(db);
+export const dropPrefixIndex = (db: QueryExecutorProvider) => sql`DROP INDEX search_docs_prefix`.execute(db);
+
 const GRAM_BATCH = 5000;
 
-/** Fills the gram table from the titles of `search_docs`. */
+/**
+ * Fills the gram table from the titles of `search_docs`. The table does not merge its segments
+ * while it fills (automerge 0, set where it is made); one merge at the end leaves one segment, so
+ * a lookup reads one doclist per gram.
+ */
 export async function writeTitleGrams(db: QueryExecutorProvider): Promise<void> {
   await sql`INSERT INTO search_fts_grams(search_fts_grams) VALUES ('delete-all')`.execute(db);
   for (let after = 0; ; ) {
     const { rows } = await sql<{ id: number; title: string }>`SELECT id, title FROM search_docs
       WHERE id > ${after} ORDER BY id LIMIT ${GRAM_BATCH}`.execute(db);
-    // One merged segment: a lookup then reads one doclist per key instead of one per segment.
     if (rows.length === 0) {
       await sql`INSERT INTO search_fts_grams(search_fts_grams) VALUES ('optimize')`.execute(db);
       return;

@@ -3,6 +3,7 @@ import { dialectOf } from '..';
 import type { Database } from '../schema';
 import { rebuildSearchIndex } from '../../search/rebuild';
 import { INDEXED_KINDS, kindRange } from '../../search/layout';
+import { createPrefixIndex } from '../../search/sqlite';
 
 /**
  * Keyword search that stops at the first matches instead of sorting them all. `search_docs` is
@@ -11,8 +12,8 @@ import { INDEXED_KINDS, kindRange } from '../../search/layout';
  * characters and character pairs for terms shorter than three characters: on SQLite the
  * contentless FTS5 table `search_fts_grams`, on PostgreSQL the tsvector
  * `search_lexemes(title, body)` with a GIN index per kind for its head records and one for the
- * rest, in place of the pg_trgm index. Exact titles are looked up on (title, id), and on SQLite
- * title starts of three characters or more on (kind, lower(title)).
+ * rest, in place of the pg_trgm index. Exact titles are looked up on PostgreSQL on (title, id),
+ * on SQLite on (kind, lower(title)), which also gives title starts of three characters or more.
  *
  * The new rows cannot be derived from the old ones, so the table is made anew and filled by the
  * index rebuild every content load runs.
@@ -39,6 +40,13 @@ BEGIN
     E'\x01'), ''));
 END $f$`;
 
+// Every printable ASCII character belongs to a gram (see search/grams.ts): the tokenizer splits at
+// spaces and control characters only. Quotes are doubled for the option's and the statement's
+// quoting.
+const PUNCTUATION = '!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~';
+const GRAMS = `CREATE VIRTUAL TABLE search_fts_grams USING fts5(grams, content='', columnsize=0, detail=none,
+  tokenize="ascii tokenchars '${PUNCTUATION.replace(/'/g, "''").replace(/"/g, '""')}'")`;
+
 async function createDocs(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('search_docs').execute();
   await db.schema
@@ -54,12 +62,12 @@ async function createDocs(db: Kysely<unknown>): Promise<void> {
     .addColumn('min_fee', 'integer', (c) => c.notNull())
     .addColumn('max_fee', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('search_docs_exact').on('search_docs').columns(['title', 'id']).execute();
 }
 
 async function upPostgres(db: Kysely<unknown>): Promise<void> {
   // The old table goes with its indexes, pg_trgm's included.
   await createDocs(db);
+  await db.schema.createIndex('search_docs_exact').on('search_docs').columns(['title', 'id']).execute();
   // Searches read a few pages each; starting parallel workers would cost more than the reading.
   await sql`ALTER TABLE search_docs SET (parallel_workers = 0)`.execute(db);
   await sql.raw(LEXEMES).execute(db);
@@ -75,11 +83,9 @@ async function upPostgres(db: Kysely<unknown>): Promise<void> {
 
 async function upSqlite(db: Kysely<unknown>): Promise<void> {
   await createDocs(db);
-  // Title starts of three characters or more, compared as LIKE does (ASCII case aside).
-  await sql`CREATE INDEX search_docs_prefix ON search_docs (kind, lower(title))`.execute(db);
-  await sql`CREATE VIRTUAL TABLE search_fts_grams USING fts5(grams, content='', columnsize=0, detail=none, tokenize='ascii')`.execute(
-    db,
-  );
+  await createPrefixIndex(db);
+  await sql.raw(GRAMS).execute(db);
+  await sql`INSERT INTO search_fts_grams(search_fts_grams, rank) VALUES ('automerge', 0)`.execute(db);
   await rebuildSearchIndex(db as Kysely<Database>);
 }
 
