@@ -93,8 +93,10 @@ async function started(proc: ChildProcess, probe: string): Promise<void> {
 /** CPU ticks the processes under `pid` have used so far. */
 function cpuTicks(pid: number): number {
   return workerPids(pid).reduce((sum, c) => {
-    const fields = fs.readFileSync(`/proc/${c}/stat`, 'utf8').split(') ')[1].split(' ');
-    return sum + Number(fields[11]) + Number(fields[12]);
+    // A worker that ended between the two reads (the cluster starts another) counts nothing.
+    const stat = fs.existsSync(`/proc/${c}/stat`) ? fs.readFileSync(`/proc/${c}/stat`, 'utf8') : '';
+    const fields = stat ? stat.split(') ')[1].split(' ') : [];
+    return sum + Number(fields[11] ?? 0) + Number(fields[12] ?? 0);
   }, 0);
 }
 
@@ -118,8 +120,15 @@ function stop(proc: ChildProcess): Promise<void> {
   });
 }
 
-const workerPids = (pid: number): string[] =>
-  fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+function workerPids(pid: number): string[] {
+  let children: string;
+  try {
+    children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+  } catch {
+    throw new Error(`the server (process ${pid}) has ended; its output is above`);
+  }
+  return children.trim().split(/\s+/).filter(Boolean);
+}
 
 /** Resident memory of each process under `pid` (the cluster's workers), in MB. */
 function workerRss(pid: number): number[] {
