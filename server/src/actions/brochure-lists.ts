@@ -197,7 +197,7 @@ export async function totalsBy(
   return out;
 }
 
-export async function totalsOf(db: Kysely<Database>, q: BrochureQuery): Promise<BrochureTotals> {
+export async function totalsOf(q: BrochureQuery): Promise<BrochureTotals> {
   const r = await q
     .select((e) => [
       e.fn.countAll<number>().as('n'),

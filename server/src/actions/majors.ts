@@ -185,7 +185,7 @@ export const majorActions: ActionTable = {
     const owner = majorOwner(catid, id);
     const by = catid === KIND.classMajor ? { major_id: id } : { majorzh_id: id };
     const [totals, school_arr, jianzhang_arr] = await Promise.all([
-      totalsOf(ctx.db, ownedBy(listedBrochures(ctx.db), owner)),
+      totalsOf(ownedBy(listedBrochures(ctx.db), owner)),
       schoolsTeaching(ctx.db, by, 8),
       brochureIds(ctx.db, by, 5).then((ids) => brochureEntries(ctx.db, ids)),
     ]);
@@ -340,7 +340,7 @@ export const majorActions: ActionTable = {
     ]);
     if (!s || !m) return empty(NO_DATA, '');
     const q = ownedBy(listedBrochures(ctx.db), { school, ...majorOwner(catid, major) });
-    const [totals, ids] = await Promise.all([totalsOf(ctx.db, q), pageIds(sortBrochures(q, 0), 10)]);
+    const [totals, ids] = await Promise.all([totalsOf(q), pageIds(sortBrochures(q, 0), 10)]);
     return ok({
       id: s.id,
       catid: KIND.school,

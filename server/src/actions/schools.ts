@@ -319,7 +319,7 @@ export const schoolActions: ActionTable = {
           .select('class_id')
           .orderBy('listorder')
           .execute(),
-        totalsOf(ctx.db, listedBrochures(ctx.db).where('b.school_id', '=', id)),
+        totalsOf(listedBrochures(ctx.db).where('b.school_id', '=', id)),
         collegeEntries(ctx.db, id, clicks, 6),
         schoolMajors(ctx.db, id, 6),
       ]);
@@ -379,7 +379,7 @@ export const schoolActions: ActionTable = {
     const [s, offer] = await Promise.all([findSchool(ctx.db, school), offerOwner(ctx.db, school, catid, id)]);
     if (!s || !offer) return empty(NO_DATA, '');
     const q = ownedBy(listedBrochures(ctx.db), offer.owner);
-    const [totals, ids] = await Promise.all([totalsOf(ctx.db, q), pageIds(sortBrochures(q, 0), 10)]);
+    const [totals, ids] = await Promise.all([totalsOf(q), pageIds(sortBrochures(q, 0), 10)]);
     const collgejz = (await brochureEntries(ctx.db, ids)).map((b) => ({ ...b, major: b.major_title }));
     return ok({
       id,

@@ -25,7 +25,7 @@ const HIT = sql`id, kind, ref_id, catid, weight, jz_num, min_fee, max_fee`;
 const lit = (n: number) => sql.lit(n);
 
 /** Every kind's partial gram indexes, as the migration creates them. */
-export const lexemeIndexes = INDEXED_KINDS.flatMap((k) => [`search_docs_head_${k}`, `search_docs_tail_${k}`]);
+const lexemeIndexes = INDEXED_KINDS.flatMap((k) => [`search_docs_head_${k}`, `search_docs_tail_${k}`]);
 
 // Terms without letter case are compared as they are, which spares lower-casing every title walked.
 const caseless = (text: string) => text.toLowerCase() === text.toUpperCase();

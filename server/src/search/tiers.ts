@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 /** Keywords are cut into at most this many whitespace-separated terms. */
 const MAX_TERMS = 5;
 /** Shortest term the trigram index can find; shorter terms are matched in titles only. */
-export const TRIGRAM = 3;
+const TRIGRAM = 3;
 
 /** Whitespace-separated terms of a keyword, longest first. */
 export function searchTerms(keyword: string): string[] {
@@ -54,7 +54,7 @@ export interface Hit {
 }
 
 /** How many of a kind's first matches are wanted. */
-export interface Want {
+interface Want {
   kind: number;
   need: number;
 }
