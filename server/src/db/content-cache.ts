@@ -11,7 +11,10 @@ const caches = new WeakMap<object, Map<string, { version: number; value: Promise
 
 /** How long a process goes on with the content version it read last, in ms. */
 const VERSION_TTL_MS = 100;
-const versions = new WeakMap<object, { at: number; changes: number; value: Promise<number> }>();
+const versions = new WeakMap<
+  object,
+  { at: number; changes: number; value: Promise<number>; known?: number }
+>();
 /** Content changes made through this process: its own changes are seen at once. */
 let localChanges = 0;
 
@@ -32,11 +35,29 @@ export function currentVersion(db: Kysely<Database>): Promise<number> {
   const memo = versions.get(db);
   if (memo && memo.changes === localChanges && now - memo.at < VERSION_TTL_MS) return memo.value;
   const value = readVersion(db);
-  versions.set(db, { at: now, changes: localChanges, value });
-  value.catch(() => {
-    if (versions.get(db)?.value === value) versions.delete(db);
-  });
+  const entry: { at: number; changes: number; value: Promise<number>; known?: number } = {
+    at: now,
+    changes: localChanges,
+    value,
+  };
+  versions.set(db, entry);
+  value.then(
+    (v) => (entry.known = v),
+    () => {
+      if (versions.get(db) === entry) versions.delete(db);
+    },
+  );
   return value;
+}
+
+/**
+ * The content version without waiting: the one read last while it is still fresh, otherwise
+ * undefined (then `currentVersion` reads it).
+ */
+export function knownVersion(db: Kysely<Database>): number | undefined {
+  const memo = versions.get(db);
+  if (!memo || memo.changes !== localChanges || Date.now() - memo.at >= VERSION_TTL_MS) return undefined;
+  return memo.known;
 }
 
 /** Marks the content as changed; run inside the transaction that changes it. */

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino from 'pino';
 import formbody from '@fastify/formbody';
 import { ActionError, type Envelope } from './envelope';
 import { ActionRegistry, actionName, type Base } from './actions';
@@ -8,8 +9,9 @@ import { isCrossSite } from './origin';
 import { registerSecurityHeaders } from './headers';
 import { clientErrorHandler } from './client-errors';
 import { logUrl } from '../security/log-url';
-import { currentVersion } from '../db/content-cache';
-import { MAX_KEY, ReplyCache, replyKey } from './reply-cache';
+import { currentVersion, knownVersion } from '../db/content-cache';
+import { CachedReply, MAX_KEY, ReplyCache, replyKey } from './reply-cache';
+import { RequestLog } from './access-log';
 
 export const BODY_LIMIT = 64 * 1024;
 /** Replies shorter than this go uncompressed: gzip would save less than it costs. */
@@ -17,12 +19,18 @@ const GZIP_FROM = 1024;
 
 /** Whether the client takes gzip: named in Accept-Encoding and not with q=0. */
 function acceptsGzip(req: FastifyRequest): boolean {
-  return String(req.headers['accept-encoding'] ?? '')
-    .split(',')
-    .some((part) => {
-      const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
-      return name === 'gzip' && !params.some((p) => /^q=0(\.0*)?$/.test(p));
-    });
+  const header = String(req.headers['accept-encoding'] ?? '');
+  // A browser sends the same header with every request: the last answer is kept.
+  if (header !== lastEncodings.header) lastEncodings = { header, gzip: namesGzip(header) };
+  return lastEncodings.gzip;
+}
+let lastEncodings = { header: '', gzip: false };
+
+function namesGzip(header: string): boolean {
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    return name === 'gzip' && !params.some((p) => /^q=0(\.0*)?$/.test(p));
+  });
 }
 
 export interface BuildOptions {
@@ -40,15 +48,19 @@ function send(reply: FastifyReply, httpStatus: number, env: Envelope): FastifyRe
  * (`/corvane.php?s=/Home/Xcx/<Action>/`, `/user.php?s=/Home/Xcx/<Action>/`), GET or POST.
  */
 export function buildHttp(opts: BuildOptions): FastifyInstance {
+  // Written asynchronously: lines that come while a write is under way go out together with
+  // the next one, and what is left is written out when the process exits.
+  const destination = opts.logger ? pino.destination({ dest: 1, sync: false }) : undefined;
   const app = Fastify({
     logger: opts.logger
       ? {
           level: 'info',
+          stream: destination,
           redact: ['req.headers.cookie', 'req.body'],
           serializers: {
             req: (req: FastifyRequest) => ({
               method: req.method,
-              url: logUrl(req.url),
+              url: logUrl(req.url, req.query),
               remoteAddress: req.ip,
             }),
           },
@@ -62,12 +74,14 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     // Query strings like `?s=/Home/Xcx/X/&a=1&a=2` parse into arrays; fields keep the first.
     routerOptions: { maxParamLength: 200 },
   });
-  if (opts.logger) {
+  if (destination) {
+    const requests = new RequestLog(destination);
     app.addHook('onResponse', (req, reply, done) => {
-      req.log.info(
-        { req, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime },
-        'request',
-      );
+      requests.add(req, reply);
+      done();
+    });
+    app.addHook('onClose', (_app, done) => {
+      requests.flush();
       done();
     });
   }
@@ -90,15 +104,32 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
   const cache = new ReplyCache({
     ttlMs: opts.ctx.settings.replyCacheSeconds * 1000,
     version: () => currentVersion(opts.ctx.db),
+    knownVersion: () => knownVersion(opts.ctx.db),
   });
 
-  const handle = (base: Base) => async (req: FastifyRequest, reply: FastifyReply) => {
+  /** Sends a kept reply; false when its gzip, which the client wants, is not made yet. */
+  const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: CachedReply): boolean => {
+    const zip = kept.text.length >= GZIP_FROM && acceptsGzip(req);
+    if (zip && !kept.gzipReady) return false;
+    reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8');
+    if (!zip) reply.send(kept.text);
+    else reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(kept.gzipReady);
+    return true;
+  };
+
+  // Not an async function: a reply already kept is sent at once, without a turn of promises.
+  // What is answered here returns nothing; what must wait returns the promise of it.
+  const handle = (base: Base) => (req: FastifyRequest, reply: FastifyReply) => {
     const query = (req.query ?? {}) as Record<string, unknown>;
     const name = actionName(Array.isArray(query.s) ? query.s[0] : query.s);
     const def = name === undefined ? undefined : opts.registry.get(base, name);
-    if (!def) return send(reply, 404, { status: 404, message: '未知的接口', data: '' });
+    if (!def) {
+      send(reply, 404, { status: 404, message: '未知的接口', data: '' });
+      return;
+    }
     if (def.changesState && isCrossSite(req)) {
-      return send(reply, 403, { status: 403, message: '拒绝跨站请求', data: '' });
+      send(reply, 403, { status: 403, message: '拒绝跨站请求', data: '' });
+      return;
     }
     const { s: _s, ...queryFields } = query;
     const fields = normaliseFields(req.body, queryFields);
@@ -107,16 +138,17 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     if (def.cacheable && cache.enabled) {
       const key = replyKey(base, name!, fields);
       if (key.length <= MAX_KEY) {
-        const cached = await cache.reply(key, async () => JSON.stringify(await def.handler(r)));
-        reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8');
-        if (cached.text.length < GZIP_FROM || !acceptsGzip(req)) return reply.send(cached.text);
-        return reply
-          .header('content-encoding', 'gzip')
-          .header('vary', 'accept-encoding')
-          .send(await cached.gzipped());
+        const ready = cache.ready(key);
+        if (ready && sendKept(req, reply, ready)) return;
+        return (async () => {
+          const kept = await cache.reply(key, async () => JSON.stringify(await def.handler(r)));
+          if (kept.text.length >= GZIP_FROM && acceptsGzip(req)) await kept.gzipped();
+          sendKept(req, reply, kept);
+          return reply;
+        })();
       }
     }
-    return send(reply, 200, await def.handler(r));
+    return (async () => send(reply, 200, await def.handler(r)))();
   };
 
   for (const [url, base] of [

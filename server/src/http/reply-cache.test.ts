@@ -6,12 +6,13 @@ import { ReplyCache, replyKey } from './reply-cache';
 
 describe('the reply cache', () => {
   const setup = (opts: { ttlMs?: number; maxEntries?: number; maxChars?: number } = {}) => {
-    const clock = { now: 0, version: 1 };
+    const clock = { now: 0, version: 1, known: undefined as number | undefined };
     const cache = new ReplyCache({
       ttlMs: opts.ttlMs ?? 1000,
       maxEntries: opts.maxEntries,
       maxChars: opts.maxChars,
       version: async () => clock.version,
+      knownVersion: () => clock.known,
       now: () => clock.now,
     });
     let made = 0;
@@ -56,6 +57,28 @@ describe('the reply cache', () => {
     expect(await text('k', make('b'))).toBe('a');
     await new Promise((r) => setTimeout(r, 0));
     expect(await text('k', make('c'))).toBe('b');
+  });
+
+  it('hands out a made reply without waiting only while its version is known current and it is fresh', async () => {
+    const { cache, text, clock, make } = setup();
+    let finish!: (t: string) => void;
+    const pending = cache.reply('k', () => new Promise<string>((resolve) => (finish = resolve)));
+    clock.known = 1;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cache.ready('k')).toBeUndefined();
+    finish('a');
+    await pending;
+    expect(cache.ready('k')?.text).toBe('a');
+    expect(cache.ready('other')).toBeUndefined();
+    clock.known = undefined;
+    expect(cache.ready('k')).toBeUndefined();
+    clock.known = 2;
+    expect(cache.ready('k')).toBeUndefined();
+    clock.known = 1;
+    clock.now = 1000;
+    expect(cache.ready('k')).toBeUndefined();
+    // Past its time the way through `reply` still answers at once and makes it again.
+    expect(await text('k', make('b'))).toBe('a');
   });
 
   it('makes a reply once for requests that arrive while it is being made', async () => {
@@ -126,12 +149,16 @@ describe('content replies through the server', () => {
   ])('with Accept-Encoding %j sends the same reply, encoded %s', async (accept, encoding) => {
     const url = '/corvane.php?s=/Home/Xcx/ResultArticle/&catid=5&num=20&page=1';
     const plain = await s.http.inject({ url });
-    const res = await s.http.inject({ url, headers: { 'accept-encoding': accept } });
-    expect(res.headers['content-encoding']).toBe(encoding);
-    const body = encoding ? gunzipSync(res.rawPayload).toString() : res.body;
-    expect(JSON.parse(body)).toEqual(JSON.parse(plain.body));
-    expect(JSON.parse(body).status).toBe(200);
-    expect(body.length).toBeGreaterThan(1024);
+    // The first of these makes the encoding, the second finds it made.
+    for (let i = 0; i < 2; i++) {
+      const res = await s.http.inject({ url, headers: { 'accept-encoding': accept } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      const body = encoding ? gunzipSync(res.rawPayload).toString() : res.body;
+      expect(JSON.parse(body)).toEqual(JSON.parse(plain.body));
+      expect(JSON.parse(body).status).toBe(200);
+      expect(body.length).toBeGreaterThan(1024);
+    }
   });
 
   it('never keeps a refused request or a write', async () => {

@@ -17,6 +17,8 @@ export interface ReplyCacheOptions {
   ttlMs: number;
   /** The current content version. */
   version: () => Promise<number>;
+  /** The current content version when it is known without waiting. */
+  knownVersion?: () => number | undefined;
   maxEntries?: number;
   /** Bound on the text held, in UTF-16 code units (about bytes for this JSON). */
   maxChars?: number;
@@ -26,10 +28,12 @@ export interface ReplyCacheOptions {
 /** A reply as kept: its text, and its gzip once asked for. */
 export class CachedReply {
   private zipped?: Promise<Buffer>;
+  /** The gzip once it is made. */
+  gzipReady?: Buffer;
   constructor(readonly text: string) {}
 
   gzipped(): Promise<Buffer> {
-    this.zipped ??= gzip(this.text, { level: 6 });
+    this.zipped ??= gzip(this.text, { level: 6 }).then((b) => (this.gzipReady = b));
     return this.zipped;
   }
 }
@@ -42,6 +46,8 @@ interface Entry {
   chars: number;
   /** A newer reply being made while this one is still sent. */
   refreshing?: boolean;
+  /** The reply once made. */
+  made?: CachedReply;
 }
 
 /** Longest key kept: longer requests are answered without the cache. */
@@ -62,6 +68,19 @@ export class ReplyCache {
 
   get enabled(): boolean {
     return this.opts.ttlMs > 0;
+  }
+
+  /**
+   * The reply for `key` without waiting, when it is made, current and within its time to live;
+   * otherwise undefined, and `reply` is the way.
+   */
+  ready(key: string): CachedReply | undefined {
+    const hit = this.entries.get(key);
+    if (!hit?.made || hit.version !== this.opts.knownVersion?.() || this.now() - hit.at >= this.opts.ttlMs)
+      return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, hit);
+    return hit.made;
   }
 
   /** The reply for `key`, made by `make` when there is no current one. A failed make is not kept. */
@@ -105,6 +124,7 @@ export class ReplyCache {
           this.drop(key, replacing);
           this.entries.set(key, entry);
         } else if (this.entries.get(key) !== entry) return;
+        entry.made = reply;
         entry.chars = key.length + reply.text.length;
         this.chars += entry.chars;
         this.evict();

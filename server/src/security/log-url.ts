@@ -1,10 +1,15 @@
 /**
  * A request address as log lines show it: the path and the action (`s`) only. Other query
- * fields may carry mobile numbers or resident IDs (every action also answers GET).
+ * fields may carry mobile numbers or resident IDs (every action also answers GET). `query` is
+ * the query as the server already parsed it, when there is one, so it is not parsed again.
  */
-export function logUrl(url: string): string {
+export function logUrl(url: string, query?: unknown): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
-  const action = new URLSearchParams(url.slice(q + 1)).get('s');
-  return action === null ? url.slice(0, q) : `${url.slice(0, q)}?s=${action}`;
+  let action: unknown;
+  if (query !== null && typeof query === 'object') {
+    action = (query as { s?: unknown }).s;
+    if (Array.isArray(action)) action = action[0];
+  } else action = new URLSearchParams(url.slice(q + 1)).get('s');
+  return typeof action === 'string' ? `${url.slice(0, q)}?s=${action}` : url.slice(0, q);
 }
