@@ -13,6 +13,7 @@ import { seedIfEmpty } from './seed';
 import { registerStaff } from './staff';
 import { registerContentAdmin } from './content-admin/api';
 import { ViewCounter } from './db/view-counts';
+import { openStateStore, type StateStore } from './state';
 
 export interface StartOptions {
   settings?: Partial<Settings>;
@@ -44,11 +45,20 @@ export async function createServer(
   await migrate(db, { schema });
   const uploadsDir = opts.serveStatic !== false ? path.join(settings.dataDir, 'uploads') : undefined;
   if (opts.seed !== false) await seedIfEmpty(db, { mainSite: settings.app.mainSitePrefix, uploadsDir });
+  // A throwaway database keeps its sessions with it, unless the caller names a Redis itself.
+  const redisUrl = opts.dbFile === undefined ? settings.redisUrl : (opts.settings?.redisUrl ?? '');
+  let store: StateStore;
+  try {
+    store = await openStateStore(db, { ...settings, redisUrl }, (message) => console.error(message));
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
   const closers: Array<() => Promise<void> | void> = [];
   const views = new ViewCounter(db, {
     onError: (err) => console.error(`view counts wait for the next write: ${(err as Error).message}`),
   });
-  const ctx: ServerContext = { db, settings, views, onClose: (fn) => closers.push(fn) };
+  const ctx: ServerContext = { db, settings, store, views, onClose: (fn) => closers.push(fn) };
   const registry = new ActionRegistry();
   await registerActions(registry, ctx);
   const http = buildHttp({ ctx, registry, logger: opts.logger });
@@ -61,6 +71,7 @@ export async function createServer(
   http.addHook('onClose', async () => {
     for (const fn of closers) await fn();
     await views.close();
+    await store.close();
     await database.close();
   });
   return { http, ctx };

@@ -4,7 +4,7 @@ import type { ActionTable } from '../http/actions';
 import { ActionError, empty, ok } from '../http/envelope';
 import { intField } from '../http/fields';
 import { clientAddress } from '../security/client';
-import { hit, type Limit } from '../security/rate-limit';
+import type { Limit } from '../security/rate-limit';
 import { areaPath, areaRef, requiredId } from './content-fields';
 import { KIND, WITHDRAWN, areaScope, findArea } from './entries';
 
@@ -195,7 +195,7 @@ export const contentActions: ActionTable = {
       const catid = intField(fields, 'catid', { min: 1, max: 9999 });
       const id = requiredId(fields, 'id');
       if (!(await recordExists(ctx.db, catid, id))) throw new ActionError(404, '内容不存在');
-      const counted = await hit(ctx.db, LIKE_LIMIT, `${catid}:${id}:${clientAddress(req)}`);
+      const counted = await ctx.store.hit(LIKE_LIMIT, `${catid}:${id}:${clientAddress(req)}`);
       if (counted) {
         await ctx.db
           .insertInto('likes')

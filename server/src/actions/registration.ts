@@ -6,7 +6,7 @@ import { clock } from '../security/clock';
 import { clientAddress } from '../security/client';
 import type { Secrets } from '../security/crypto';
 import { maskPhone } from '../security/mask';
-import { hit, type Limit } from '../security/rate-limit';
+import type { Limit } from '../security/rate-limit';
 
 export const REGISTRATIONS_PER_ADDRESS: Limit = { name: 'lead-addr', windowMs: 3600_000, max: 20 };
 
@@ -17,7 +17,7 @@ export function registrationActions(secrets: Secrets): ActionTable {
       changesState: true,
       async handler({ fields, req, ctx }) {
         const lead = readLead(fields, new Date(clock.now()));
-        if (!(await hit(ctx.db, REGISTRATIONS_PER_ADDRESS, clientAddress(req)))) throw tooMany();
+        if (!(await ctx.store.hit(REGISTRATIONS_PER_ADDRESS, clientAddress(req)))) throw tooMany();
         const saved = await saveLead(ctx.db, secrets.idKey, lead);
         req.log.info(
           { lead: saved.id, kind: lead.kind, tel: maskPhone(lead.tel), duplicate: saved.duplicate },

@@ -7,10 +7,9 @@ import { isMobile } from '../leads/checks';
 import { clock } from '../security/clock';
 import { clientAddress } from '../security/client';
 import { loadSecrets, type Secrets } from '../security/crypto';
-import { HOUSEKEEPING_INTERVAL_MS, dropExpired } from '../security/housekeeping';
 import { CODE_TTL_MS, checkCode, issueCode } from '../security/login-codes';
 import { maskPhone } from '../security/mask';
-import { hit, secondsLeft, type Limit } from '../security/rate-limit';
+import type { Limit } from '../security/rate-limit';
 import { sessionUser, startSession, type SessionUser } from '../security/session';
 import { createSender, loginCodeText, type SmsSender } from '../sms/sender';
 import { registrationActions } from './registration';
@@ -30,7 +29,7 @@ function phoneField(fields: Fields): string {
 
 /** The user of the request's session, or a refusal the screens read as "not logged in". */
 async function requireUser(ctx: ServerContext, req: FastifyRequest): Promise<SessionUser> {
-  const user = await sessionUser(ctx.db, req);
+  const user = await sessionUser(ctx.store, req);
   if (!user) throw unauthorized('请先登录');
   return user;
 }
@@ -46,18 +45,19 @@ export function userActions(secrets: Secrets, sender: SmsSender): ActionTable {
       changesState: true,
       async handler({ fields, req, ctx }) {
         const phone = phoneField(fields);
-        if (!(await hit(ctx.db, SMS_COOLDOWN, phone))) {
-          const wait = Math.max(1, await secondsLeft(ctx.db, SMS_COOLDOWN, phone));
+        if (!(await ctx.store.hit(SMS_COOLDOWN, phone))) {
+          const wait = Math.max(1, await ctx.store.secondsLeft(SMS_COOLDOWN, phone));
           throw new ActionError(429, `请${wait}秒后再获取验证码`, { retryAfter: wait });
         }
-        if (!(await hit(ctx.db, SMS_PER_ADDRESS, clientAddress(req)))) throw tooMany();
-        if (!(await hit(ctx.db, SMS_PER_DAY, phone))) throw tooMany('今日获取验证码次数已达上限，请明天再试');
-        const code = await issueCode(ctx.db, secrets.codeKey, phone);
+        if (!(await ctx.store.hit(SMS_PER_ADDRESS, clientAddress(req)))) throw tooMany();
+        if (!(await ctx.store.hit(SMS_PER_DAY, phone)))
+          throw tooMany('今日获取验证码次数已达上限，请明天再试');
+        const code = await issueCode(ctx.store, secrets.codeKey, phone);
         const ttlSeconds = CODE_TTL_MS / 1000;
         try {
           await sender.send({ phone, code, text: loginCodeText(code, ttlSeconds), ttlSeconds }, req.log);
         } catch {
-          await ctx.db.deleteFrom('login_codes').where('phone', '=', phone).execute();
+          await ctx.store.dropCode(phone);
           throw new ActionError(503, '短信发送失败，请稍后再试');
         }
         return ok({ expiresIn: ttlSeconds, resendIn: SMS_COOLDOWN.windowMs / 1000 }, '验证码已发送');
@@ -73,9 +73,9 @@ export function userActions(secrets: Secrets, sender: SmsSender): ActionTable {
         if (!/^\d{6}$/.test(pcode)) throw badRequest('验证码错误');
         const laiyuanmc = textField(fields, 'laiyuanmc', 50);
         const seekfrom = textField(fields, 'seekfrom', 200);
-        if (!(await hit(ctx.db, LOGIN_PER_ADDRESS, clientAddress(req)))) throw tooMany();
+        if (!(await ctx.store.hit(LOGIN_PER_ADDRESS, clientAddress(req)))) throw tooMany();
 
-        const outcome = await checkCode(ctx.db, secrets.codeKey, phone, pcode);
+        const outcome = await checkCode(ctx.store, secrets.codeKey, phone, pcode);
         if (outcome === 'missing') throw badRequest('验证码已失效，请重新获取');
         if (outcome === 'locked' || outcome === 'wrong-last') throw tooMany('验证码错误次数过多，请重新获取');
         if (outcome === 'wrong') throw badRequest('验证码错误');
@@ -99,7 +99,7 @@ export function userActions(secrets: Secrets, sender: SmsSender): ActionTable {
           .select(['id', 'nickname'])
           .where('phone', '=', phone)
           .executeTakeFirstOrThrow();
-        await startSession(ctx.db, req, reply, user.id);
+        await startSession(ctx.store, req, reply, user.id);
         req.log.info({ user: user.id, phone: maskPhone(phone) }, 'phone login');
         return ok({ nickname: user.nickname, tel: maskPhone(phone) });
       },
@@ -155,14 +155,9 @@ function imageBase(ctx: ServerContext, req: FastifyRequest): string {
   return ctx.settings.app.imgBaseUrl || `${req.protocol}://${req.host}/Uploads/`;
 }
 
-/** Sets up the user side: keys, the login-code sender, both action tables, the expiry sweep. */
+/** Sets up the user side: keys, the login-code sender, both action tables. */
 export function registerUserSide(registry: ActionRegistry, ctx: ServerContext): void {
   const secrets = loadSecrets(ctx.settings);
   registry.add('user', userActions(secrets, createSender(ctx.settings)));
   registry.add('content', registrationActions(secrets));
-  const timer = setInterval(() => {
-    dropExpired(ctx.db).catch(() => undefined);
-  }, HOUSEKEEPING_INTERVAL_MS);
-  timer.unref();
-  ctx.onClose(() => clearInterval(timer));
 }

@@ -66,6 +66,10 @@ export interface Settings {
   trustProxy: boolean | string[];
   /** How long a process may answer a content read from its reply cache, in seconds; 0 turns it off. */
   replyCacheSeconds: number;
+  /** Sessions, login codes and rate limits in this Redis (redis:// or rediss://); empty keeps them in the database. */
+  redisUrl: string;
+  /** Put before every Redis key, so several deployments can share one Redis. */
+  redisKeyPrefix: string;
   app: AppSettings;
   staff: StaffSettings;
 }
@@ -111,6 +115,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     smsWebhookToken: env('SMS_WEBHOOK_TOKEN'),
     trustProxy: trustProxySetting(env('TRUST_PROXY')),
     replyCacheSeconds: envInt('REPLY_CACHE_SECONDS', 10, 0),
+    redisUrl: env('REDIS_URL'),
+    redisKeyPrefix: env('REDIS_KEY_PREFIX', 'quillmere:'),
     app: {
       contentBase: env('CONTENT_API_BASE'),
       userBase: env('USER_API_BASE'),

@@ -25,6 +25,8 @@ export interface Secrets {
   idKey: Buffer;
   /** HMAC key for login codes, so a copy of the database does not give them away. */
   codeKey: Buffer;
+  /** HMAC key for the numbers and addresses that name entries in Redis. */
+  stateKey: Buffer;
 }
 
 function parseKey(hex: string, from: string): Buffer {
@@ -34,14 +36,18 @@ function parseKey(hex: string, from: string): Buffer {
 
 /**
  * The master key: ID_ENCRYPTION_KEY when set, else a key generated once into the data folder
- * (mode 0600). Both uses get their own key derived from it.
+ * (mode 0600). Each use gets its own key derived from it.
  */
 export function loadSecrets(opts: { idKey: string; dataDir: string }): Secrets {
   const master = opts.idKey
     ? parseKey(opts.idKey, 'ID_ENCRYPTION_KEY')
     : keyFromFile(path.join(opts.dataDir, KEY_FILE));
   const derive = (info: string) => Buffer.from(crypto.hkdfSync('sha256', master, Buffer.alloc(0), info, 32));
-  return { idKey: derive('quillmere resident-id v1'), codeKey: derive('quillmere login-code v1') };
+  return {
+    idKey: derive('quillmere resident-id v1'),
+    codeKey: derive('quillmere login-code v1'),
+    stateKey: derive('quillmere state keys v1'),
+  };
 }
 
 function keyFromFile(file: string): Buffer {

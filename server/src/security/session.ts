@@ -1,19 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-import { clock } from './clock';
+import type { SessionUser, StateStore } from '../state/store';
 import { cookieValues, serializeCookie } from './cookie';
 import { randomToken, sha256 } from './crypto';
+
+export type { SessionUser } from '../state/store';
 
 export const SESSION_COOKIE = 'PHPSESSID';
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-
-export interface SessionUser {
-  id: number;
-  phone: string;
-  nickname: string;
-}
 
 /** Session tokens the request offers (well-formed ones only; the app may send an empty value). */
 function offeredTokens(req: FastifyRequest): string[] {
@@ -23,19 +17,10 @@ function offeredTokens(req: FastifyRequest): string[] {
 }
 
 /** The user of the request's live session, if any. */
-export async function sessionUser(
-  db: Kysely<Database>,
-  req: FastifyRequest,
-): Promise<SessionUser | undefined> {
+export async function sessionUser(store: StateStore, req: FastifyRequest): Promise<SessionUser | undefined> {
   for (const token of offeredTokens(req)) {
-    const row = await db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.id', 'users.phone', 'users.nickname'])
-      .where('sessions.id_hash', '=', sha256(token))
-      .where('sessions.expires_at', '>', clock.now())
-      .executeTakeFirst();
-    if (row) return row;
+    const user = await store.sessionUser(sha256(token));
+    if (user) return user;
   }
   return undefined;
 }
@@ -45,21 +30,13 @@ export async function sessionUser(
  * known before the login (fixation) is worth nothing after it.
  */
 export async function startSession(
-  db: Kysely<Database>,
+  store: StateStore,
   req: FastifyRequest,
   reply: FastifyReply,
   userId: number,
 ): Promise<void> {
   const token = randomToken(32);
-  const now = clock.now();
-  const old = offeredTokens(req).map(sha256);
-  await db.transaction().execute(async (trx) => {
-    if (old.length) await trx.deleteFrom('sessions').where('id_hash', 'in', old).execute();
-    await trx
-      .insertInto('sessions')
-      .values({ id_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + SESSION_TTL_MS })
-      .execute();
-  });
+  await store.startSession(sha256(token), userId, SESSION_TTL_MS, offeredTokens(req).map(sha256));
   reply.header(
     'set-cookie',
     serializeCookie(SESSION_COOKIE, token, {

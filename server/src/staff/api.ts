@@ -6,7 +6,7 @@ import { exportLeads, chinaTime } from '../leads/export';
 import { clientAddress } from '../security/client';
 import { clock } from '../security/clock';
 import type { Secrets } from '../security/crypto';
-import { hit, type Limit } from '../security/rate-limit';
+import type { Limit } from '../security/rate-limit';
 import { audit, type Actor } from './audit';
 import { leadFilter, readLeadQuery, STATUSES, type LeadStatus } from './filters';
 import {
@@ -59,7 +59,7 @@ function pageOf(query: Record<string, unknown>): number {
  * cannot make one, and the cookie is SameSite=Strict besides).
  */
 export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secrets: Secrets): void {
-  const { db, settings } = ctx;
+  const { db, settings, store } = ctx;
   const staff = settings.staff;
 
   http.register(
@@ -92,7 +92,10 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
         const name = str(b, 'name', 40).trim();
         const password = str(b, 'password', 200);
         if (!name || !password) throw badRequest('请输入账号和密码');
-        if (!(await hit(db, LOGIN_PER_ADDRESS, clientAddress(req))) || !(await hit(db, LOGIN_PER_NAME, name)))
+        if (
+          !(await store.hit(LOGIN_PER_ADDRESS, clientAddress(req))) ||
+          !(await store.hit(LOGIN_PER_NAME, name))
+        )
           throw tooMany('登录尝试过多，请15分钟后再试');
         const row = await db
           .selectFrom('staff')
@@ -134,7 +137,7 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
           .select('password_hash')
           .where('id', '=', user.id)
           .executeTakeFirstOrThrow();
-        if (!(await hit(db, LOGIN_PER_NAME, user.name))) throw tooMany('尝试过多，请15分钟后再试');
+        if (!(await store.hit(LOGIN_PER_NAME, user.name))) throw tooMany('尝试过多，请15分钟后再试');
         if (!(await verifyPassword(current, row.password_hash))) throw badRequest('当前密码不正确');
         const problem = passwordProblem(next);
         if (problem) throw badRequest(problem);
