@@ -82,11 +82,12 @@ export async function openRedisStore(opts: RedisStoreOptions): Promise<RedisStor
   }
   if (protocol !== 'redis:' && protocol !== 'rediss:')
     throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  const deadlineMs = opts.connectTimeoutMs ?? 5000;
   const client = new Redis(opts.url, {
     lazyConnect: true,
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
-    connectTimeout: opts.connectTimeoutMs ?? 5000,
+    connectTimeout: deadlineMs,
     commandTimeout: 3000,
     retryStrategy: (times) => Math.min(times * 200, 2000),
   }) as Client;
@@ -99,11 +100,19 @@ export async function openRedisStore(opts: RedisStoreOptions): Promise<RedisStor
     lastError = err.message;
   };
   client.on('error', firstError);
+  // The socket's timeout ends at the TCP connection; a server that takes it and never answers
+  // would otherwise hold the start for as long as the ready check waits.
+  let timer: NodeJS.Timeout | undefined;
+  const silent = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${deadlineMs} ms`)), deadlineMs);
+  });
   try {
-    await client.connect();
+    await Promise.race([client.connect(), silent]);
   } catch (err) {
     client.disconnect();
     throw new Error(`Redis at ${where} cannot be used: ${lastError || (err as Error).message}`);
+  } finally {
+    clearTimeout(timer);
   }
   client.off('error', firstError);
 
