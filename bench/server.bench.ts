@@ -8,14 +8,22 @@ import { ONCE, report, verdict } from './report';
 import { SCALE, counts, sqliteBenchFile } from './scale-db';
 
 /**
- * Throughput and latency of the list actions under autocannon (64 connections, BENCH_SECONDS
- * each, default 10), on the benchmark database, next to a bare Fastify JSON route with the same
- * process count (BENCH_WORKERS, default 1) in the same run; then the server's memory.
+ * Throughput and latency of the list actions under autocannon (64 connections), on the benchmark
+ * database, next to a bare Fastify JSON route with the same process count (BENCH_WORKERS,
+ * default 1) in the same run; then the server's memory.
+ * Each route is measured in BENCH_ROUNDS rounds (default 5) of BENCH_SECONDS / rounds each
+ * (BENCH_SECONDS default 10), every round right after one on the bare route, and its share is
+ * taken against those bare rounds: a machine whose load drifts during the run shifts both alike.
+ * The client runs in BENCH_CLIENT_THREADS threads (default 4), so it is not what sets the pace.
  * Targets: each action at ≥ 50 % of the bare route's requests per second with p99 ≤ 20 ms; RSS
  * ≤ 250 MB per process.
  */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+const CLIENT_THREADS = Number(
+  process.env.BENCH_CLIENT_THREADS ?? Math.min(4, Math.max(1, os.cpus().length - 1)),
+);
 const CONNECTIONS = 64;
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const C = '/corvane.php?s=/Home/Xcx/';
@@ -58,22 +66,43 @@ const SCENARIOS: Array<[string, string[]]> = [
   ['ResultSchoolInfo', [1, 2, 3, 7, 11].map((id) => q('ResultSchoolInfo', { id, clicks: 2 }))],
 ];
 
-interface Figures {
-  rps: number;
+/** One autocannon run. */
+interface Run {
+  requests: number;
+  seconds: number;
   p50: number;
   p99: number;
   errors: number;
   non2xx: number;
 }
 
-async function load(url: string, paths: string[], seconds: number): Promise<Figures> {
+function load(url: string, paths: string[], seconds: number): Run {
   const run = spawnSync(
     process.execPath,
-    [path.join(root, 'bench', 'autocannon-run.mjs'), url, String(CONNECTIONS), String(seconds), ...paths],
+    [
+      path.join(root, 'bench', 'autocannon-run.mjs'),
+      url,
+      String(CONNECTIONS),
+      String(seconds),
+      String(CLIENT_THREADS),
+      ...paths,
+    ],
     { encoding: 'utf8' },
   );
   if (run.status !== 0) throw new Error(`autocannon failed: ${run.stderr}`);
-  return JSON.parse(run.stdout.trim().split('\n').pop()!) as Figures;
+  return JSON.parse(run.stdout.trim().split('\n').pop()!) as Run;
+}
+
+/** Several runs as one: requests per second over all, p50 the median run's, p99 the worst run's. */
+function combined(runs: Run[]) {
+  const sum = (f: (r: Run) => number) => runs.reduce((s, r) => s + f(r), 0);
+  const p50s = runs.map((r) => r.p50).sort((a, b) => a - b);
+  return {
+    rps: Math.round(sum((r) => r.requests) / sum((r) => r.seconds)),
+    p50: p50s[Math.floor(p50s.length / 2)],
+    p99: Math.max(...runs.map((r) => r.p99)),
+    failed: sum((r) => r.errors + r.non2xx),
+  };
 }
 
 async function started(proc: ChildProcess, probe: string): Promise<void> {
@@ -167,48 +196,61 @@ bench(
           if (body.status !== 200) throw new Error(`${name}: ${p} answers ${body.status} ${body.message}`);
         }
       }
-      await load(bareUrl, ['/'], 2);
-      const yardstick = await load(bareUrl, ['/'], SECONDS);
-      const rows: object[] = [
-        {
-          route: 'bare Fastify JSON route',
-          'req/s': yardstick.rps,
-          'p50 ms': yardstick.p50,
-          'p99 ms': yardstick.p99,
-        },
-      ];
+      load(bareUrl, ['/'], 2);
+      const slice = SECONDS / ROUNDS;
+      const rows: object[] = [];
+      const bareRuns: Run[] = [];
       for (const [name, paths] of SCENARIOS) {
         await idle(server.pid!);
-        await load(base, paths, 2);
-        const f = await load(base, paths, SECONDS);
+        load(base, paths, 2);
+        const bareRounds: Run[] = [];
+        const route: Run[] = [];
+        for (let i = 0; i < ROUNDS; i++) {
+          bareRounds.push(load(bareUrl, ['/'], slice));
+          await idle(server.pid!);
+          route.push(load(base, paths, slice));
+        }
+        bareRuns.push(...bareRounds);
+        const [f, yardstick] = [combined(route), combined(bareRounds)];
         const ratio = f.rps / yardstick.rps;
         rows.push({
           route: name,
           'req/s': f.rps,
           'p50 ms': f.p50,
           'p99 ms': f.p99,
+          'bare req/s': yardstick.rps,
           'of bare': `${(ratio * 100).toFixed(0)} %`,
-          'errors/non-2xx': f.errors + f.non2xx,
-          target: verdict(ratio >= 0.5 && f.p99 <= 20 && f.errors + f.non2xx === 0),
+          'errors/non-2xx': f.failed,
+          target: verdict(ratio >= 0.5 && f.p99 <= 20 && f.failed === 0),
         });
       }
+      const allBare = combined(bareRuns);
+      rows.unshift({
+        route: 'bare Fastify JSON route (all rounds)',
+        'req/s': allBare.rps,
+        'p50 ms': allBare.p50,
+        'p99 ms': allBare.p99,
+      });
       const rss = workerRss(server.pid!);
       rows.push({
         route: `server RSS after the run (${rss.length} process${rss.length > 1 ? 'es' : ''})`,
         'req/s': '',
         'p50 ms': '',
         'p99 ms': '',
+        'bare req/s': '',
         'of bare': `${Math.max(...rss)} MB`,
         target: verdict(Math.max(...rss) <= 250),
       });
       report(
         'server',
-        `Server throughput, ${CONNECTIONS} connections, ${SECONDS} s each, ${WORKERS} process(es), scale ${SCALE}`,
+        `Server throughput, ${CONNECTIONS} connections (${CLIENT_THREADS} client threads), ${ROUNDS} rounds of ${slice} s against the bare route, ${WORKERS} process(es), scale ${SCALE}`,
         {
           scale: SCALE,
           ...counts(dbFile),
           workers: WORKERS,
           connections: CONNECTIONS,
+          clientThreads: CLIENT_THREADS,
+          rounds: ROUNDS,
           seconds: SECONDS,
           rssMb: rss,
         },

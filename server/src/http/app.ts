@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import pino from 'pino';
 import formbody from '@fastify/formbody';
 import { ActionError, type Envelope } from './envelope';
@@ -67,7 +72,7 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
         }
       : false,
     // One line per request, written when it is answered (instead of one on arrival and one on reply).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     clientErrorHandler,
     trustProxy: opts.ctx.settings.trustProxy,
