@@ -96,10 +96,10 @@ export async function openRedisStore(opts: RedisStoreOptions): Promise<RedisStor
   client.defineCommand('qmHit', { numberOfKeys: 1, lua: HIT });
 
   let lastError = '';
-  const firstError = (err: Error) => {
+  const noteError = (err: Error) => {
     lastError = err.message;
   };
-  client.on('error', firstError);
+  client.on('error', noteError);
   // The socket's timeout ends at the TCP connection; a server that takes it and never answers
   // would otherwise hold the start for as long as the ready check waits.
   let timer: NodeJS.Timeout | undefined;
@@ -114,7 +114,7 @@ export async function openRedisStore(opts: RedisStoreOptions): Promise<RedisStor
   } finally {
     clearTimeout(timer);
   }
-  client.off('error', firstError);
+  client.off('error', noteError);
 
   const tell = opts.onEvent ?? (() => {});
   let away = false;
