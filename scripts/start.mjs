@@ -44,7 +44,7 @@ buildIfStale(
 );
 
 // WORKERS=N server processes (default one) share the port through node:cluster. They keep no
-// state of their own (sessions, login codes and rate limits are in the database), so any of them
+// state of their own (sessions, login codes and rate limits are in the database, or in Redis with REDIS_URL), so any of them
 // answers any request. The first one migrates and, on a new database, seeds it before the others
 // start; a process that dies is replaced.
 const workers =

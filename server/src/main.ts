@@ -2,7 +2,7 @@ import { createServer } from './server';
 
 const { http, ctx } = await createServer({ logger: true });
 const { port, host } = ctx.settings;
-await http.listen({ port, host });
+ctx.log.info(`Server listening at ${await http.listen({ port, host })}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -14,6 +14,7 @@ import { registerStaff } from './staff';
 import { registerContentAdmin } from './content-admin/api';
 import { ViewCounter } from './db/view-counts';
 import { openStateStore, type StateStore } from './state';
+import { serverLog } from './http/logger';
 
 export interface StartOptions {
   settings?: Partial<Settings>;
@@ -58,10 +59,11 @@ export async function createServer(
   const views = new ViewCounter(db, {
     onError: (err) => console.error(`view counts wait for the next write: ${(err as Error).message}`),
   });
-  const ctx: ServerContext = { db, settings, store, views, onClose: (fn) => closers.push(fn) };
+  const { log, requests } = serverLog(opts.logger ?? false);
+  const ctx: ServerContext = { db, settings, log, store, views, onClose: (fn) => closers.push(fn) };
   const registry = new ActionRegistry();
   await registerActions(registry, ctx);
-  const http = buildHttp({ ctx, registry, logger: opts.logger });
+  const http = buildHttp({ ctx, registry, requests });
   await registerStaff(http, ctx, { serveBundle: opts.serveStatic !== false });
   registerContentAdmin(http, ctx);
   if (opts.serveStatic !== false) {

@@ -1,4 +1,5 @@
 import type { ActionTable } from '../http/actions';
+import { requestLog } from '../http/logger';
 import { ok, tooMany } from '../http/envelope';
 import { readLead } from '../leads/forms';
 import { saveLead } from '../leads/store';
@@ -19,7 +20,7 @@ export function registrationActions(secrets: Secrets): ActionTable {
         const lead = readLead(fields, new Date(clock.now()));
         if (!(await ctx.store.hit(REGISTRATIONS_PER_ADDRESS, clientAddress(req)))) throw tooMany();
         const saved = await saveLead(ctx.db, secrets.idKey, lead);
-        req.log.info(
+        requestLog(ctx, req).info(
           { lead: saved.id, kind: lead.kind, tel: maskPhone(lead.tel), duplicate: saved.duplicate },
           'registration stored',
         );

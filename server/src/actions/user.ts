@@ -3,6 +3,7 @@ import type { ActionRegistry, ActionTable } from '../http/actions';
 import type { ServerContext } from '../http/context';
 import { ActionError, badRequest, empty, ok, tooMany, unauthorized } from '../http/envelope';
 import { intField, textField, type Fields } from '../http/fields';
+import { requestLog } from '../http/logger';
 import { isMobile } from '../leads/checks';
 import { clock } from '../security/clock';
 import { clientAddress } from '../security/client';
@@ -55,7 +56,10 @@ export function userActions(secrets: Secrets, sender: SmsSender): ActionTable {
         const code = await issueCode(ctx.store, secrets.codeKey, phone);
         const ttlSeconds = CODE_TTL_MS / 1000;
         try {
-          await sender.send({ phone, code, text: loginCodeText(code, ttlSeconds), ttlSeconds }, req.log);
+          await sender.send(
+            { phone, code, text: loginCodeText(code, ttlSeconds), ttlSeconds },
+            requestLog(ctx, req),
+          );
         } catch {
           await ctx.store.dropCode(phone);
           throw new ActionError(503, '短信发送失败，请稍后再试');
@@ -100,7 +104,7 @@ export function userActions(secrets: Secrets, sender: SmsSender): ActionTable {
           .where('phone', '=', phone)
           .executeTakeFirstOrThrow();
         await startSession(ctx.store, req, reply, user.id);
-        req.log.info({ user: user.id, phone: maskPhone(phone) }, 'phone login');
+        requestLog(ctx, req).info({ user: user.id, phone: maskPhone(phone) }, 'phone login');
         return ok({ nickname: user.nickname, tel: maskPhone(phone) });
       },
     },

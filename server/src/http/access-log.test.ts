@@ -19,7 +19,7 @@ describe('the request log', () => {
       '/nowhere?phone=13812345678',
     ];
     await Promise.all(urls.map((url) => app.inject({ url, remoteAddress: '10.0.0.7' })));
-    for (const [req, reply] of answered) log.add(req, reply);
+    for (const [req, reply] of answered) log.add(req, reply.statusCode, reply.elapsedTime);
     expect(writes).toEqual([]);
     await new Promise((r) => setImmediate(r));
     expect(writes).toHaveLength(1);

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { logUrl } from '../security/log-url';
 
 /** pino's level number for info. */
@@ -11,12 +11,12 @@ const base = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`
  * reqId, req, res, responseTime, msg), built as text: it is written for every request, and
  * going through the logger's serializers cost more than answering a cached read.
  */
-export function requestLine(req: FastifyRequest, reply: FastifyReply): string {
+export function requestLine(req: FastifyRequest, statusCode: number, responseTime: number): string {
   return (
     `{"level":${INFO},"time":${Date.now()}${base},"reqId":${JSON.stringify(req.id ?? null)}` +
     `,"req":{"method":${JSON.stringify(req.method)},"url":${JSON.stringify(logUrl(req.url, req.query))}` +
-    `,"remoteAddress":${JSON.stringify(req.ip ?? null)}},"res":{"statusCode":${reply.statusCode}}` +
-    `,"responseTime":${reply.elapsedTime},"msg":"request"}\n`
+    `,"remoteAddress":${JSON.stringify(req.ip ?? null)}},"res":{"statusCode":${statusCode}}` +
+    `,"responseTime":${responseTime},"msg":"request"}\n`
   );
 }
 
@@ -30,9 +30,10 @@ export class RequestLog {
 
   constructor(private readonly out: { write(text: string): unknown }) {}
 
-  add(req: FastifyRequest, reply: FastifyReply): void {
+  /** `responseTime` in ms. */
+  add(req: FastifyRequest, statusCode: number, responseTime: number): void {
     if (this.pending === '') setImmediate(this.flush);
-    this.pending += requestLine(req, reply);
+    this.pending += requestLine(req, statusCode, responseTime);
   }
 
   readonly flush = (): void => {

@@ -1,10 +1,4 @@
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
-import pino from 'pino';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { ActionError, type Envelope } from './envelope';
 import { ActionRegistry, actionName, type Base } from './actions';
@@ -13,10 +7,9 @@ import type { ServerContext } from './context';
 import { isCrossSite } from './origin';
 import { registerSecurityHeaders } from './headers';
 import { clientErrorHandler } from './client-errors';
-import { logUrl } from '../security/log-url';
 import { currentVersion, knownVersion } from '../db/content-cache';
 import { CachedReply, MAX_KEY, ReplyCache, replyKey } from './reply-cache';
-import { RequestLog } from './access-log';
+import type { RequestLog } from './access-log';
 
 export const BODY_LIMIT = 64 * 1024;
 /** Replies shorter than this go uncompressed: gzip would save less than it costs. */
@@ -38,10 +31,18 @@ function namesGzip(header: string): boolean {
   });
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** When the request arrived (performance.now()), for the time its reply took. */
+    arrivedAt: number;
+  }
+}
+
 export interface BuildOptions {
   ctx: ServerContext;
   registry: ActionRegistry;
-  logger?: boolean;
+  /** Where each answered request is logged; not at all without it. */
+  requests?: RequestLog;
 }
 
 function send(reply: FastifyReply, httpStatus: number, env: Envelope): FastifyReply {
@@ -53,37 +54,24 @@ function send(reply: FastifyReply, httpStatus: number, env: Envelope): FastifyRe
  * (`/corvane.php?s=/Home/Xcx/<Action>/`, `/user.php?s=/Home/Xcx/<Action>/`), GET or POST.
  */
 export function buildHttp(opts: BuildOptions): FastifyInstance {
-  // Written asynchronously: lines that come while a write is under way go out together with
-  // the next one, and what is left is written out when the process exits.
-  const destination = opts.logger ? pino.destination({ dest: 1, sync: false }) : undefined;
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          level: 'info',
-          stream: destination,
-          redact: ['req.headers.cookie', 'req.body'],
-          serializers: {
-            req: (req: FastifyRequest) => ({
-              method: req.method,
-              url: logUrl(req.url, req.query),
-              remoteAddress: req.ip,
-            }),
-          },
-        }
-      : false,
-    // One line per request, written when it is answered (instead of one on arrival and one on reply).
-    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     clientErrorHandler,
     trustProxy: opts.ctx.settings.trustProxy,
     // Query strings like `?s=/Home/Xcx/X/&a=1&a=2` parse into arrays; fields keep the first.
     routerOptions: { maxParamLength: 200 },
   });
-  if (destination) {
-    const requests = new RequestLog(destination);
-    app.addHook('onResponse', (req, reply, done) => {
-      requests.add(req, reply);
+  const { requests } = opts;
+  if (requests) {
+    // The line is written as the reply goes out (every reply passes onSend), timed from arrival.
+    app.decorateRequest('arrivedAt', 0);
+    app.addHook('onRequest', (req, _reply, done) => {
+      req.arrivedAt = performance.now();
       done();
+    });
+    app.addHook('onSend', (req, reply, payload, done) => {
+      requests.add(req, reply.statusCode, performance.now() - req.arrivedAt);
+      done(null, payload);
     });
     app.addHook('onClose', (_app, done) => {
       requests.flush();
@@ -100,7 +88,7 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     if (code === 413) return send(reply, 413, { status: 413, message: '请求内容过大', data: '' });
     if (code >= 400 && code < 500)
       return send(reply, code, { status: code, message: '请求格式不正确', data: '' });
-    req.log.error({ err }, 'action failed');
+    opts.ctx.log.error({ err, reqId: req.id }, 'action failed');
     return send(reply, 500, { status: 500, message: '服务暂时不可用，请稍后再试', data: '' });
   });
 

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Settings } from './settings';
@@ -8,6 +9,8 @@ import type { StateStore } from '../state/store';
 export interface ServerContext {
   db: Kysely<Database>;
   settings: Settings;
+  /** The server's log (silent when logging is off). */
+  log: FastifyBaseLogger;
   /** Sessions, login codes and rate-limit counters (the database, or Redis with REDIS_URL). */
   store: StateStore;
   /** Views of detail pages, written in batches. */

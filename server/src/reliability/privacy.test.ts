@@ -133,6 +133,25 @@ describe('personal numbers at rest', () => {
     for (const phone of [PHONES[0], PHONES[3], PHONES[5]]) expect(log).toContain(maskPhone(phone));
   });
 
+  it('the log has a line for each request, and the lines a request caused carry its id', () => {
+    const lines = fs
+      .readFileSync(server.logFile, 'utf8')
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l));
+    expect(lines.some((l) => /^Server listening at http:\/\//.test(l.msg))).toBe(true);
+    const requests = lines.filter((l) => l.msg === 'request');
+    const stored = lines.filter((l) => l.msg === 'registration stored');
+    expect(stored.length).toBeGreaterThan(0);
+    for (const line of stored) {
+      const its = requests.filter((r) => r.reqId === line.reqId);
+      expect(its).toHaveLength(1);
+      expect(its[0].req.url).toBe('/corvane.php?s=/Home/Xcx/ResultBaoming/');
+      expect(its[0].res.statusCode).toBe(200);
+    }
+    expect(requests.some((r) => r.res.statusCode === 422)).toBe(true);
+  });
+
   it('the export shows resident IDs masked', async () => {
     const { stdout } = await promisify(execFile)(
       process.execPath,

@@ -70,7 +70,7 @@ export async function registerStaff(
 
   const list = channels(settings.staff);
   const send = opts.send ?? senders(settings.staff);
-  const log = (err: unknown) => http.log.error({ err }, 'staff job failed');
+  const log = (err: unknown) => ctx.log.error({ err }, 'staff job failed');
   const { round: notify, close } = loop(async () => {
     await enqueueNew(db, list);
     await deliverDue(db, settings.staff, send);
@@ -86,10 +86,10 @@ export async function registerStaff(
 
   // A stored lead wakes the loop at once; the timer catches the rest (other processes, retries).
   if (list.length) {
-    http.addHook('onResponse', (req, reply, done) => {
+    http.addHook('onSend', (req, reply, payload, done) => {
       if (req.method === 'POST' && reply.statusCode === 200 && req.url.includes('ResultBaoming'))
         void notify();
-      done();
+      done(null, payload);
     });
   }
   const timers = [

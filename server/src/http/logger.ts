@@ -1,0 +1,43 @@
+import pino, { type Logger } from 'pino';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import { logUrl } from '../security/log-url';
+import { RequestLog } from './access-log';
+
+export interface ServerLog {
+  /** Lines of the server's own: start, stored leads, logins, failures. */
+  log: Logger;
+  /** The line of each answered request; none when logging is off. */
+  requests?: RequestLog;
+}
+
+/**
+ * The server's log on standard output, as pino writes it, or nothing. Fastify gets no logger of
+ * its own: a logger there means a child logger and response listeners for every request, which
+ * cost a cached read a tenth of its time. Lines are written asynchronously: lines that come while
+ * a write is under way go out with the next one, and what is left is written when the process
+ * exits.
+ */
+export function serverLog(enabled: boolean): ServerLog {
+  if (!enabled) return { log: pino({ level: 'silent' }) };
+  const destination = pino.destination({ dest: 1, sync: false });
+  const log = pino(
+    {
+      level: 'info',
+      redact: ['req.headers.cookie', 'req.body'],
+      serializers: {
+        req: (req: FastifyRequest) => ({
+          method: req.method,
+          url: logUrl(req.url, req.query),
+          remoteAddress: req.ip,
+        }),
+      },
+    },
+    destination,
+  );
+  return { log, requests: new RequestLog(destination) };
+}
+
+/** The server's log with the request's id in every line, for the lines a request causes. */
+export function requestLog(ctx: { log: FastifyBaseLogger }, req: FastifyRequest): FastifyBaseLogger {
+  return ctx.log.child({ reqId: req.id });
+}
