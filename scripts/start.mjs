@@ -44,9 +44,9 @@ buildIfStale(
 );
 
 // WORKERS=N server processes (default one) share the port through node:cluster. They keep no
-// state of their own (sessions, login codes and rate limits are in the database, or in Redis with REDIS_URL), so any of them
-// answers any request. The first one migrates and, on a new database, seeds it before the others
-// start; a process that dies is replaced.
+// state of their own (sessions, login codes and rate limits are in the database, or in Redis
+// with REDIS_URL), so any of them answers any request. The first one migrates and, on a new
+// database, seeds it before the others start; a process that dies is replaced.
 const workers =
   process.env.WORKERS === undefined || process.env.WORKERS === '' ? 1 : Number(process.env.WORKERS);
 if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
