@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { ActionError, type Envelope } from './envelope';
-import { ActionRegistry, actionName, type Base } from './actions';
+import { ActionRegistry, actionName, type ActionRequest, type Base } from './actions';
 import { normaliseFields } from './fields';
 import type { ServerContext } from './context';
 import { isCrossSite } from './origin';
@@ -124,24 +124,31 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
       send(reply, 403, { status: 403, message: '拒绝跨站请求', data: '' });
       return;
     }
-    const { s: _s, ...queryFields } = query;
-    const fields = normaliseFields(req.body, queryFields);
-    const r = { fields, req, reply, ctx: opts.ctx };
-    def.always?.(r);
+    // The fields are read when something needs them: a reply kept for the address needs none.
+    let r: ActionRequest | undefined;
+    const request = (): ActionRequest => {
+      if (!r) {
+        const { s: _s, ...queryFields } = query;
+        r = { fields: normaliseFields(req.body, queryFields), req, reply, ctx: opts.ctx };
+      }
+      return r;
+    };
+    if (def.always) def.always(request());
     if (def.cacheable && cache.enabled) {
-      const key = replyKey(base, name!, fields);
+      // A request without a body is its address: the address as sent is the key.
+      const key = req.body === undefined ? `${base} ${req.url}` : replyKey(base, name!, request().fields);
       if (key.length <= MAX_KEY) {
         const ready = cache.ready(key);
         if (ready && sendKept(req, reply, ready)) return;
         return (async () => {
-          const kept = await cache.reply(key, async () => JSON.stringify(await def.handler(r)));
+          const kept = await cache.reply(key, async () => JSON.stringify(await def.handler(request())));
           if (kept.text.length >= GZIP_FROM && acceptsGzip(req)) await kept.gzipped();
           sendKept(req, reply, kept);
           return reply;
         })();
       }
     }
-    return (async () => send(reply, 200, await def.handler(r)))();
+    return (async () => send(reply, 200, await def.handler(request())))();
   };
 
   for (const [url, base] of [

@@ -161,6 +161,24 @@ describe('content replies through the server', () => {
     }
   });
 
+  it('answers a read by its address, counting each view also when the reply was kept', async () => {
+    const url = (id: number) => `/corvane.php?s=/Home/Xcx/ResultJianZhangXq/&id=${id}`;
+    const clicks = async () =>
+      (await s.ctx.db.selectFrom('brochures').select('clicks').where('id', '=', 4).executeTakeFirstOrThrow())
+        .clicks;
+    await s.ctx.views.flush();
+    const before = await clicks();
+    const first = await s.http.inject({ url: url(4) });
+    const again = await s.http.inject({ url: url(4) });
+    expect(again.body).toBe(first.body);
+    expect(JSON.parse(first.body).data.id).toBe(4);
+    expect(JSON.parse((await s.http.inject({ url: url(3) })).body).data.id).toBe(3);
+    // The same read posted as a form gives the same reply.
+    expect((await s.call('ResultJianZhangXq', { id: 4 })).data).toEqual(JSON.parse(first.body).data);
+    await s.ctx.views.flush();
+    expect(await clicks()).toBe(before + 3);
+  });
+
   it('never keeps a refused request or a write', async () => {
     expect((await s.call('ResultBlock', { id: 'x' })).code).toBe(400);
     expect((await s.call('ResultBlock', { id: 'x' })).code).toBe(400);
