@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { childServer, type ChildServer } from '../reliability/child-server';
+import { codesInTurn, postUserAction } from '../reliability/two-process-checks';
 import { SMS_PER_ADDRESS } from '../actions/user';
 import { lastOutboxCode } from '../sms/dev';
 import { scratchSchema, testPostgresUrl } from './test-database';
@@ -15,7 +16,6 @@ import { contentChanged } from './content-cache';
  * other, the rate limits count the requests of both, and a content change made anywhere ends
  * the replies both keep.
  */
-const U = (action: string) => `/user.php?s=/Home/Xcx/${action}/`;
 let dataDir: string;
 let a: ChildServer;
 let b: ChildServer;
@@ -37,47 +37,42 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function post(server: ChildServer, action: string, fields: Record<string, string>, cookie = '') {
-  const res = await fetch(server.baseUrl + U(action), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return { status: res.status, body: await res.json(), cookie: res.headers.get('set-cookie') ?? '' };
-}
-
 describe('two server processes on one database', () => {
   it('answers a login made through one process in the other, and uses its code up in both', async () => {
     const phone = '13900000001';
-    expect((await post(a, 'send_phone', { phone })).body.status).toBe(200);
+    expect((await postUserAction(a, 'send_phone', { phone })).body.status).toBe(200);
     const code = lastOutboxCode(dataDir, phone)!;
-    const login = await post(b, 'check_phone', { phone, pcode: code, laiyuanmc: 'Quillnet', seekfrom: '' });
+    const login = await postUserAction(b, 'check_phone', {
+      phone,
+      pcode: code,
+      laiyuanmc: 'Quillnet',
+      seekfrom: '',
+    });
     expect(login.body.message).toBe('请求成功');
     const cookie = login.cookie.split(';')[0];
     for (const server of [a, b]) {
-      expect((await post(server, 'myInfo', {}, cookie)).body.data).toEqual({
+      expect((await postUserAction(server, 'myInfo', {}, cookie)).body.data).toEqual({
         nickname: '13900000***',
         tel: '13900000***',
       });
     }
     // The code was used up through b: a refuses it too.
-    const again = await post(a, 'check_phone', { phone, pcode: code, laiyuanmc: 'Quillnet', seekfrom: '' });
+    const again = await postUserAction(a, 'check_phone', {
+      phone,
+      pcode: code,
+      laiyuanmc: 'Quillnet',
+      seekfrom: '',
+    });
     expect(again.body.status).not.toBe(200);
   });
 
   it('counts the rate limits over both processes', async () => {
     // The resend cooldown of a number holds on the other process.
     const phone = '13900000002';
-    expect((await post(a, 'send_phone', { phone })).body.status).toBe(200);
-    expect((await post(b, 'send_phone', { phone })).status).toBe(429);
-    // Per address, alternating: counted per process, twice the limit would get through.
-    const statuses: number[] = [];
-    for (let i = 0; i < SMS_PER_ADDRESS.max + 4; i++) {
-      const server = i % 2 === 0 ? b : a;
-      statuses.push(
-        (await post(server, 'send_phone', { phone: `1370000${String(i).padStart(4, '0')}` })).status,
-      );
-    }
+    expect((await postUserAction(a, 'send_phone', { phone })).body.status).toBe(200);
+    expect((await postUserAction(b, 'send_phone', { phone })).status).toBe(429);
+    // Per address, through both in turn.
+    const statuses = await codesInTurn(a, b);
     // This address got two codes already, one in each test.
     const accepted = statuses.indexOf(429);
     expect(accepted + 2).toBe(SMS_PER_ADDRESS.max);

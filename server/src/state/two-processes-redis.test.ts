@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { childServer, type ChildServer } from '../reliability/child-server';
+import { codesInTurn, postUserAction } from '../reliability/two-process-checks';
 import { SMS_PER_ADDRESS } from '../actions/user';
 import { openDatabase } from '../db';
 import { lastOutboxCode } from '../sms/dev';
@@ -16,22 +17,12 @@ import { REDIS_SKIPPED, dropKeys, keysUnder, scratchPrefix, testRedisUrl } from 
  */
 const redisUrl = testRedisUrl();
 const prefix = scratchPrefix();
-const U = (action: string) => `/user.php?s=/Home/Xcx/${action}/`;
 let dataDir: string;
 let a: ChildServer;
 let b: ChildServer;
 
-async function post(server: ChildServer, action: string, fields: Record<string, string>, cookie = '') {
-  const res = await fetch(server.baseUrl + U(action), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return { status: res.status, body: await res.json(), cookie: res.headers.get('set-cookie') ?? '' };
-}
-
 const check = (server: ChildServer, phone: string, pcode: string) =>
-  post(server, 'check_phone', { phone, pcode, laiyuanmc: 'Quillnet', seekfrom: '' });
+  postUserAction(server, 'check_phone', { phone, pcode, laiyuanmc: 'Quillnet', seekfrom: '' });
 
 describe.skipIf(!redisUrl)(redisUrl ? 'two server processes on one Redis' : REDIS_SKIPPED, () => {
   beforeAll(async () => {
@@ -51,13 +42,13 @@ describe.skipIf(!redisUrl)(redisUrl ? 'two server processes on one Redis' : REDI
 
   it('answers a login made through one process in the other, and uses its code up in both', async () => {
     const phone = '13900000001';
-    expect((await post(a, 'send_phone', { phone })).body.status).toBe(200);
+    expect((await postUserAction(a, 'send_phone', { phone })).body.status).toBe(200);
     const code = lastOutboxCode(dataDir, phone)!;
     const login = await check(b, phone, code);
     expect(login.body.message).toBe('请求成功');
     const cookie = login.cookie.split(';')[0];
     for (const server of [a, b]) {
-      expect((await post(server, 'myInfo', {}, cookie)).body.data).toEqual({
+      expect((await postUserAction(server, 'myInfo', {}, cookie)).body.data).toEqual({
         nickname: '13900000***',
         tel: '13900000***',
       });
@@ -82,7 +73,7 @@ describe.skipIf(!redisUrl)(redisUrl ? 'two server processes on one Redis' : REDI
 
   it('gives concurrent wrong tries spread over both processes five tries in all', async () => {
     const phone = '13900000002';
-    expect((await post(b, 'send_phone', { phone })).body.status).toBe(200);
+    expect((await postUserAction(b, 'send_phone', { phone })).body.status).toBe(200);
     const code = lastOutboxCode(dataDir, phone)!;
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const replies = await Promise.all(
@@ -95,17 +86,11 @@ describe.skipIf(!redisUrl)(redisUrl ? 'two server processes on one Redis' : REDI
 
   it('counts the rate limits over both processes', async () => {
     const phone = '13900000003';
-    expect((await post(a, 'send_phone', { phone })).body.status).toBe(200);
-    const early = await post(b, 'send_phone', { phone });
+    expect((await postUserAction(a, 'send_phone', { phone })).body.status).toBe(200);
+    const early = await postUserAction(b, 'send_phone', { phone });
     expect([early.status, early.body.message]).toEqual([429, '请60秒后再获取验证码']);
-    // Per address, alternating: counted per process, twice the limit would get through.
-    const statuses: number[] = [];
-    for (let i = 0; i < SMS_PER_ADDRESS.max + 4; i++) {
-      const server = i % 2 === 0 ? b : a;
-      statuses.push(
-        (await post(server, 'send_phone', { phone: `1370000${String(i).padStart(4, '0')}` })).status,
-      );
-    }
+    // Per address, through both in turn.
+    const statuses = await codesInTurn(a, b);
     // This address got three codes already, one in each test.
     const accepted = statuses.indexOf(429);
     expect(accepted + 3).toBe(SMS_PER_ADDRESS.max);
