@@ -13,13 +13,13 @@ export interface ServerLog {
 /**
  * The server's log on standard output, as pino writes it, or nothing. Fastify gets no logger of
  * its own: a logger there means a child logger and response listeners for every request, which
- * cost a cached read a tenth of its time. Lines are written asynchronously: lines that come while
- * a write is under way go out with the next one, and what is left is written when the process
- * exits.
+ * cost a cached read a tenth of its time. Writes are synchronous, as pino's own default: a reader
+ * that falls behind slows the server instead of filling its memory, and nothing written is lost
+ * when the process ends. Request lines go out once a turn, so that costs one write per turn.
  */
 export function serverLog(enabled: boolean): ServerLog {
   if (!enabled) return { log: pino({ level: 'silent' }) };
-  const destination = pino.destination({ dest: 1, sync: false });
+  const destination = pino.destination({ dest: 1, sync: true });
   const log = pino(
     {
       level: 'info',

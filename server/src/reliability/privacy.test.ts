@@ -92,7 +92,7 @@ beforeAll(async () => {
   );
   expect(res.status).toBe(200);
   cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-  // The log is written asynchronously: wait for the login's line before the kill.
+  // Request lines go out once a turn: wait for the login's lines before the kill.
   for (let i = 0; i < 60 && !fs.readFileSync(server.logFile, 'utf8').includes('phone login'); i++)
     await new Promise((r) => setTimeout(r, 50));
   // Killed, not stopped: the latest writes stay in the WAL file, as after a crash.
