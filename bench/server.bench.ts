@@ -14,15 +14,18 @@ import { SCALE, counts, sqliteBenchFile } from './scale-db';
  * Each route is measured in BENCH_ROUNDS rounds (default 5) of BENCH_SECONDS / rounds each
  * (BENCH_SECONDS default 10), every round right after one on the bare route, and its share is
  * taken against those bare rounds: a machine whose load drifts during the run shifts both alike.
- * The client runs in BENCH_CLIENT_THREADS threads (default 4), so it is not what sets the pace.
+ * The client runs in BENCH_CLIENT_THREADS threads (default 4 per server process), so it is not
+ * what sets the pace.
  * Targets: each action at ≥ 50 % of the bare route's requests per second with p99 ≤ 20 ms; RSS
  * ≤ 250 MB per process.
  */
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+// Four client threads per server process, as the machine's CPUs allow: at two processes four
+// threads could not read the brochure library's replies as fast as they came.
 const CLIENT_THREADS = Number(
-  process.env.BENCH_CLIENT_THREADS ?? Math.min(4, Math.max(1, os.cpus().length - 1)),
+  process.env.BENCH_CLIENT_THREADS ?? Math.max(1, Math.min(4 * WORKERS, os.cpus().length - WORKERS)),
 );
 const CONNECTIONS = 64;
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
