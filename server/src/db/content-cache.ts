@@ -11,10 +11,15 @@ const caches = new WeakMap<object, Map<string, { version: number; value: Promise
 
 /** How long a process goes on with the content version it read last, in ms. */
 const VERSION_TTL_MS = 100;
-const versions = new WeakMap<
-  object,
-  { at: number; changes: number; value: Promise<number>; known?: number }
->();
+interface VersionMemo {
+  at: number;
+  /** `localChanges` when it was read. */
+  changes: number;
+  value: Promise<number>;
+  /** The version once read. */
+  known?: number;
+}
+const versions = new WeakMap<object, VersionMemo>();
 /** Content changes made through this process: its own changes are seen at once. */
 let localChanges = 0;
 
@@ -25,6 +30,12 @@ async function readVersion(db: Kysely<Database>): Promise<number> {
   return Number(rows[0]?.version ?? 0);
 }
 
+/** The version read last, while no change made here came after it and it is young enough. */
+function freshMemo(db: Kysely<Database>, now: number): VersionMemo | undefined {
+  const memo = versions.get(db);
+  return memo && memo.changes === localChanges && now - memo.at < VERSION_TTL_MS ? memo : undefined;
+}
+
 /**
  * The content version: a number that changes with every content load or edit. It is read at most
  * every VERSION_TTL_MS (a hot server would otherwise read it for every request), so a change
@@ -32,10 +43,10 @@ async function readVersion(db: Kysely<Database>): Promise<number> {
  */
 export function currentVersion(db: Kysely<Database>): Promise<number> {
   const now = Date.now();
-  const memo = versions.get(db);
-  if (memo && memo.changes === localChanges && now - memo.at < VERSION_TTL_MS) return memo.value;
+  const memo = freshMemo(db, now);
+  if (memo) return memo.value;
   const value = readVersion(db);
-  const entry: { at: number; changes: number; value: Promise<number>; known?: number } = {
+  const entry: VersionMemo = {
     at: now,
     changes: localChanges,
     value,
@@ -55,9 +66,7 @@ export function currentVersion(db: Kysely<Database>): Promise<number> {
  * undefined (then `currentVersion` reads it).
  */
 export function knownVersion(db: Kysely<Database>): number | undefined {
-  const memo = versions.get(db);
-  if (!memo || memo.changes !== localChanges || Date.now() - memo.at >= VERSION_TTL_MS) return undefined;
-  return memo.known;
+  return freshMemo(db, Date.now())?.known;
 }
 
 /** Marks the content as changed; run inside the transaction that changes it. */

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { childServer, type ChildServer } from '../reliability/child-server';
-import { codesInTurn, postUserAction } from '../reliability/two-process-checks';
+import type { ChildServer } from '../reliability/child-server';
+import { codesInTurn, postUserAction, startTwo } from '../reliability/two-process-checks';
 import { SMS_PER_ADDRESS } from '../actions/user';
 import { lastOutboxCode } from '../sms/dev';
 import { scratchSchema, testPostgresUrl } from './test-database';
@@ -25,11 +25,7 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-two-'));
   const url = testPostgresUrl();
   env = url ? { DATABASE_URL: url, DATABASE_SCHEMA: await scratchSchema(url) } : { DATABASE_URL: '' };
-  a = await childServer(dataDir, env);
-  b = await childServer(dataDir, env);
-  // The first one migrates and seeds; the second finds the database ready.
-  await a.start();
-  await b.start();
+  [a, b] = await startTwo(dataDir, env);
 }, 120_000);
 
 afterAll(async () => {

@@ -38,6 +38,10 @@ declare module 'fastify' {
   }
 }
 
+/** Whether `kept` goes out gzipped to this client. */
+const wantsGzip = (req: FastifyRequest, kept: CachedReply) =>
+  kept.text.length >= GZIP_FROM && acceptsGzip(req);
+
 export interface BuildOptions {
   ctx: ServerContext;
   registry: ActionRegistry;
@@ -102,7 +106,7 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
 
   /** Sends a kept reply; false when its gzip, which the client wants, is not made yet. */
   const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: CachedReply): boolean => {
-    const zip = kept.text.length >= GZIP_FROM && acceptsGzip(req);
+    const zip = wantsGzip(req, kept);
     if (zip && !kept.gzipReady) return false;
     reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8');
     if (!zip) reply.send(kept.text);
@@ -142,7 +146,7 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
         if (ready && sendKept(req, reply, ready)) return;
         return (async () => {
           const kept = await cache.reply(key, async () => JSON.stringify(await def.handler(request())));
-          if (kept.text.length >= GZIP_FROM && acceptsGzip(req)) await kept.gzipped();
+          if (wantsGzip(req, kept)) await kept.gzipped();
           sendKept(req, reply, kept);
           return reply;
         })();

@@ -78,8 +78,7 @@ export class ReplyCache {
     const hit = this.entries.get(key);
     if (!hit?.made || hit.version !== this.opts.knownVersion?.() || this.now() - hit.at >= this.opts.ttlMs)
       return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, hit);
+    this.touch(key, hit);
     return hit.made;
   }
 
@@ -89,9 +88,7 @@ export class ReplyCache {
     const version = await this.opts.version();
     const hit = this.entries.get(key);
     if (hit && hit.version === version) {
-      // Most recently used last, so eviction takes the oldest use first.
-      this.entries.delete(key);
-      this.entries.set(key, hit);
+      this.touch(key, hit);
       if (this.now() - hit.at >= this.opts.ttlMs && !hit.refreshing) {
         hit.refreshing = true;
         this.start(key, version, make, hit).catch(() => {
@@ -134,6 +131,12 @@ export class ReplyCache {
       },
     );
     return entry.reply;
+  }
+
+  /** Most recently used last, so eviction takes the oldest use first. */
+  private touch(key: string, entry: Entry): void {
+    this.entries.delete(key);
+    this.entries.set(key, entry);
   }
 
   private drop(key: string, entry: Entry): void {

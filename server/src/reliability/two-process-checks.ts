@@ -1,5 +1,5 @@
 import { SMS_PER_ADDRESS } from '../actions/user';
-import type { ChildServer } from './child-server';
+import { childServer, type ChildServer } from './child-server';
 
 /** Posts a form to a user action of a child server: its status, envelope and session cookie. */
 export async function postUserAction(
@@ -28,4 +28,17 @@ export async function codesInTurn(a: ChildServer, b: ChildServer): Promise<numbe
     statuses.push((await postUserAction(server, 'send_phone', { phone })).status);
   }
   return statuses;
+}
+
+/** Two servers on one data folder and environment, started one after the other: the first
+ * migrates and seeds, the second finds the database ready. */
+export async function startTwo(
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<[ChildServer, ChildServer]> {
+  const a = await childServer(dataDir, env);
+  const b = await childServer(dataDir, env);
+  await a.start();
+  await b.start();
+  return [a, b];
 }

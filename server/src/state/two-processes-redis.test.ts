@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { childServer, type ChildServer } from '../reliability/child-server';
-import { codesInTurn, postUserAction } from '../reliability/two-process-checks';
+import type { ChildServer } from '../reliability/child-server';
+import { codesInTurn, postUserAction, startTwo } from '../reliability/two-process-checks';
 import { SMS_PER_ADDRESS } from '../actions/user';
 import { openDatabase } from '../db';
 import { lastOutboxCode } from '../sms/dev';
@@ -28,10 +28,7 @@ describe.skipIf(!redisUrl)(redisUrl ? 'two server processes on one Redis' : REDI
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-two-redis-'));
     const env = { DATABASE_URL: '', REDIS_URL: redisUrl!, REDIS_KEY_PREFIX: prefix };
-    a = await childServer(dataDir, env);
-    b = await childServer(dataDir, env);
-    await a.start();
-    await b.start();
+    [a, b] = await startTwo(dataDir, env);
   }, 120_000);
 
   afterAll(async () => {
