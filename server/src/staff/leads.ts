@@ -143,7 +143,7 @@ export async function leadNotes(db: Kysely<Database>, id: number) {
 export async function leadDetail(db: Kysely<Database>, idKey: Buffer, id: number) {
   const row = await db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return undefined;
-  const { idcard_enc, context_key: _key, ...fields } = row;
+  const { idcard_enc, context_key: _key, sender_hash: _sender, ...fields } = row;
   const plain = idcard_enc ? decryptId(idKey, idcard_enc) : '';
   const [state, notes, history, notifications, education] = await Promise.all([
     db
