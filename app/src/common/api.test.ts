@@ -64,6 +64,7 @@ const catalogue: [ApiName, string, 'content' | 'user', 'GET' | 'POST', boolean][
   ['getNumber', 'myLoginInfo/', 'user', 'POST', true],
   ['getYzm', 'send_phone/', 'user', 'POST', true],
   ['getReg', 'check_phone/', 'user', 'POST', true],
+  ['logout', 'logout/', 'user', 'POST', true],
   ['addCollect', 'addMyCollection/', 'user', 'POST', true],
   ['cancelCollect', 'CancelCollection/', 'user', 'POST', true],
   ['myCollect', 'MyCollection/', 'user', 'POST', true],

@@ -35,6 +35,7 @@ const catalogue = {
   getNumber: { path: 'myLoginInfo/', base: 'user', cookie: 'send' },
   getYzm: { path: 'send_phone/', base: 'user', cookie: 'send' },
   getReg: { path: 'check_phone/', base: 'user', cookie: 'send' },
+  logout: { path: 'logout/', base: 'user', cookie: 'send' },
   addCollect: { path: 'addMyCollection/', base: 'user', cookie: 'send' },
   cancelCollect: { path: 'CancelCollection/', base: 'user', cookie: 'send' },
   myCollect: { path: 'MyCollection/', base: 'user', cookie: 'send' },

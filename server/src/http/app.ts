@@ -124,6 +124,11 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
       send(reply, 404, { status: 404, message: '未知的接口', data: '' });
       return;
     }
+    if (def.changesState && req.method !== 'POST') {
+      // A link or an image can make a GET with the visitor's cookie: writes are posted only.
+      send(reply.header('allow', 'POST'), 405, { status: 405, message: '请使用 POST 提交', data: '' });
+      return;
+    }
     if (def.changesState && isCrossSite(req)) {
       send(reply, 403, { status: 403, message: '拒绝跨站请求', data: '' });
       return;

@@ -44,6 +44,10 @@ export class DatabaseStore implements StateStore {
     });
   }
 
+  async endSessions(idHashes: string[]): Promise<void> {
+    if (idHashes.length) await this.db.deleteFrom('sessions').where('id_hash', 'in', idHashes).execute();
+  }
+
   async saveCode(phone: string, codeHash: string, ttlMs: number): Promise<void> {
     const now = clock.now();
     const row = { code_hash: codeHash, created_at: now, expires_at: now + ttlMs, tries: 0 };

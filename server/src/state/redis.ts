@@ -172,6 +172,10 @@ export class RedisStore implements StateStore {
     failed(await tx.exec());
   }
 
+  async endSessions(idHashes: string[]): Promise<void> {
+    if (idHashes.length) await this.client.del(...idHashes.map(this.sessionKey));
+  }
+
   async saveCode(phone: string, codeHash: string, ttlMs: number): Promise<void> {
     const key = this.codeKey(phone);
     failed(

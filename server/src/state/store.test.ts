@@ -104,6 +104,16 @@ for (const kind of ['database', 'redis'] as const) {
       expect(await other.sessionUser(second)).toBeUndefined();
     });
 
+    it('ends a session at a logout in every process, and only that one', async () => {
+      const id = await addUser();
+      const [mine, elsewhere] = [sha256(randomToken()), sha256(randomToken())];
+      await ctx.store.startSession(mine, id, TTL, []);
+      await ctx.store.startSession(elsewhere, id, TTL, []);
+      await other.endSessions([mine]);
+      expect(await ctx.store.sessionUser(mine)).toBeUndefined();
+      expect((await ctx.store.sessionUser(elsewhere))?.id).toBe(id);
+    });
+
     it.each<[string, Array<number | 'new' | 'drop' | 'expire'>, CodeCheck[]]>([
       ['uses a right code once', [1, 1], ['ok', 'missing']],
       [

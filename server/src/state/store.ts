@@ -19,6 +19,8 @@ export interface StateStore {
   sessionUser(idHash: string): Promise<SessionUser | undefined>;
   /** A new session for `userId`; the sessions `endHashes` end in the same step. */
   startSession(idHash: string, userId: number, ttlMs: number, endHashes: string[]): Promise<void>;
+  /** Ends the sessions whose ids hash to `idHashes` (a logout). */
+  endSessions(idHashes: string[]): Promise<void>;
 
   /** The live code of `phone`, replacing any earlier one and its tries. */
   saveCode(phone: string, codeHash: string, ttlMs: number): Promise<void>;
