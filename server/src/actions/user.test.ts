@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../server';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { clock } from '../security/clock';
 import { lastOutboxCode } from '../sms/dev';
 
