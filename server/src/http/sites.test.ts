@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { createServer } from '../server';
+import { testServer } from '../testing/server';
 import { resolveBelow } from './sites';
 
 let http: FastifyInstance;
@@ -14,7 +14,7 @@ const MAIN = 'https://www.quillmere.example/';
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-sites-'));
-  ({ http, ctx } = await createServer({
+  ({ http, ctx } = await testServer({
     dbFile: ':memory:',
     settings: { dataDir, appDir: path.join(dataDir, 'no-app'), app: { mainSitePrefix: MAIN } as never },
   }));
