@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WITHDRAWN } from './entries';
+import { WITHDRAWN } from '../records';
 import { contentServer, type ContentServer } from '../testing/content-server';
 
 let s: ContentServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLASS_NAMES, WITHDRAWN } from './entries';
+import { CLASS_NAMES, WITHDRAWN } from '../records';
 import { testServer } from '../testing/server';
 import { seedDatabase } from '../seed';
 import { SEED_NOW, contentServer, type ContentServer } from '../testing/content-server';

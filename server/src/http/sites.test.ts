@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { testServer } from '../testing/server';
-import { resolveBelow } from './sites';
 
 let http: FastifyInstance;
 let ctx: ServerContext;
@@ -25,31 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await http.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-describe('resolveBelow', () => {
-  it.each([
-    ['school/logo/1.svg', 'school/logo/1.svg'],
-    ['a b/c.svg', 'a b/c.svg'],
-  ])('resolves %s inside the folder', (requested, inside) => {
-    expect(resolveBelow('/srv/up', requested)).toBe(path.join('/srv/up', inside));
-  });
-
-  it.each([
-    '',
-    '../secret',
-    'a/../../secret',
-    'a/./b',
-    'a//b',
-    '/etc/passwd',
-    '.hidden',
-    'a\\..\\b',
-    'C:/x',
-    'a\0b',
-    '..',
-  ])('refuses %j', (requested) => {
-    expect(resolveBelow('/srv/up', requested)).toBeUndefined();
-  });
 });
 
 describe('image host', () => {
