@@ -1,7 +1,6 @@
 import type { StateStore } from '../state/store';
 import type { Limit } from '../security/rate-limit';
 
-export const DEFAULT_SMS_DAILY_LIMIT = 1000;
 const DAY_MS = 24 * 3600_000;
 const CHINA_OFFSET_MS = 8 * 3600_000;
 
