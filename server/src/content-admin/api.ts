@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { ActionError, badRequest, forbidden, unauthorized } from '../http/envelope';
 import type { ServerContext } from '../context';
-import { isCrossSite } from '../http/origin';
 import { clock } from '../security/clock';
 import { audit } from '../staff/audit';
+import { inboxOnly } from '../staff/inbox-guard';
 import { staffOf, type StaffUser } from '../staff/sessions';
 import { BLOCK_SHAPES } from '../content/blocks';
 import { FORMAT_NAME, FORMAT_VERSION } from '../content/format';
@@ -99,13 +99,7 @@ export function registerContentAdmin(http: FastifyInstance, ctx: ServerContext):
 
   http.register(
     async (api) => {
-      api.addHook('onRequest', async (req) => {
-        if (req.method === 'GET' || req.method === 'HEAD') return;
-        if (isCrossSite(req) || req.headers['sec-fetch-site'] === 'none')
-          throw new ActionError(403, '拒绝跨站请求');
-        if (!String(req.headers['content-type'] ?? '').startsWith('application/json'))
-          throw new ActionError(415, '请求须为 JSON');
-      });
+      api.addHook('onRequest', inboxOnly);
       api.addHook('preHandler', async (req, reply) => {
         reply.header('cache-control', 'no-store');
         const user = await staffOf(db, settings.staff, req);

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ActionError, badRequest, forbidden, tooMany, unauthorized } from '../http/envelope';
 import type { ServerContext } from '../context';
-import { isCrossSite } from '../http/origin';
 import { exportLeads } from '../leads/export';
 import { chinaTime } from '../shared/dates';
 import { clientAddress } from '../security/client';
@@ -9,6 +8,7 @@ import { clock } from '../security/clock';
 import type { Secrets } from '../security/crypto';
 import type { Limit } from '../security/rate-limit';
 import { audit, type Actor } from './audit';
+import { inboxOnly } from './inbox-guard';
 import { leadFilter, readLeadQuery, STATUSES, type LeadStatus } from './filters';
 import {
   leadDetail,
@@ -25,7 +25,25 @@ import { DECOY_HASH, hashPassword, passwordProblem, verifyPassword } from './pas
 import { endStaffSession, staffOf, startStaffSession, type StaffUser } from './sessions';
 
 export const LOGIN_PER_ADDRESS: Limit = { name: 'staff-login-addr', windowMs: 15 * 60_000, max: 20 };
-export const LOGIN_PER_NAME: Limit = { name: 'staff-login-name', windowMs: 15 * 60_000, max: 8 };
+/** Checks of the current password by a signed-in member (changing it): their own session only. */
+export const PASSWORD_CHECKS: Limit = { name: 'staff-password-check', windowMs: 15 * 60_000, max: 8 };
+/** Failed logins of one account from one address; the count behind the growing delay. */
+export const LOGIN_FAILURES: Limit = {
+  name: 'staff-login-fail',
+  windowMs: 3600_000,
+  max: Number.MAX_SAFE_INTEGER,
+};
+/** Failures of an account and address pair that cost nothing; each one after waits twice as long. */
+export const FREE_FAILURES = 3;
+const MAX_DELAY_MS = 15 * 60_000;
+
+/** The wait after the `failures`-th failure of a pair: none, then 1 s, 2 s, 4 s … up to 15 minutes. */
+export function loginDelayMs(failures: number): number {
+  return failures < FREE_FAILURES ? 0 : Math.min(MAX_DELAY_MS, 1000 * 2 ** (failures - FREE_FAILURES));
+}
+
+/** The running delay of a pair: one event, in a window as long as the delay its failures earned. */
+const loginWait: Limit = { name: 'staff-login-wait', windowMs: 1000, max: 1 };
 
 const actor = (u: StaffUser): Actor => ({ id: u.id, name: u.name });
 
@@ -56,8 +74,8 @@ function pageOf(query: Record<string, unknown>): number {
 
 /**
  * The inbox's JSON API under /admin/api. Every call but the login needs a staff session;
- * every state-changing call must be a same-site JSON POST (a form or a page of another site
- * cannot make one, and the cookie is SameSite=Strict besides).
+ * every call must come from the inbox itself (`inboxOnly`), and the cookie is SameSite=Strict
+ * besides.
  */
 export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secrets: Secrets): void {
   const { db, settings, store } = ctx;
@@ -65,13 +83,7 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
 
   http.register(
     async (api) => {
-      api.addHook('onRequest', async (req) => {
-        if (req.method === 'GET' || req.method === 'HEAD') return;
-        if (isCrossSite(req) || req.headers['sec-fetch-site'] === 'none')
-          throw new ActionError(403, '拒绝跨站请求');
-        if (!String(req.headers['content-type'] ?? '').startsWith('application/json'))
-          throw new ActionError(415, '请求须为 JSON');
-      });
+      api.addHook('onRequest', inboxOnly);
       api.addHook('onSend', async (_req, reply) => {
         reply.header('cache-control', 'no-store');
       });
@@ -93,10 +105,12 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
         const name = str(b, 'name', 40).trim();
         const password = str(b, 'password', 200);
         if (!name || !password) throw badRequest('请输入账号和密码');
-        if (
-          !(await store.hit(LOGIN_PER_ADDRESS, clientAddress(req))) ||
-          !(await store.hit(LOGIN_PER_NAME, name))
-        )
+        // Throttled per account and address: failures elsewhere never hold back a right
+        // password from an address that has not failed, so no one can lock an account.
+        const pair = `${name.toLowerCase()} ${clientAddress(req)}`;
+        const wait = await store.secondsLeft(loginWait, pair);
+        if (wait > 0) throw new ActionError(429, `登录失败次数过多，请${wait}秒后再试`, { retryAfter: wait });
+        if (!(await store.hit(LOGIN_PER_ADDRESS, clientAddress(req))))
           throw tooMany('登录尝试过多，请15分钟后再试');
         const row = await db
           .selectFrom('staff')
@@ -108,6 +122,9 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
           await audit(db, { id: row?.id ?? null, name }, 'login.failed', {
             detail: { reason: !row ? 'unknown' : row.disabled ? 'disabled' : 'password' },
           });
+          await store.hit(LOGIN_FAILURES, pair);
+          const delayMs = loginDelayMs(await store.count(LOGIN_FAILURES, pair));
+          if (delayMs) await store.hit({ ...loginWait, windowMs: delayMs }, pair);
           throw unauthorized('账号或密码错误');
         }
         await startStaffSession(db, staff, req, reply, row.id);
@@ -138,7 +155,7 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
           .select('password_hash')
           .where('id', '=', user.id)
           .executeTakeFirstOrThrow();
-        if (!(await store.hit(LOGIN_PER_NAME, user.name))) throw tooMany('尝试过多，请15分钟后再试');
+        if (!(await store.hit(PASSWORD_CHECKS, user.name))) throw tooMany('尝试过多，请15分钟后再试');
         if (!(await verifyPassword(current, row.password_hash))) throw badRequest('当前密码不正确');
         const problem = passwordProblem(next);
         if (problem) throw badRequest(problem);

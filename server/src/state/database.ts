@@ -111,6 +111,16 @@ export class DatabaseStore implements StateStore {
     return row.count <= limit.max;
   }
 
+  async count(limit: Limit, subject: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select('count')
+      .where('key', '=', counterKey(limit, subject))
+      .where('expires_at', '>', clock.now())
+      .executeTakeFirst();
+    return row?.count ?? 0;
+  }
+
   async secondsLeft(limit: Limit, subject: string): Promise<number> {
     const row = await this.db
       .selectFrom('rate_limits')

@@ -216,6 +216,11 @@ export class RedisStore implements StateStore {
     return count <= limit.max;
   }
 
+  async count(limit: Limit, subject: string): Promise<number> {
+    const [count, expiresAt] = await this.client.hmget(this.counterKey(limit, subject), 'c', 'e');
+    return Number(expiresAt) > clock.now() ? Number(count) : 0;
+  }
+
   async secondsLeft(limit: Limit, subject: string): Promise<number> {
     const expiresAt = await this.client.hget(this.counterKey(limit, subject), 'e');
     return expiresAt ? Math.max(0, Math.ceil((Number(expiresAt) - clock.now()) / 1000)) : 0;

@@ -33,6 +33,8 @@ export interface StateStore {
 
   /** Counts one event of `subject` in a fixed window; false once past the limit. */
   hit(limit: Limit, subject: string): Promise<boolean>;
+  /** Events of `subject` counted in the current window (0 when none is running), counting none. */
+  count(limit: Limit, subject: string): Promise<number>;
   /** Seconds left in the current window of `subject` (0 when none is running). */
   secondsLeft(limit: Limit, subject: string): Promise<number>;
 

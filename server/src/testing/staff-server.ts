@@ -26,7 +26,7 @@ export interface StaffServer {
   api(
     method: 'GET' | 'POST',
     url: string,
-    opts?: { cookie?: string; body?: unknown; headers?: Record<string, string> },
+    opts?: { cookie?: string; body?: unknown; headers?: Record<string, string>; from?: string },
   ): Promise<{
     code: number;
     // Replies are checked field by field in the tests.
@@ -59,6 +59,7 @@ export async function staffServer(staff: Partial<StaffSettings> = {}, seed = fal
         ...opts.headers,
       },
       ...(method === 'POST' ? { payload: JSON.stringify(opts.body ?? {}) } : {}),
+      remoteAddress: opts.from ?? '127.0.0.1',
     });
     return { code: res.statusCode, json: () => res.json(), body: res.body, headers: res.headers };
   };
