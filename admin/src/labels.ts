@@ -58,6 +58,7 @@ const LEAD_FIELD_NAMES: Record<string, string> = {
 const ACTION_NAMES: Record<string, string> = {
   'lead.view': '查看了报名',
   'lead.resubmit': '报名人重新提交了报名',
+  'leads.list': '查看了报名列表',
   'lead.note': '添加了备注',
   'lead.reveal-id': '查看了完整身份证号',
   'leads.export': '导出了报名',
@@ -83,6 +84,7 @@ export function auditText(action: string, detail: Record<string, unknown> | null
     const changed = [...new Set(detail.fields.map((f) => LEAD_FIELD_NAMES[String(f)] ?? String(f)))];
     return changed.length ? `${name}（改了${changed.join('、')}）` : `${name}（内容未变）`;
   }
+  if (action === 'leads.list') return `${name}（第 ${detail.page} 页，${detail.rows} 条）`;
   if (action === 'leads.export') return `${name}（${detail.count} 条）`;
   if (action === 'retention.delete') return `${name}（${detail.deleted} 条，保存 ${detail.days} 天）`;
   if (action === 'content.edit')

@@ -9,7 +9,7 @@ import type { Secrets } from '../security/crypto';
 import type { Limit } from '../security/rate-limit';
 import { audit, type Actor } from './audit';
 import { inboxOnly } from './inbox-guard';
-import { leadFilter, readLeadQuery, STATUSES, type LeadStatus } from './filters';
+import { auditedFilters, leadFilter, readLeadQuery, STATUSES, type LeadStatus } from './filters';
 import {
   leadDetail,
   leadExists,
@@ -184,9 +184,16 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
       });
 
       api.get('/leads', async (req) => {
-        await signedIn(req);
+        const user = await signedIn(req);
         const query = (req.query ?? {}) as Record<string, unknown>;
-        return listLeads(db, readLeadQuery(query), pageOf(query));
+        const filters = readLeadQuery(query);
+        const page = pageOf(query);
+        // Staff see numbers masked in lists; the full number is on the lead's page, audited.
+        const list = await listLeads(db, filters, page, { maskTel: user.role !== 'admin' });
+        await audit(db, actor(user), 'leads.list', {
+          detail: { filters: auditedFilters(filters, secrets.codeKey), page, rows: list.items.length },
+        });
+        return list;
       });
 
       api.get('/leads/:id', async (req) => {
@@ -245,7 +252,9 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
           0,
           leadFilter(query),
         );
-        await audit(db, actor(user), 'leads.export', { detail: { count, filters: query } });
+        await audit(db, actor(user), 'leads.export', {
+          detail: { count, filters: auditedFilters(query, secrets.codeKey) },
+        });
         const stamp = chinaTime(clock.now()).slice(0, 10);
         return reply
           .type('text/csv; charset=utf-8')

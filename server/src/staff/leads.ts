@@ -4,7 +4,7 @@ import type { RegistrationsTable } from '../db/user-tables';
 import { CLASS_NAMES } from '../records';
 import { clock } from '../security/clock';
 import { decryptId } from '../security/crypto';
-import { maskIdCard } from '../security/mask';
+import { maskIdCard, maskPhone } from '../security/mask';
 import { leadFilter, statusOf, type LeadQuery, type LeadStatus, type Tie } from './filters';
 
 export const PAGE_SIZE = 20;
@@ -52,6 +52,7 @@ export async function listLeads(
   db: Kysely<Database>,
   query: LeadQuery,
   page: number,
+  opts: { maskTel: boolean },
 ): Promise<{ items: LeadListItem[]; total: number; page: number; pageSize: number }> {
   const where = leadFilter(query);
   const [{ total }] = await db
@@ -100,7 +101,7 @@ export async function listLeads(
       kind: r.kind,
       createdAt: Number(r.created_at),
       name: r.name,
-      tel: r.tel,
+      tel: opts.maskTel ? maskPhone(r.tel) : r.tel,
       type: typeText(r),
       title: r.title,
       school: r.school_name,

@@ -117,6 +117,7 @@ describe('staff accounts and sessions', () => {
       'cli staff.add',
       'wang.li login',
       'wang.li password.change',
+      'wang.li leads.list',
       'wang.li login.failed',
       'wang.li login',
       'cli staff.reset',
@@ -334,7 +335,7 @@ describe('the inbox', () => {
     const item = (await s.api('GET', '/leads?tie=school', { cookie })).json().items[0];
     expect(item).toMatchObject({
       name: '何二',
-      tel: '13800000002',
+      tel: '13800000***',
       school: '北京大学',
       tie: 'school',
       status: 'invalid',
@@ -350,6 +351,55 @@ describe('the inbox', () => {
       `from=${day(3)}&to=${day(1)}`,
     ])
       expect([bad, (await s.api('GET', `/leads?${bad}`, { cookie })).code]).toEqual([bad, 400]);
+  });
+
+  it('lists show staff masked numbers and admins full ones; each list view is audited without the search text', async () => {
+    s = await staffServer();
+    const id = await s.submit(registration({ tel: '13800001001' }));
+    const staff = await s.signIn('lin.na', 'staff');
+    const admin = await s.signIn('boss', 'admin');
+    const telIn = async (cookie: string, url: string) => (await s.api('GET', url, { cookie })).json();
+    expect((await telIn(staff, '/leads?q=13800001001')).items[0].tel).toBe('13800001***');
+    expect((await telIn(admin, '/leads?q=13800001001')).items[0].tel).toBe('13800001001');
+    expect((await telIn(staff, `/leads/${id}`)).tel).toBe('13800001001');
+    await s.api('GET', '/leads?q=%E5%BC%A0%E4%B8%89&status=new', { cookie: staff });
+    await s.api('GET', '/export.csv?q=13800001001', { cookie: admin });
+
+    const trail = (await auditActions(s)).filter(([, action]) => String(action).startsWith('lead'));
+    expect(trail).toEqual([
+      [
+        'lin.na',
+        'leads.list',
+        null,
+        { filters: { q: { masked: '138******01', hash: expect.any(String) } }, page: 1, rows: 1 },
+      ],
+      [
+        'boss',
+        'leads.list',
+        null,
+        { filters: { q: { masked: '138******01', hash: expect.any(String) } }, page: 1, rows: 1 },
+      ],
+      ['lin.na', 'lead.view', id, null],
+      [
+        'lin.na',
+        'leads.list',
+        null,
+        { filters: { status: 'new', q: { masked: '张*', hash: expect.any(String) } }, page: 1, rows: 1 },
+      ],
+      [
+        'boss',
+        'leads.export',
+        null,
+        { count: 1, filters: { q: { masked: '138******01', hash: expect.any(String) } } },
+      ],
+    ]);
+    // The same search gives the same hash, and no line of the trail holds the number or the name.
+    const hashes = trail.map(
+      ([, , , d]) => (d as { filters?: { q: { hash: string } } } | null)?.filters?.q.hash,
+    );
+    expect(new Set([hashes[0], hashes[1], hashes[4]]).size).toBe(1);
+    const raw = await s.ctx.db.selectFrom('staff_audit').select('detail').execute();
+    expect(raw.map((r) => r.detail).join('\n')).not.toMatch(/13800001001|张三/);
   });
 
   it('pages hold 20 leads, newest first, and a page past the end is empty', async () => {
