@@ -10,6 +10,7 @@ import { registerActions } from './actions';
 import { serveApp } from './http/static';
 import { registerSites } from './http/sites';
 import { seedIfEmpty } from './seed';
+import { fillMissingSearchKeys } from './search';
 import { registerStaff } from './staff';
 import { registerContentAdmin } from './content-admin/api';
 import { ViewCounter } from './db/view-counts';
@@ -44,6 +45,7 @@ export async function createServer(
   });
   const { db } = database;
   await migrate(db, { schema });
+  await fillMissingSearchKeys(db);
   const uploadsDir = opts.serveStatic !== false ? path.join(settings.dataDir, 'uploads') : undefined;
   if (opts.seed !== false) await seedIfEmpty(db, { mainSite: settings.app.mainSitePrefix, uploadsDir });
   // A throwaway database keeps its sessions with it, unless the caller names a Redis itself.
