@@ -2,7 +2,7 @@ import { sql, type Kysely, type QueryExecutorProvider } from 'kysely';
 import type { Database } from '../db/schema';
 import { contentChanged } from '../db/content-cache';
 import { splitList } from '../actions/entries';
-import { pinyinOf, recordKeys, termsFor, foldKey, type Synonym } from './keys';
+import { foldKey, pinyinOf, recordKeys, termsFor, type Synonym } from './keys';
 
 /** Areas have no record in `search_docs`; their keys carry this kind and the area's id. */
 export const AREA_KIND = 5;
@@ -41,8 +41,16 @@ export async function writeSearchKeys(db: QueryExecutorProvider): Promise<void> 
     ORDER BY id`.execute(db);
   const synonyms: Synonym[] = synonymRows.map((s) => ({ term: s.term, words: splitList(s.words) }));
 
-  const { rows: names } = await sql<{ id: number; kind: number; title: string; aliases: string }>`
-    SELECT d.id, d.kind, d.title, coalesce(s.aliases, g.aliases, c.aliases, '') AS aliases
+  // A school's or major's own names: its title, its short name and its aliases.
+  const { rows: names } = await sql<{
+    id: number;
+    kind: number;
+    title: string;
+    short_title: string;
+    aliases: string;
+  }>`
+    SELECT d.id, d.kind, d.title, coalesce(g.short_title, c.short_title, '') AS short_title,
+      coalesce(s.aliases, g.aliases, c.aliases, '') AS aliases
     FROM search_docs d
     LEFT JOIN schools s ON d.kind = 1 AND s.id = d.ref_id
     LEFT JOIN general_majors g ON d.kind = 3 AND d.catid = 20 AND g.id = d.ref_id
@@ -51,7 +59,11 @@ export async function writeSearchKeys(db: QueryExecutorProvider): Promise<void> 
   await insertKeys(
     db,
     names.flatMap((n) =>
-      keyRows(n.kind, n.id, recordKeys(n.title, splitList(n.aliases), termsFor(n.title, synonyms))),
+      keyRows(
+        n.kind,
+        n.id,
+        recordKeys([n.title, n.short_title, ...splitList(n.aliases)], termsFor(n.title, synonyms)),
+      ),
     ),
   );
 
@@ -62,9 +74,13 @@ export async function writeSearchKeys(db: QueryExecutorProvider): Promise<void> 
       WHERE d.kind = 2 AND d.id > ${after} ORDER BY d.id LIMIT ${BATCH}`.execute(db);
     if (rows.length === 0) break;
     const batch = rows.flatMap((b) => {
-      const { full, initials } = pinyinOf(b.title);
-      const keys = [full, initials, ...termsFor(b.title, synonyms), ...splitList(b.aliases ?? '')];
-      return keyRows(2, b.id, [...new Set(keys.map(foldKey).filter(Boolean))]);
+      // Not the title itself: the title groups find brochures by their titles.
+      const keys = recordKeys([b.title, ...splitList(b.aliases ?? '')], termsFor(b.title, synonyms));
+      return keyRows(
+        2,
+        b.id,
+        keys.filter((k) => k !== foldKey(b.title)),
+      );
     });
     await insertKeys(db, batch);
     after = rows[rows.length - 1].id;

@@ -57,7 +57,7 @@ export const findByKeys: Finder<KeyTier> = async (db, tiers, wants) =>
       const found = new Map<number, Hit[]>();
       for (const { kind, need } of wants) {
         if (!KEYED_KINDS.has(kind)) continue;
-        const look = tier.type === 'alias' ? exactKey : keyStart;
+        const look = tier.type === 'keyStart' ? keyStart : exactKey;
         const lists = await Promise.all(tier.keys.map((k) => look(db, kind, k, need)));
         found.set(kind, await hitsOf(db, firstIds(lists, need)));
       }

@@ -32,11 +32,19 @@ export function pinyinOf(name: string): { full: string; initials: string } {
   return { full: foldKey(full.join('')), initials: foldKey(initials.join('')) };
 }
 
-/** What a record is found by; `words` are the synonym terms that apply to its name. */
-export function recordKeys(title: string, aliases: string[], terms: string[]): string[] {
+/**
+ * Keys from synonyms are kept apart from a record's own names: a record called "MPA" comes before
+ * the records whose names hold what MPA stands for. Folded keys never hold this mark.
+ */
+export const SYNONYM_MARK = '~';
+export const synonymKey = (term: string) => SYNONYM_MARK + foldKey(term);
+
+/** What a record is found by: its own names (title and aliases), their pinyin, and the synonym terms that apply to it. */
+export function recordKeys(names: string[], terms: string[]): string[] {
+  const [title] = names;
   const { full, initials } = pinyinOf(title);
-  const keys = [foldKey(title), full, initials, ...aliases.map(foldKey), ...terms.map(foldKey)];
-  return [...new Set(keys.filter(Boolean))];
+  const keys = [...names.map(foldKey), full, initials, ...terms.map(synonymKey)];
+  return [...new Set(keys.filter((k) => k !== '' && k !== SYNONYM_MARK))];
 }
 
 export interface Synonym {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { keywordKeys } from './keys';
+import { keywordKeys, SYNONYM_MARK } from './keys';
 
 /** Keywords are cut into at most this many whitespace-separated terms. */
 const MAX_TERMS = 5;
@@ -17,8 +17,8 @@ export const isLong = (term: string) => [...term].length >= TRIGRAM;
 
 /**
  * The groups results come in, best first: the title is the keyword, or one of the record's keys
- * (a name, an alias, a synonym term, the pinyin of the name) is the keyword folded; the title
- * starts with the keyword; a key starts with the folded keyword; every term is in the title; every
+ * (a name, an alias, the pinyin of the name) is the keyword folded; a synonym term that applies to
+ * the record is the keyword folded; the title starts with the keyword; a key starts with the folded keyword; every term is in the title; every
  * term of three characters or more is in the title or the short text and every shorter one in the
  * title. Groups of one rank are merged. The empty keyword lists everything.
  */
@@ -26,6 +26,7 @@ export type Tier =
   | { type: 'all' }
   | { type: 'exact'; whole: string }
   | { type: 'alias'; keys: string[] }
+  | { type: 'synonym'; keys: string[] }
   | { type: 'prefix'; whole: string }
   | { type: 'keyStart'; keys: string[] }
   | { type: 'title'; terms: string[] }
@@ -33,7 +34,7 @@ export type Tier =
 
 /** Rank of a group: groups of equal rank are merged, most viewed first. */
 export const rankOf = (tier: Tier): number =>
-  ({ all: 0, exact: 0, alias: 0, prefix: 1, keyStart: 2, title: 3, text: 4 })[tier.type];
+  ({ all: 0, exact: 0, alias: 0, synonym: 1, prefix: 2, keyStart: 3, title: 4, text: 5 })[tier.type];
 
 /** Key starts are looked up from two characters on; one letter would name half of every kind. */
 const SHORTEST_KEY_START = 2;
@@ -44,7 +45,10 @@ export function tiersOf(keyword: string): Tier[] {
   const whole = keyword.trim();
   const keys = keywordKeys(whole);
   const tiers: Tier[] = [{ type: 'exact', whole }];
-  if (keys.length) tiers.push({ type: 'alias', keys });
+  if (keys.length) {
+    tiers.push({ type: 'alias', keys });
+    tiers.push({ type: 'synonym', keys: keys.map((k) => SYNONYM_MARK + k) });
+  }
   tiers.push({ type: 'prefix', whole });
   const starts = keys.filter((k) => [...k].length >= SHORTEST_KEY_START);
   if (starts.length) tiers.push({ type: 'keyStart', keys: starts });
@@ -54,9 +58,10 @@ export function tiersOf(keyword: string): Tier[] {
 }
 
 /** Groups looked up among the records' keys (key-tiers.ts); the others are the dialects' own. */
-export type KeyTier = Extract<Tier, { type: 'alias' | 'keyStart' }>;
+export type KeyTier = Extract<Tier, { type: 'alias' | 'synonym' | 'keyStart' }>;
 export type TextTier = Exclude<Tier, KeyTier>;
-export const isKeyTier = (t: Tier): t is KeyTier => t.type === 'alias' || t.type === 'keyStart';
+export const isKeyTier = (t: Tier): t is KeyTier =>
+  t.type === 'alias' || t.type === 'synonym' || t.type === 'keyStart';
 
 /** A record of the index. */
 export interface Hit {
