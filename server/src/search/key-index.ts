@@ -1,7 +1,7 @@
 import { sql, type Kysely, type QueryExecutorProvider } from 'kysely';
 import type { Database } from '../db/schema';
 import { contentChanged } from '../db/content-cache';
-import { splitList } from '../actions/entries';
+import { splitList } from '../shared/text';
 import { foldKey, pinyinOf, recordKeys, termsFor, type Synonym } from './keys';
 
 /** Areas have no record in `search_docs`; their keys carry this kind and the area's id. */
@@ -32,10 +32,6 @@ const keyRows = (kind: number, docId: number, keys: string[]): KeyRow[] =>
  * aliases ("北大" finds the brochures of 北京大学).
  */
 export async function writeSearchKeys(db: QueryExecutorProvider): Promise<void> {
-  // An index without records has no keys (the migration that first numbers the index rebuilds it
-  // empty, before this table exists).
-  const { rows: any } = await sql`SELECT 1 FROM search_docs LIMIT 1`.execute(db);
-  if (any.length === 0) return;
   await sql`DELETE FROM search_keys`.execute(db);
   const { rows: synonymRows } = await sql<{ term: string; words: string }>`SELECT term, words FROM synonyms
     ORDER BY id`.execute(db);
