@@ -19,6 +19,7 @@ import {
 
 export { rebuildSearchIndex } from './rebuild';
 export { fillMissingSearchKeys } from './key-index';
+export { suggest, type Suggestion } from './suggest';
 export { searchTerms } from './tiers';
 export type { SearchItem } from './items';
 

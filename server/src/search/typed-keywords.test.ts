@@ -97,3 +97,47 @@ describe('keywords as people type them', () => {
     for (const b of r.data as Item[]) expect(b.title).toMatch(/北京大学.*金融/);
   });
 });
+
+interface Suggested {
+  kind: string;
+  id: number;
+  title: string;
+  path: string;
+}
+
+describe('suggestions while typing', () => {
+  it.each([
+    ['initials', 'qh', { kind: 'school', title: '清华大学', path: '/pages/xuexiao/index/index?id=3' }],
+    ['an alias', '上交', { kind: 'school', title: '上海交通大学' }],
+    [
+      'an abbreviation',
+      'mpa',
+      { kind: 'major', title: '公共管理硕士', path: '/pages/zhuanye/index/index?catid=3&id=215' },
+    ],
+    ['the start of a name', '北', { kind: 'school', title: '北京大学' }],
+    ['pinyin of an area', 'qinghai', { kind: 'area', title: '青海' }],
+    ['a hot keyword that names no record', 'tongdeng', { kind: 'keyword', title: '同等学力', path: '' }],
+  ])('for %s (%s) starts with the record meant', async (_label, tit, first) => {
+    const r = await server.call('ResultSuggest', { tit });
+    const list = r.data as Suggested[];
+    expect(list[0]).toMatchObject(first);
+    expect(list.length).toBeLessThanOrEqual(8);
+    expect(new Set(list.map((s) => s.title)).size).toBe(list.length);
+  });
+
+  it.each([
+    ['nothing typed', ''],
+    ['only punctuation', '“”！'],
+    ['an emoji', '😀'],
+    ['SQL', "' OR 1=1 --"],
+    ['a text no name starts with', '量子蜂蜜'],
+  ])('answers "数据为空" for %s', async (_label, tit) => {
+    const r = await server.call('ResultSuggest', { tit });
+    expect([r.code, r.status, r.message, r.data]).toEqual([200, 202, '数据为空', []]);
+  });
+
+  it('refuses a keyword longer than a search takes', async () => {
+    const r = await server.call('ResultSuggest', { tit: '北'.repeat(51) });
+    expect([r.code, r.message]).toEqual([400, '参数 tit 过长']);
+  });
+});
