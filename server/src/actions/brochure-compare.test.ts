@@ -19,7 +19,15 @@ describe('ResultJianZhangDuibi', () => {
     expect(reply.data.map((r: { id: number }) => r.id)).toEqual([394, 1, PAUSED_BROCHURE]);
     // The same facts as the detail, without its body and related lists.
     const { title, class: cls, length, money, fangshi_arr, area_arr, zhengshu, status, bmsj } = detail;
-    expect(reply.data[0]).toMatchObject({ title, class: cls, length, money, fangshi_arr, area_arr, zhengshu });
+    expect(reply.data[0]).toMatchObject({
+      title,
+      class: cls,
+      length,
+      money,
+      fangshi_arr,
+      area_arr,
+      zhengshu,
+    });
     expect(reply.data[0]).toMatchObject({ status, bmsj, school_title: detail.school_title });
     expect(reply.data[0]).not.toHaveProperty('content');
     expect(reply.data[0].major_title).not.toBe('');
@@ -32,7 +40,12 @@ describe('ResultJianZhangDuibi', () => {
       [WITHDRAWN_BROCHURE, 98],
       [1, 99],
     ]);
-    expect(await compare('1999999999')).toMatchObject({ code: 200, status: 202, message: '暂无数据', data: [] });
+    expect(await compare('1999999999')).toMatchObject({
+      code: 200,
+      status: 202,
+      message: '暂无数据',
+      data: [],
+    });
   });
 
   it.each([
@@ -104,7 +117,8 @@ describe('the compared brochures of a logged-in user', () => {
 
   it('addMyCompare refuses what is not an id and keeps nothing', async () => {
     const cookie = await login('13812340003');
-    for (const payload of [{}, { id: '' }, { id: 'x' }, { id: '-1' }, { id: '1,2' }]) {
+    const payloads: Record<string, string>[] = [{}, { id: '' }, { id: 'x' }, { id: '-1' }, { id: '1,2' }];
+    for (const payload of payloads) {
       expect((await post('addMyCompare', cookie, payload)).code, JSON.stringify(payload)).toBe(400);
     }
     expect((await post('MyCompare', cookie)).data).toEqual([]);
