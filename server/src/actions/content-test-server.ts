@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { createServer } from '../server';
 import { seedDatabase } from '../seed';
 

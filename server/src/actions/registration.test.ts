@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../server';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { clock } from '../security/clock';
 import { decryptId, loadSecrets } from '../security/crypto';
 import { appointment, registration as homeForm } from '../leads/test-forms';

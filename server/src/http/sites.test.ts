@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from './context';
+import type { ServerContext } from '../context';
 import { createServer } from '../server';
 import { resolveBelow } from './sites';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServerContext } from './context';
+import type { ServerContext } from '../context';
 import { OVERVIEW_PICTURES, PUBLIC_PICTURES } from '../seed/fixed-pictures';
 import { formatDate } from '../actions/entries';
 import { contentSecurityPolicy } from './headers';

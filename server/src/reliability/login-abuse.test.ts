@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../server';
 import { registerActions } from '../actions';
 import { ActionRegistry } from '../http/actions';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { randomToken, sha256 } from '../security/crypto';
 import { clock } from '../security/clock';
 import { lastOutboxCode } from '../sms/dev';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { createServer } from '../server';
 import { rebuildSearchIndex, searchTerms } from '.';
 

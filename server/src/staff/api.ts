@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ActionError, badRequest, forbidden, tooMany, unauthorized } from '../http/envelope';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { isCrossSite } from '../http/origin';
 import { exportLeads, chinaTime } from '../leads/export';
 import { clientAddress } from '../security/client';

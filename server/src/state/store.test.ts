@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from '../server';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { clock } from '../security/clock';
 import { hmac, loadSecrets, randomToken, sha256 } from '../security/crypto';
 import type { Limit } from '../security/rate-limit';
