@@ -1,11 +1,8 @@
 import type { StateStore } from '../state/store';
 import type { Limit } from '../security/rate-limit';
+import { chinaDay } from '../shared/dates';
 
 const DAY_MS = 24 * 3600_000;
-const CHINA_OFFSET_MS = 8 * 3600_000;
-
-/** The China-time calendar day of `ms`, e.g. "2026-06-01": the budget starts afresh at midnight there. */
-const chinaDay = (ms: number) => new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 
 /**
  * The deployment's text messages of one day, whoever asks for them: past `perDay` none is sent
