@@ -4,7 +4,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { bench } from 'vitest';
-import { createServer } from '../server/src/server';
+import { testServer } from '../server/src/testing/server';
 import { Prng } from '../server/src/seed/prng';
 import { ONCE, report } from './report';
 
@@ -26,7 +26,7 @@ bench(
   'comparison reads: one detail per brochure against one read of all four',
   async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-compare-bench-'));
-    const { http, ctx } = await createServer({
+    const { http, ctx } = await testServer({
       dbFile: path.join(dataDir, 'bench.db'),
       serveStatic: false,
       settings: { dataDir, replyCacheSeconds: 0 },

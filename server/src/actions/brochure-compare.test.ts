@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAUSED_BROCHURE, WITHDRAWN_BROCHURE } from '../seed/catalogue';
 import { lastOutboxCode } from '../sms/dev';
-import { contentServer, type ContentServer } from './content-test-server';
+import { contentServer, type ContentServer } from '../testing/content-server';
 
 let server: ContentServer;
 beforeAll(async () => {

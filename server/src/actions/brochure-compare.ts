@@ -3,10 +3,8 @@ import type { Database } from '../db/schema';
 import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { textField, type Fields } from '../http/fields';
-import { brochureEntries } from './entries';
-
-/** A comparison holds at most this many brochures, on the device and on the server. */
-export const COMPARE_LIMIT = 4;
+import { brochureEntries } from '../repositories/brochure-entries';
+import { COMPARE_LIMIT } from '../repositories/compare-choices';
 
 const MAX_ID = 2_000_000_000;
 

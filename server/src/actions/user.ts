@@ -17,7 +17,7 @@ import { smsDailyBudget, type SmsDailyBudget } from '../sms/daily-budget';
 import { createSender, loginCodeText, type SmsSender } from '../sms/sender';
 import { registrationActions } from './registration';
 import { addToCollection, listCollection, removeFromCollection } from './user-collections';
-import { addToCompare, listCompare, removeFromCompare } from './user-compare';
+import { addToCompare, listCompare, removeFromCompare } from '../repositories/compare-choices';
 
 // Limits of one number are counted per number and asking address, so a stranger who asks for
 // someone's codes spends only their own share; across all addresses a number gets at most

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { ActionError } from '../http/envelope';
-import { COMPARE_LIMIT } from './brochure-compare';
-import { WITHDRAWN } from './entries';
+import { WITHDRAWN } from '../records';
+
+/** A comparison holds at most this many brochures, on the device and on the server. */
+export const COMPARE_LIMIT = 4;
 
 // The brochures a logged-in user compares, kept so the choice follows them to another device.
 
