@@ -22,8 +22,8 @@ import {
   type ClassId,
 } from './fixed';
 import { initialOf, toPinyin } from './areas';
-import { PALETTE } from './pictures';
-import type { Prng } from './prng';
+import { PALETTE } from '../drawings/svg';
+import type { Prng } from '../shared/prng';
 import { htmlBody, summary, wan } from './text';
 
 /** Above this scale the number of schools stays the same. */
