@@ -11,8 +11,8 @@ import MajorList from './majorList/majorList.vue';
 import HotNews from './hotNews/hotNews.vue';
 import IndexTitle from './indexTitle/indexTitle.vue';
 
-vi.mock('@/platform', () => import('./testing/platform'));
-vi.mock('@/App', () => import('./testing/app'));
+vi.mock('@/platform', () => import('@/testing/platform'));
+vi.mock('@/App', () => import('@/testing/app'));
 
 const nav = vi.mocked(navigateTo);
 beforeEach(() => {

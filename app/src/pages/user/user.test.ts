@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { envelope, hooks, platform, resetHooks, show, app } from '../person/testing';
+import { envelope, hooks, platform, resetHooks, show, app } from '@/testing/accountScreens';
 
 const getMyInfo = vi.fn();
 vi.mock('@/platform', () => platform);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { app, envelope, platform } from '../testing';
+import { app, envelope, platform } from '@/testing/accountScreens';
 
 const getYzm = vi.fn();
 const getReg = vi.fn();
