@@ -1,5 +1,5 @@
 import { foldKey, MAX_ALIAS } from '../search/keys';
-import type { CheckContext } from './validate';
+import type { CheckContext } from './check-context';
 
 /**
  * Aliases, synonym terms and the words a synonym stands for are searched by their letters and

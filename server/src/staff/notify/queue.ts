@@ -9,7 +9,7 @@ import { postWebhook } from './webhook';
 
 export type Channel = 'webhook' | 'email';
 
-export const MAX_ATTEMPTS = 8;
+const MAX_ATTEMPTS = 8;
 /** A claimed notification is left alone this long by other loops (and processes). */
 const LEASE_MS = 60_000;
 /** Leads are announced while a call-back within a day is still possible. */
@@ -17,7 +17,7 @@ const LOOKBACK_MS = 24 * 3600_000;
 const BATCH = 20;
 
 /** 30 s, 1 min, 2 min … up to an hour between tries. */
-export const backoffMs = (attempts: number): number => Math.min(3600_000, 30_000 * 2 ** (attempts - 1));
+const backoffMs = (attempts: number): number => Math.min(3600_000, 30_000 * 2 ** (attempts - 1));
 
 export function channels(s: StaffSettings): Channel[] {
   const out: Channel[] = [];
