@@ -12,6 +12,7 @@ import { CODE_TTL_MS, checkCode, issueCode } from '../security/login-codes';
 import { maskPhone } from '../security/mask';
 import type { Limit } from '../security/rate-limit';
 import { sessionUser, startSession, type SessionUser } from '../security/session';
+import { dailyBudget, type DailyBudget } from '../sms/daily-budget';
 import { createSender, loginCodeText, type SmsSender } from '../sms/sender';
 import { registrationActions } from './registration';
 import { addToCollection, listCollection, removeFromCollection } from './user-collections';
@@ -19,6 +20,8 @@ import { addToCollection, listCollection, removeFromCollection } from './user-co
 export const SMS_COOLDOWN: Limit = { name: 'sms-cooldown', windowMs: 60_000, max: 1 };
 export const SMS_PER_DAY: Limit = { name: 'sms-day', windowMs: 24 * 3600_000, max: 10 };
 export const SMS_PER_ADDRESS: Limit = { name: 'sms-addr', windowMs: 3600_000, max: 20 };
+/** The deployment's text messages for today are used up; the sender is not asked. */
+export const SMS_BUDGET_SPENT = '今日短信发送量已达上限，请明天再试';
 export const LOGIN_PER_ADDRESS: Limit = { name: 'login-addr', windowMs: 3600_000, max: 60 };
 
 function phoneField(fields: Fields): string {
@@ -40,7 +43,7 @@ const hostOnly = () => {
 };
 
 /** Phone-code login, the session's user record, host-only logins, collections. */
-export function userActions(secrets: Secrets, sender: SmsSender): ActionTable {
+export function userActions(secrets: Secrets, sender: SmsSender, budget: DailyBudget): ActionTable {
   return {
     send_phone: {
       changesState: true,
@@ -53,6 +56,7 @@ export function userActions(secrets: Secrets, sender: SmsSender): ActionTable {
         if (!(await ctx.store.hit(SMS_PER_ADDRESS, clientAddress(req)))) throw tooMany();
         if (!(await ctx.store.hit(SMS_PER_DAY, phone)))
           throw tooMany('今日获取验证码次数已达上限，请明天再试');
+        if (!(await budget.take())) throw new ActionError(503, SMS_BUDGET_SPENT);
         const code = await issueCode(ctx.store, secrets.codeKey, phone);
         const ttlSeconds = CODE_TTL_MS / 1000;
         try {
@@ -162,6 +166,9 @@ function imageBase(ctx: ServerContext, req: FastifyRequest): string {
 /** Sets up the user side: keys, the login-code sender, both action tables. */
 export function registerUserSide(registry: ActionRegistry, ctx: ServerContext): void {
   const secrets = loadSecrets(ctx.settings);
-  registry.add('user', userActions(secrets, createSender(ctx.settings)));
+  registry.add(
+    'user',
+    userActions(secrets, createSender(ctx.settings), dailyBudget(ctx.db, ctx.settings.smsDailyLimit)),
+  );
   registry.add('content', registrationActions(secrets));
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_SMS_DAILY_LIMIT } from '../sms/daily-budget';
 
 /** Reads `.env` (KEY=VALUE lines) into process.env without overriding what is already set. */
 function loadDotEnv(file: string): void {
@@ -62,6 +63,8 @@ export interface Settings {
   smsWebhookUrl: string;
   /** Bearer token the login-code gateway expects; empty sends none. */
   smsWebhookToken: string;
+  /** Text messages (login codes, notices, reminders) the deployment sends per China calendar day. */
+  smsDailyLimit: number;
   /** Senders whose X-Forwarded-For is believed: every one (`true`), none, or these addresses and ranges. */
   trustProxy: boolean | string[];
   /** How long a process may answer a content read from its reply cache, in seconds; 0 turns it off. */
@@ -113,6 +116,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     idKey: env('ID_ENCRYPTION_KEY'),
     smsWebhookUrl: env('SMS_WEBHOOK_URL'),
     smsWebhookToken: env('SMS_WEBHOOK_TOKEN'),
+    smsDailyLimit: envInt('SMS_DAILY_LIMIT', DEFAULT_SMS_DAILY_LIMIT, 0),
     trustProxy: trustProxySetting(env('TRUST_PROXY')),
     replyCacheSeconds: envInt('REPLY_CACHE_SECONDS', 10, 0),
     redisUrl: env('REDIS_URL'),
