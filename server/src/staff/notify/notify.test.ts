@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clock } from '../../security/clock';
 import { appointment, registration, staffServer, type StaffServer } from '../test-server';
-import { backoffMs, MAX_ATTEMPTS } from './queue';
+import { backoffMs, MAX_ATTEMPTS } from '../../messages/queue';
 import { SIGNATURE_HEADER, TIMESTAMP_HEADER } from './webhook';
 
 const SECRET = 'webhook-test-secret';
@@ -89,8 +89,9 @@ afterEach(async () => {
 
 const rows = (s: StaffServer) =>
   s.ctx.db
-    .selectFrom('lead_notifications')
-    .select(['lead_id', 'channel', 'status', 'attempts', 'last_error'])
+    .selectFrom('message_queue')
+    .select(['subject_id as lead_id', 'channel', 'status', 'attempts', 'last_error'])
+    .where('kind', '=', 'lead')
     .orderBy('id')
     .execute();
 
