@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createServer } from '../server';
-import type { ServerContext } from '../http/context';
+import { testServer } from '../testing/server';
+import type { ServerContext } from '../context';
 import { clock } from '../security/clock';
 import { lastOutboxCode } from '../sms/dev';
 
@@ -21,7 +21,7 @@ beforeEach(async () => {
   now = Date.UTC(2026, 5, 1, 8, 0, 0);
   clock.now = () => now;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-user-'));
-  ({ http, ctx } = await createServer({
+  ({ http, ctx } = await testServer({
     dbFile: ':memory:',
     serveStatic: false,
     seed: false,
@@ -147,7 +147,7 @@ describe('phone-code login', () => {
 
   it('sends no text past the deployment budget of the day, whatever the numbers and addresses', async () => {
     await http.close();
-    ({ http, ctx } = await createServer({
+    ({ http, ctx } = await testServer({
       dbFile: ':memory:',
       serveStatic: false,
       seed: false,
@@ -214,7 +214,7 @@ describe('sessions', () => {
     const flags = String(res.headers['set-cookie']).split('; ').slice(1);
     expect(flags).toEqual(['Path=/', 'Max-Age=2592000', 'HttpOnly', 'SameSite=Lax']);
     await http.close();
-    ({ http, ctx } = await createServer({
+    ({ http, ctx } = await testServer({
       dbFile: ':memory:',
       serveStatic: false,
       settings: { dataDir, trustProxy: true },

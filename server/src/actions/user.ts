@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ActionRegistry, ActionTable } from '../http/actions';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { ActionError, badRequest, empty, ok, tooMany, unauthorized } from '../http/envelope';
 import { intField, textField, type Fields } from '../http/fields';
 import { requestLog } from '../http/logger';

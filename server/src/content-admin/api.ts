@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { ActionError, badRequest } from '../http/envelope';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { clock } from '../security/clock';
 import { audit } from '../staff/audit';
 import { adminOnly } from '../staff/admin-scope';

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import path from 'node:path';
 import fs from 'node:fs';
 import { migrate, openDatabase } from '../db';
-import { loadSettings } from '../http/settings';
+import { loadSettings } from '../config';
 import { parseSince } from '../leads/export';
 import { CLI } from '../staff/audit';
 import { NOTICE_CLASSES, NoticeError, previewNotice, sendNotice } from './score-notices';

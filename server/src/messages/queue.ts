@@ -2,7 +2,8 @@ import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema';
 import type { MessageQueueTable } from '../db/message-tables';
 import { clock } from '../security/clock';
-import { nextChinaMidnight, type SmsDailyBudget } from '../sms/daily-budget';
+import { nextChinaMidnight } from '../shared/dates';
+import type { SmsDailyBudget } from '../sms/daily-budget';
 
 export type MessageKind = 'lead' | 'score_notice' | 'reminder';
 export type QueuedMessage = Selectable<MessageQueueTable>;

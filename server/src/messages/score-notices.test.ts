@@ -6,11 +6,11 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createServer } from '../server';
-import { loadSettings, type Settings } from '../http/settings';
+import { testServer } from '../testing/server';
+import { loadSettings, type Settings } from '../config';
 import { clock } from '../security/clock';
 import { OUTBOX_FILE } from '../sms/dev';
-import { appointment, quiet, staffClient, staffServer, type StaffServer } from '../staff/test-server';
+import { appointment, quiet, staffClient, staffServer, type StaffServer } from '../testing/staff-server';
 import { backoffMs, WAITING_FOR_BUDGET } from './queue';
 
 const run = promisify(execFile);
@@ -33,7 +33,7 @@ function tempDir(): string {
 
 /** A server on a database file of `dataDir`, so a second one can take over after the first stops. */
 async function fileServer(dataDir: string, settings: Partial<Settings> = {}) {
-  const { http: app, ctx } = await createServer({
+  const { http: app, ctx } = await testServer({
     dbFile: path.join(dataDir, 'quillmere.db'),
     serveStatic: false,
     seed: false,

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ActionError, forbidden, unauthorized } from '../http/envelope';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { isCrossSite } from '../http/origin';
 import { staffOf, type StaffUser } from './sessions';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ActionError, badRequest } from '../http/envelope';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { isMobile } from '../leads/checks';
 import { parseSince } from '../leads/export';
 import { maskPhone } from '../security/mask';

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_SMS_DAILY_LIMIT } from '../sms/daily-budget';
 
 /** Reads `.env` (KEY=VALUE lines) into process.env without overriding what is already set. */
 function loadDotEnv(file: string): void {
@@ -119,7 +118,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     smsWebhookUrl: env('SMS_WEBHOOK_URL'),
     smsWebhookToken: env('SMS_WEBHOOK_TOKEN'),
     smsSignature: env('SMS_SIGNATURE', '【Quillmere】'),
-    smsDailyLimit: envInt('SMS_DAILY_LIMIT', DEFAULT_SMS_DAILY_LIMIT, 1),
+    smsDailyLimit: envInt('SMS_DAILY_LIMIT', 1000, 1),
     trustProxy: trustProxySetting(env('TRUST_PROXY')),
     replyCacheSeconds: envInt('REPLY_CACHE_SECONDS', 10, 0),
     redisUrl: env('REDIS_URL'),
