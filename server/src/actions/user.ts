@@ -13,7 +13,8 @@ import { maskPhone } from '../security/mask';
 import type { Limit } from '../security/rate-limit';
 import { sessionUser, startSession, type SessionUser } from '../security/session';
 import { smsDailyBudget, type SmsDailyBudget } from '../sms/daily-budget';
-import { createSender, loginCodeText, type SmsSender } from '../sms/sender';
+import { createSender } from '../sms/sender';
+import { loginCodeText, type SmsSender } from '../sms/message';
 import { registrationActions } from './registration';
 import { addToCollection, listCollection, removeFromCollection } from './user-collections';
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { clock } from '../security/clock';
 import { maskPhone } from '../security/mask';
-import type { SmsSender } from '../sms/sender';
+import type { SmsSender } from '../sms/message';
 import { audit, type Actor } from '../staff/audit';
 import { isOptedOut } from './opt-outs';
 import { enqueue, type Delivery, type QueuedMessage } from './queue';

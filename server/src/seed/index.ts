@@ -11,9 +11,9 @@ import { buildArticles } from './articles';
 import { buildLinkages, buildBlocks, buildPositions } from './blocks';
 import { buildBrochures, buildMajors, buildSchools, type SeedContext } from './catalogue';
 import { CATEGORIES, EXAM_TYPES, PRICE_RANGES } from './fixed';
-import { type Picture, writePictures } from './pictures';
+import { type Picture, writePictures } from '../drawings/svg';
 import { pictureSet } from './picture-set';
-import { Prng } from './prng';
+import { Prng } from '../shared/prng';
 
 export interface SeedOptions {
   /** Volume multiplier (1 = the demo size; larger for benchmarks). */

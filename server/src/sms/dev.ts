@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { maskPhone } from '../security/mask';
-import type { SmsSender } from './sender';
+import type { SmsSender } from './message';
 
 export const OUTBOX_FILE = 'outbox.jsonl';
 

@@ -1,5 +1,5 @@
 import { maskPhone } from '../security/mask';
-import type { SmsSender } from './sender';
+import type { SmsSender } from './message';
 
 const TIMEOUT_MS = 10000;
 

@@ -7,7 +7,8 @@ import { registerInboxHeaders, serveInbox } from './bundle';
 import { deliverDue, type Deliverers } from '../messages/queue';
 import { scoreNoticeDeliverer } from '../messages/score-notices';
 import { smsDailyBudget } from '../sms/daily-budget';
-import { createSender, type SmsSender } from '../sms/sender';
+import { createSender } from '../sms/sender';
+import type { SmsSender } from '../sms/message';
 import {
   channels,
   checkNotifySettings,
