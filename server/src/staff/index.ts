@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { loadSecrets } from '../security/crypto';
-import { registerStaffApi } from './api';
+import { registerStaffApi } from './routes';
 import { registerInboxHeaders, serveInbox } from './bundle';
 import { channels, checkNotifySettings, deliverDue, enqueueNew, senders, type Senders } from './notify/queue';
 import { applyRetention } from './retention';
