@@ -70,7 +70,7 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
         const ttlSeconds = CODE_TTL_MS / 1000;
         try {
           await sender.send(
-            { phone, code, text: loginCodeText(code, ttlSeconds), ttlSeconds },
+            { kind: 'login_code', phone, code, text: loginCodeText(code, ttlSeconds), ttlSeconds },
             requestLog(ctx, req),
           );
         } catch {

@@ -26,7 +26,11 @@ export type AuditAction =
   | 'lead.reveal-id'
   | 'leads.export'
   | 'retention.delete'
-  | 'content.edit';
+  | 'content.edit'
+  | 'notice.send'
+  | 'optout.add'
+  | 'optout.remove'
+  | 'keydate.edit';
 
 /** One line of the trail. `detail` holds facts (a status, a count, filters), never personal numbers. */
 export async function audit(

@@ -77,10 +77,11 @@ export async function listLeads(
       eb
         .exists(
           eb
-            .selectFrom('lead_notifications')
-            .select('lead_notifications.id')
-            .whereRef('lead_notifications.lead_id', '=', 'registrations.id')
-            .where('lead_notifications.status', '=', 'failed'),
+            .selectFrom('message_queue')
+            .select('message_queue.id')
+            .where('message_queue.kind', '=', 'lead')
+            .whereRef('message_queue.subject_id', '=', 'registrations.id')
+            .where('message_queue.status', '=', 'failed'),
         )
         .as('notify_failed'),
     ])
@@ -154,9 +155,10 @@ export async function leadDetail(db: Kysely<Database>, idKey: Buffer, id: number
     leadNotes(db, id),
     leadHistory(db, id),
     db
-      .selectFrom('lead_notifications')
+      .selectFrom('message_queue')
       .select(['channel', 'status', 'attempts', 'last_error', 'next_at', 'sent_at'])
-      .where('lead_id', '=', id)
+      .where('kind', '=', 'lead')
+      .where('subject_id', '=', id)
       .orderBy('channel')
       .execute(),
     db

@@ -91,8 +91,9 @@ afterEach(async () => {
 
 const rows = (s: StaffServer) =>
   s.ctx.db
-    .selectFrom('lead_notifications')
-    .select(['lead_id', 'channel', 'status', 'attempts', 'last_error'])
+    .selectFrom('message_queue')
+    .select(['subject_id as lead_id', 'channel', 'status', 'attempts', 'last_error'])
+    .where('kind', '=', 'lead')
     .orderBy('id')
     .execute();
 
