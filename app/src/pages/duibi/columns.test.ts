@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { platform } from '../../testing/accountScreens';
+import { platform } from '@/testing/accountScreens';
 
 vi.mock('@/platform', () => platform);
 vi.mock('@/common/api', () => ({ api: {} }));
