@@ -142,6 +142,8 @@ describe('cross-site form posts', () => {
         'logout',
         'addMyCollection',
         'CancelCollection',
+        'addMyCompare',
+        'CancelCompare',
       ]),
     );
   });
