@@ -1,19 +1,26 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-/** A login code on its way to a phone, and what carries it there. */
+/** A text message on its way to a phone, and what carries it there. */
 
-export interface LoginCodeMessage {
+export type TextMessageKind = 'login_code' | 'score_notice' | 'reminder';
+
+/** One text message; the gateway is told which kind it is (login codes may go on a faster route). */
+export type TextMessage = {
   phone: string;
-  code: string;
   /** The text message as the user reads it. */
   text: string;
-  ttlSeconds: number;
-}
+} & (
+  | { kind: 'login_code'; code: string; ttlSeconds: number }
+  /** `messageId` names a queued message, so a gateway can drop a repeat after a crash. */
+  | { kind: 'score_notice' | 'reminder'; messageId: number }
+);
+
+export type LoginCodeMessage = Extract<TextMessage, { kind: 'login_code' }>;
 
 export interface SmsSender {
   readonly kind: 'development' | 'webhook';
   /** Resolves once the message is handed over; rejects when it could not be. */
-  send(msg: LoginCodeMessage, log: FastifyBaseLogger): Promise<void>;
+  send(msg: TextMessage, log: FastifyBaseLogger): Promise<void>;
 }
 
 export function loginCodeText(code: string, ttlSeconds: number): string {
