@@ -395,6 +395,23 @@ export interface LikesTable {
   count: number;
 }
 
+/**
+ * A dated event of one programme class's year: registration opens or closes, the exam, the
+ * score release, the re-examination. Dates are China-time days ("2026-10-08"); `end_date` is
+ * empty for a single day. `link` is an app screen path with its query, or empty.
+ */
+export interface KeyDatesTable {
+  id: number;
+  class: number;
+  kind: string;
+  title: string;
+  start_date: string;
+  end_date: string;
+  note: string;
+  link: string;
+  updatetime: number;
+}
+
 export interface ContentTables {
   areas: AreasTable;
   regions: RegionsTable;
@@ -418,4 +435,5 @@ export interface ContentTables {
   positions: PositionsTable;
   linkages: LinkagesTable;
   likes: LikesTable;
+  key_dates: KeyDatesTable;
 }
