@@ -12,6 +12,7 @@ import { serveApp } from './http/static';
 import { registerSites } from './http/sites';
 import { registerStaff } from './staff';
 import { registerContentAdmin } from './content-admin/api';
+import { registerCalendarFiles } from './http/calendar-files';
 import { ViewCounter } from './db/view-counts';
 import { openStateStore, type StateStore } from './state';
 import { serverLog } from './http/logger';
@@ -77,6 +78,7 @@ export async function createServer(
   const http = buildHttp({ ctx, registry, requests });
   await registerStaff(http, ctx, { serveBundle: opts.serveStatic !== false });
   registerContentAdmin(http, ctx);
+  registerCalendarFiles(http, ctx);
   if (opts.serveStatic !== false) {
     await registerSites(http, ctx);
     await serveApp(http, settings);

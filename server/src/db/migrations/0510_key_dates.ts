@@ -49,5 +49,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const t of ['calendar_feeds', 'date_reminders', 'key_dates']) await db.schema.dropTable(t).ifExists().execute();
+  for (const t of ['calendar_feeds', 'date_reminders', 'key_dates'])
+    await db.schema.dropTable(t).ifExists().execute();
 }
