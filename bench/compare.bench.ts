@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import { bench } from 'vitest';
 import { testServer } from '../server/src/testing/server';
-import { Prng } from '../server/src/seed/prng';
+import { Prng } from '../server/src/shared/prng';
 import { ONCE, report } from './report';
 
 /**

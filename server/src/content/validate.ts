@@ -15,6 +15,7 @@ import {
 import { scanHtml } from './html';
 import { hostPath, pictureProblem, type PictureSource } from './pictures';
 import { checkBlockData } from './blocks';
+import { checkSearchWords } from './search-words';
 import type { CheckContext } from './check-context';
 
 /** One thing wrong with a document: where it is and what is wrong. */
@@ -220,6 +221,7 @@ export async function validateDocument(
       }
       if (s.name === 'positions') checkPosition(row, label, ctx);
       if (s.name === 'key_dates') checkKeyDate(row, label, ctx);
+      checkSearchWords(rec, label, ctx);
       if (s.name === 'blocks') checkBlockData(key, rec.data, label, ctx);
       const children =
         child && rec[child.field] !== undefined

@@ -134,7 +134,21 @@ describe('cross-site form posts', () => {
       }
     }
     expect(new Set(refused)).toEqual(
-      new Set(['ResultBaoming', 'likes', 'send_phone', 'check_phone', 'addMyCollection', 'CancelCollection']),
+      new Set([
+        'ResultBaoming',
+        'likes',
+        'send_phone',
+        'check_phone',
+        'addMyCollection',
+        'CancelCollection',
+        'addMyCompare',
+        'CancelCompare',
+        'addReminder',
+        'cancelReminder',
+        'newCalendarFeed',
+        'cancelCalendarFeed',
+        'smsOptOut',
+      ]),
     );
   });
 });

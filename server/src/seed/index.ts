@@ -10,7 +10,7 @@ import { buildAreas, buildRegions } from './areas';
 import { buildArticles } from './articles';
 import { buildLinkages, buildBlocks, buildPositions } from './blocks';
 import { buildBrochures, buildMajors, buildSchools, type SeedContext } from './catalogue';
-import { CATEGORIES, EXAM_TYPES, PRICE_RANGES } from './fixed';
+import { CATEGORIES, EXAM_TYPES, PRICE_RANGES, SYNONYMS } from './fixed';
 import { buildKeyDates } from './key-dates';
 import { type Picture, writePictures } from '../drawings/svg';
 import { pictureSet } from './picture-set';
@@ -87,6 +87,7 @@ export function buildSeed(opts: SeedOptions = {}): SeedData {
     positions: buildPositions(c, cat, set.articles),
     linkages: buildLinkages(),
     key_dates: buildKeyDates(c),
+    synonyms: SYNONYMS.map(([id, term, words]) => ({ id, term, words: words.join(',') })),
   };
   return { rows, pictures: pictureSet(schools) };
 }

@@ -51,3 +51,17 @@ export async function audit(
     })
     .execute();
 }
+
+const AUDIT_PAGE_SIZE = 50;
+
+/** One page of the trail, newest first. */
+export async function auditPage(db: Kysely<Database>, page: number) {
+  const rows = await db
+    .selectFrom('staff_audit')
+    .select(['id', 'at', 'actor', 'action', 'lead_id', 'detail'])
+    .orderBy('id', 'desc')
+    .limit(AUDIT_PAGE_SIZE)
+    .offset((page - 1) * AUDIT_PAGE_SIZE)
+    .execute();
+  return rows.map((r) => ({ ...r, at: Number(r.at) }));
+}

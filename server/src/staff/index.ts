@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { loadSecrets } from '../security/crypto';
-import { registerStaffApi } from './api';
+import { registerStaffApi } from './routes';
 import { registerNoticesApi } from './notices-api';
 import { registerInboxHeaders, serveInbox } from './bundle';
 import { deliverDue, type Deliverers } from '../messages/queue';

@@ -189,6 +189,21 @@ export async function leadDetail(db: Kysely<Database>, idKey: Buffer, id: number
   };
 }
 
+/** A staff member's note on a lead; returns its id. */
+export async function addNote(
+  db: Kysely<Database>,
+  leadId: number,
+  author: { id: number; name: string },
+  text: string,
+): Promise<number> {
+  const row = await db
+    .insertInto('lead_notes')
+    .values({ lead_id: leadId, staff_id: author.id, author: author.name, at: clock.now(), body: text })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
 export async function leadExists(db: Kysely<Database>, id: number): Promise<boolean> {
   return Boolean(await db.selectFrom('registrations').select('id').where('id', '=', id).executeTakeFirst());
 }

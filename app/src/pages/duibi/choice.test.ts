@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, platform } from '../person/testing';
+import { envelope, platform } from '@/testing/accountScreens';
 
 const server = { MyCompare: vi.fn(), addMyCompare: vi.fn(), CancelCompare: vi.fn() };
 vi.mock('@/platform', () => platform);
