@@ -41,6 +41,7 @@ const USER_TABLES = [
   'sessions',
   'login_codes',
   'collections',
+  'compare_choices',
   'registrations',
   'likes',
   'rate_limits',
