@@ -145,6 +145,11 @@ describe('cross-site form posts', () => {
         'CancelCollection',
         'addMyCompare',
         'CancelCompare',
+        'addReminder',
+        'cancelReminder',
+        'newCalendarFeed',
+        'cancelCalendarFeed',
+        'smsOptOut',
       ]),
     );
   });

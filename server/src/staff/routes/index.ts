@@ -1,16 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import type { Secrets } from '../../security/crypto';
-import { inboxOnly } from '../inbox-guard';
 import { auditRoutes } from './audit';
 import { leadRoutes } from './leads';
 import { notificationRoutes } from './notifications';
-import { signedInCheck, type StaffApiDeps } from './request';
+import { inboxCallsOnly, signedInCheck, type StaffApiDeps } from './request';
 import { sessionRoutes } from './session';
 
 /**
  * The inbox's JSON API under /admin/api. Every call but the login needs a staff session;
- * every call must come from the inbox itself (`inboxOnly`), and the cookie is SameSite=Strict
+ * every call must come from the inbox itself (`inboxCallsOnly`), and the cookie is SameSite=Strict
  * besides.
  */
 export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secrets: Secrets): void {
@@ -25,7 +24,7 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
 
   http.register(
     async (api) => {
-      api.addHook('onRequest', inboxOnly);
+      inboxCallsOnly(api);
       api.addHook('onSend', async (_req, reply) => {
         reply.header('cache-control', 'no-store');
       });

@@ -1,8 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { StaffSettings } from '../../config';
 import { ActionError, badRequest, forbidden, unauthorized } from '../../http/envelope';
+import { isCrossSite } from '../../http/origin';
 import type { Actor } from '../audit';
 import { staffOf, type StaffUser } from '../sessions';
 
@@ -25,6 +26,35 @@ export function signedInCheck(db: Kysely<Database>, staff: StaffSettings): Staff
     if (opts.admin && user.role !== 'admin') throw forbidden('仅管理员可以执行此操作');
     return user;
   };
+}
+
+/** Sent by the inbox with every call; another origin cannot add it without a preflight we never grant. */
+export const INBOX_HEADER = 'x-quillmere-inbox';
+
+/**
+ * A call the inbox made: the browser says it comes from this origin, or (a browser without fetch
+ * metadata) the inbox's own header is there.
+ */
+function fromInbox(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  return req.headers[INBOX_HEADER] === '1';
+}
+
+/**
+ * Every call of the inbox API must come from the inbox itself, reads included: a page of the
+ * same site (another port, a sibling) could otherwise have the browser fetch leads or the CSV
+ * with the staff cookie. State-changing calls must besides be JSON posts, which no form or page
+ * of another site can send.
+ */
+export function inboxCallsOnly(api: FastifyInstance): void {
+  api.addHook('onRequest', async (req) => {
+    if (!fromInbox(req)) throw new ActionError(403, '拒绝跨站请求');
+    if (req.method === 'GET' || req.method === 'HEAD') return;
+    if (isCrossSite(req)) throw new ActionError(403, '拒绝跨站请求');
+    if (!String(req.headers['content-type'] ?? '').startsWith('application/json'))
+      throw new ActionError(415, '请求须为 JSON');
+  });
 }
 
 export const actor = (u: StaffUser): Actor => ({ id: u.id, name: u.name });
