@@ -1,3 +1,4 @@
+import { MESSAGES, RECORD_KIND } from '#contract';
 import { countsViews } from './views';
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
@@ -9,7 +10,6 @@ import { brochureIds, listedBrochures, taughtInScope } from './brochure-lists';
 import { areaRef, choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
 import {
   ARTICLE_ENTRY_COLUMNS,
-  KIND,
   WITHDRAWN,
   areaScope,
   articleEntry,
@@ -32,7 +32,6 @@ const CAT = {
   questions: [5, 39, 40],
 };
 
-const NO_DATA = '暂无数据';
 const DEFAULT_NUM = 20;
 const MAX_NUM = 50;
 
@@ -109,7 +108,7 @@ function channelsOfOwner(catids: number[]): ActionHandler {
     const { num, offset } = paging(fields, DEFAULT_NUM, MAX_NUM);
     const f: ArticleFilter = { catids, school, ...majorFilter(fields) };
     const list = await listArticles(ctx.db, f, clicksField(fields), num, offset);
-    return list.length ? ok(list) : empty(NO_DATA, list);
+    return list.length ? ok(list) : empty(MESSAGES.noData, list);
   };
 }
 
@@ -253,7 +252,7 @@ export const articleActions: ActionTable = {
       listArticles(ctx.db, filter, clicks, num, offset),
       derived(ctx.db, `class-counters:${cls}`, () => classCounters(ctx.db, cls)),
     ]);
-    return yiji.length ? ok({ yiji, ...counters }) : empty(NO_DATA, { yiji, ...counters });
+    return yiji.length ? ok({ yiji, ...counters }) : empty(MESSAGES.noData, { yiji, ...counters });
   },
 
   /** getDqZywd: one category's articles of an area, with the area's library counters. */
@@ -269,7 +268,7 @@ export const articleActions: ActionTable = {
       listArticles(ctx.db, filter, clicks, num, offset),
       derived(ctx.db, `area-counters:${scope.province}:${scope.city}`, () => areaCounters(ctx.db, scope)),
     ]);
-    return yiji.length ? ok({ yiji, ...counters }) : empty(NO_DATA, { yiji, ...counters });
+    return yiji.length ? ok({ yiji, ...counters }) : empty(MESSAGES.noData, { yiji, ...counters });
   },
 
   /** getCjwt: common questions of a class. */
@@ -283,7 +282,7 @@ export const articleActions: ActionTable = {
       num,
       offset,
     );
-    return yiji.length ? ok({ yiji }) : empty(NO_DATA, { yiji });
+    return yiji.length ? ok({ yiji }) : empty(MESSAGES.noData, { yiji });
   },
 
   /** getDqCjwt: common questions of an area, with the area record (sent even when the list is empty). */
@@ -297,7 +296,7 @@ export const articleActions: ActionTable = {
       listArticles(ctx.db, { catids: [CAT.commonQuestions], cls, scope }, clicks, num, offset),
       areaRecord(ctx.db, area),
     ]);
-    return yiji.length ? ok({ yiji, ifej }) : empty(NO_DATA, { yiji, ifej });
+    return yiji.length ? ok({ yiji, ifej }) : empty(MESSAGES.noData, { yiji, ifej });
   },
 
   /** getAllBk: every question-and-answer category together, of a class or a school. */
@@ -312,7 +311,7 @@ export const articleActions: ActionTable = {
       num,
       offset,
     );
-    return list.length ? ok(list) : empty(NO_DATA, list);
+    return list.length ? ok(list) : empty(MESSAGES.noData, list);
   },
 
   /** The news channels of a school or a major together. */
@@ -338,7 +337,7 @@ export const articleActions: ActionTable = {
       .limit(num)
       .offset(offset)
       .execute();
-    if (albums.length === 0) return empty('暂无数据~', []);
+    if (albums.length === 0) return empty(MESSAGES.noDataTilde, []);
     const photos = await ctx.db
       .selectFrom('album_photos')
       .where(
@@ -382,7 +381,7 @@ export const articleActions: ActionTable = {
         .where('id', '=', id)
         .select(['id', 'title'])
         .executeTakeFirst();
-      if (!album) return empty(NO_DATA, []);
+      if (!album) return empty(MESSAGES.noData, []);
       const photos = await ctx.db
         .selectFrom('album_photos')
         .where('album_id', '=', id)
@@ -391,7 +390,7 @@ export const articleActions: ActionTable = {
         .orderBy('id')
         .execute();
       const list = photos.map((p) => ({ url: p.url, title: album.title }));
-      return list.length ? ok(list) : empty(NO_DATA, list);
+      return list.length ? ok(list) : empty(MESSAGES.noData, list);
     },
   },
 
@@ -408,7 +407,7 @@ export const articleActions: ActionTable = {
       .limit(num)
       .offset(offset)
       .execute();
-    if (rows.length === 0) return empty('暂无数据~', []);
+    if (rows.length === 0) return empty(MESSAGES.noDataTilde, []);
     return ok(
       rows.map((r) => ({
         ztid: r.ztid,
@@ -456,10 +455,10 @@ export const articleActions: ActionTable = {
     ]);
     const data = {
       xx: order(xxIds, schools).map((s) => ({ id: s.id, thumb: s.logo, title: s.title })),
-      zy: order(zyIds, majors).map((m) => ({ id: m.id, catid: KIND.generalMajor, title: m.title })),
+      zy: order(zyIds, majors).map((m) => ({ id: m.id, catid: RECORD_KIND.generalMajor, title: m.title })),
       xz: order(xzIds, articles),
     };
-    return data.xx.length || data.zy.length || data.xz.length ? ok(data) : empty(NO_DATA, data);
+    return data.xx.length || data.zy.length || data.xz.length ? ok(data) : empty(MESSAGES.noData, data);
   },
 
   /** getArticle: an article with its recommendations (brochures of its school or major, or the library totals). */
@@ -467,7 +466,7 @@ export const articleActions: ActionTable = {
     always: countsViews('articles'),
     async handler({ fields, ctx }) {
       const a = await findArticle(ctx.db, fields);
-      if (!a) return empty(NO_DATA, {});
+      if (!a) return empty(MESSAGES.noData, {});
       // One tie decides the recommendations: the school, else the class major, else the general major.
       const ifmajor = !a.school_id && a.major_id ? 1 : 0;
       const ifmajorzh = !a.school_id && !ifmajor && a.majorzh_id ? 1 : 0;
@@ -517,7 +516,7 @@ export const articleActions: ActionTable = {
     always: countsViews('articles'),
     async handler({ fields, ctx }) {
       const a = await findArticle(ctx.db, fields);
-      if (!a) return empty(NO_DATA, {});
+      if (!a) return empty(MESSAGES.noData, {});
       const relation = await relatedArticles(ctx.db, { ...a, catid: CAT.activities });
       return ok({
         id: a.id,

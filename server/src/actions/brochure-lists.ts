@@ -1,6 +1,7 @@
+import { CLASS_NAMES } from '#contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { CLASS_NAMES, WITHDRAWN, formatMoney, type AreaScope } from './entries';
+import { WITHDRAWN, formatMoney, type AreaScope } from './entries';
 
 /**
  * Brochure queries of the school and major screens: the listed brochures of one school or

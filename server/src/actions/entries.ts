@@ -1,3 +1,4 @@
+import { CLASS_NAMES } from '#contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema';
 import type { AreasTable, ArticlesTable } from '../db/content-tables';
@@ -8,14 +9,6 @@ import type { AreaRef } from './content-fields';
  * scope of the area screen. The list screens read these fields by name, so they are built in one
  * place.
  */
-
-export const CLASS_NAMES: Record<number, string> = {
-  7: '同等学力',
-  8: '专业硕士',
-  69: '在职博士',
-  70: '高级研修',
-  71: '中外合办',
-};
 
 /** Record state of a withdrawn brochure, article or school: still reachable by id, never listed. */
 export const WITHDRAWN = 98;
@@ -32,9 +25,6 @@ export function indexLetter(letter: string): string {
 export function indexLetters(used: Iterable<string>): string[] {
   return [...used].includes('#') ? [...LETTERS, '#'] : LETTERS;
 }
-
-/** Kinds of records in replies and request fields. */
-export const KIND = { school: 1, classMajor: 3, brochure: 4, generalMajor: 20 } as const;
 
 const CHINA_OFFSET_S = 8 * 3600;
 

@@ -1,3 +1,4 @@
+import { MESSAGES } from '#contract';
 import type { FastifyRequest } from 'fastify';
 import type { ActionRegistry, ActionTable } from '../http/actions';
 import type { ServerContext } from '../http/context';
@@ -135,14 +136,14 @@ export function userActions(secrets: Secrets, sender: SmsSender): ActionTable {
       async handler({ fields, req, ctx }) {
         const user = await requireUser(ctx, req);
         await removeFromCollection(ctx.db, user.id, itemRef(fields));
-        return ok('', '取消成功');
+        return ok('', MESSAGES.collectionRemoved);
       },
     },
 
     MyCollection: async ({ req, ctx }) => {
       const user = await requireUser(ctx, req);
       const items = await listCollection(ctx.db, user.id, imageBase(ctx, req));
-      return items.length ? ok(items) : empty('您还没有收藏文章，赶紧去收藏吧~');
+      return items.length ? ok(items) : empty(MESSAGES.collectionEmpty);
     },
   };
 }

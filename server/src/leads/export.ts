@@ -1,9 +1,10 @@
+import { CLASS_NAMES } from '#contract';
 import type { Expression, ExpressionBuilder, Kysely, Selectable, SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
 import type { RegistrationsTable } from '../db/user-tables';
 import { decryptId } from '../security/crypto';
 import { maskIdCard } from '../security/mask';
-import { CLASS_NAMES } from '../actions/entries';
+
 import { BOM, csvLine } from './csv';
 
 const CHINA_OFFSET_MS = 8 * 3600 * 1000;

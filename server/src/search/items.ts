@@ -1,6 +1,7 @@
+import { CLASS_NAMES } from '#contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { CLASS_NAMES, formatDate, formatMoney, splitList } from '../actions/entries';
+import { formatDate, formatMoney, splitList } from '../actions/entries';
 import type { Hit } from './tiers';
 
 export type SearchItem = Record<string, unknown>;

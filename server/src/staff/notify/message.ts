@@ -1,6 +1,7 @@
+import { CLASS_NAMES } from '#contract';
 import type { Selectable } from 'kysely';
 import type { RegistrationsTable } from '../../db/user-tables';
-import { CLASS_NAMES } from '../../actions/entries';
+
 import { chinaTime } from '../../leads/export';
 import { maskPhone } from '../../security/mask';
 
