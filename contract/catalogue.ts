@@ -70,6 +70,9 @@ export const catalogue = {
   addCollect: user('addMyCollection', requestFields('id', 'catid'), replies.collectionChange, session),
   cancelCollect: user('CancelCollection', requestFields('id', 'catid'), replies.collectionChange, session),
   myCollect: user('MyCollection', none, replies.collection, session),
+  addMyCompare: user('addMyCompare', requestFields('id'), replies.compareChoice, session),
+  CancelCompare: user('CancelCompare', requestFields('id'), replies.compareChoice, session),
+  MyCompare: user('MyCompare', none, replies.compareChoice, session),
   getTjw: content('ResultPosition', requestFields('posid', 'area', 'num', 'pinyin'), replies.slides),
   getSp: content('ResultBlock', requestFields('id'), replies.block, { method: 'GET' }),
   getSchool: content('ResultSchool', requestFields('clicks', 'num'), replies.popularSchools),
@@ -158,6 +161,7 @@ export const catalogue = {
     replies.schoolBrochures,
   ),
   ResultJianZhangXq: content('ResultJianZhangXq', requestFields('id'), replies.brochureDetail, session),
+  ResultJianZhangDuibi: content('ResultJianZhangDuibi', requestFields('ids'), replies.compareBrochures),
   ResultArticleNews: content(
     'ResultArticleNews',
     requestFields('school', 'major', 'majorzh', 'clicks', 'num', 'page'),

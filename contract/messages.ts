@@ -19,6 +19,10 @@ export const MESSAGES = {
   collectionRemoved: '取消成功',
   /** The collection holds nothing. */
   collectionEmpty: '您还没有收藏文章，赶紧去收藏吧~',
+  /** The brochure comparison after an addition, after a removal, and when it holds nothing. */
+  compareAdded: '已加入对比',
+  compareRemoved: '已移出对比',
+  compareEmpty: '暂无对比简章',
   /** A session-bound action without a logged-in session. */
   loginRequired: '请先登录',
   tooManyRequests: '操作过于频繁，请稍后再试',

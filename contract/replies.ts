@@ -47,3 +47,5 @@ export const theses = Envelope(Type.Any());
 export const topicRelated = Envelope(Type.Any());
 export const topics = Envelope(Type.Any());
 export const userRecord = Envelope(Type.Any());
+export const compareChoice = Envelope(Type.Any());
+export const compareBrochures = Envelope(Type.Any());

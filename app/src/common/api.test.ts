@@ -3,7 +3,7 @@ import { MESSAGES } from '#contract';
 import { api, type ApiName } from './api';
 import { configureBases } from './bases';
 import { http } from './request';
-import { recordFetch } from './testing';
+import { recordFetch } from '@/testing/fetch';
 
 const CONTENT = 'https://content.test/corvane.php?s=/Home/Xcx/';
 const USER = 'https://user.test/user.php?s=/Home/Xcx/';

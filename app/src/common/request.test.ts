@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeForm, http } from './request';
-import { recordFetch } from './testing';
+import { recordFetch } from '@/testing/fetch';
 
 const BASE = 'https://content.test/corvane.php?s=/Home/Xcx/';
 

@@ -1,7 +1,9 @@
 import { CLASS_NAMES } from '#contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { WITHDRAWN, formatMoney, type AreaScope } from './entries';
+import { WITHDRAWN } from '../records';
+import { formatMoney } from '../shared/text';
+import { type AreaScope } from '../repositories/areas';
 
 /**
  * Brochure queries of the school and major screens: the listed brochures of one school or

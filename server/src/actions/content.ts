@@ -7,7 +7,8 @@ import { intField } from '../http/fields';
 import { clientAddress } from '../security/client';
 import type { Limit } from '../security/rate-limit';
 import { areaPath, areaRef, requiredId } from './content-fields';
-import { WITHDRAWN, areaScope, findArea } from './entries';
+import { WITHDRAWN } from '../records';
+import { areaScope, findArea } from '../repositories/areas';
 
 /** One like per visitor address and record a day, so a count cannot be pumped by repeating. */
 export const LIKE_LIMIT: Limit = { name: 'like', windowMs: 24 * 3600_000, max: 1 };

@@ -4,7 +4,7 @@ import { MESSAGES } from '#contract';
 import { ActionError, type Envelope } from './envelope';
 import { ActionRegistry, actionName, type ActionRequest, type Base } from './actions';
 import { normaliseFields } from './fields';
-import type { ServerContext } from './context';
+import type { ServerContext } from '../context';
 import { isCrossSite } from './origin';
 import { registerSecurityHeaders } from './headers';
 import { clientErrorHandler } from './client-errors';

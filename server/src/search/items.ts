@@ -1,7 +1,9 @@
 import { CLASS_NAMES } from '#contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { formatDate, formatMoney, splitList } from '../actions/entries';
+
+import { formatDate } from '../shared/dates';
+import { formatMoney, splitList } from '../shared/text';
 import type { Hit } from './tiers';
 
 export type SearchItem = Record<string, unknown>;

@@ -144,7 +144,8 @@ export function areaChoice(tree: Region[], p: number, c: number, d: number): Are
 }
 
 export interface FormValues {
-  classs: string;
+  /** The programme type chosen on the type row; sent as `class`. */
+  programmeType: string;
   title: string;
   name: string;
   sex: string;
@@ -169,7 +170,9 @@ const RULES: FieldRules[] = [
 
 /** The form's rules in checking order; the type rule only while the type row is shown. */
 export function ruleList(showType: boolean): FieldRules[] {
-  return showType ? [{ name: 'classs', rules: ['required'], messages: ['请选择类型'] }, ...RULES] : RULES;
+  return showType
+    ? [{ name: 'programmeType', rules: ['required'], messages: ['请选择类型'] }, ...RULES]
+    : RULES;
 }
 
 export interface Entries extends FormValues {
@@ -187,7 +190,7 @@ export function registration(
   laiyuanmc: string,
 ): Record<RegistrationField, string> {
   return {
-    class: ctx.showType ? entries.classs : '',
+    class: ctx.showType ? entries.programmeType : '',
     title: entries.title,
     name: entries.name,
     sex: entries.sex,

@@ -2,7 +2,7 @@ import { CLASS_NAMES } from '#contract';
 import type { Selectable } from 'kysely';
 import type { RegistrationsTable } from '../../db/user-tables';
 
-import { chinaTime } from '../../leads/export';
+import { chinaTime } from '../../shared/dates';
 import { maskPhone } from '../../security/mask';
 
 /**
