@@ -16,7 +16,7 @@ import {
   sortBrochures,
   taughtInScope,
   type BrochureQuery,
-} from './brochure-lists';
+} from '../repositories/brochure-lists';
 import { areaRef, choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
 
 import { areaScope, findArea } from '../repositories/areas';

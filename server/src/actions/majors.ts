@@ -27,7 +27,7 @@ import {
   totalsFor,
   totalsOf,
   type BrochureOwner,
-} from './brochure-lists';
+} from '../repositories/brochure-lists';
 
 const HEAT_LEVELS = [1, 2, 3, 4, 5];
 const MAJOR_KINDS = [RECORD_KIND.classMajor, RECORD_KIND.generalMajor] as const;

@@ -134,7 +134,16 @@ describe('cross-site form posts', () => {
       }
     }
     expect(new Set(refused)).toEqual(
-      new Set(['ResultBaoming', 'likes', 'send_phone', 'check_phone', 'addMyCollection', 'CancelCollection']),
+      new Set([
+        'ResultBaoming',
+        'likes',
+        'send_phone',
+        'check_phone',
+        'addMyCollection',
+        'CancelCollection',
+        'addMyCompare',
+        'CancelCompare',
+      ]),
     );
   });
 });

@@ -3,7 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { WITHDRAWN } from '../records';
 import { formatMoney } from '../shared/text';
-import { type AreaScope } from '../repositories/areas';
+import { type AreaScope } from './areas';
 
 /**
  * Brochure queries of the school and major screens: the listed brochures of one school or
