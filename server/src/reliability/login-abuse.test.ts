@@ -41,6 +41,7 @@ const USER_TABLES = [
   'sessions',
   'login_codes',
   'collections',
+  'compare_choices',
   'registrations',
   'likes',
   'rate_limits',
@@ -143,6 +144,11 @@ describe('cross-site form posts', () => {
         'CancelCollection',
         'addMyCompare',
         'CancelCompare',
+        'addReminder',
+        'cancelReminder',
+        'newCalendarFeed',
+        'cancelCalendarFeed',
+        'smsOptOut',
       ]),
     );
   });
