@@ -1,7 +1,9 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema';
 import type { AreasTable } from '../db/content-tables';
-import type { AreaRef } from '../actions/content-fields';
+
+/** How a request names an area: by id, by pinyin key, or not at all. */
+export type AreaRef = { kind: 'none' } | { kind: 'id'; id: number } | { kind: 'pinyin'; key: string };
 
 export type AreaRow = Selectable<AreasTable>;
 
