@@ -48,3 +48,20 @@ export function areaScope(area: AreaRow | undefined): AreaScope {
 export function areaName(db: Kysely<Database>, id: number) {
   return db.selectFrom('areas').where('id', '=', id).select(['id', 'name']).executeTakeFirst();
 }
+
+/** The areas the area picker lists, by letter and pinyin. */
+export function listedAreas(db: Kysely<Database>) {
+  return db
+    .selectFrom('areas')
+    .where('display', '=', 1)
+    .where('level', '>', 0)
+    .select(['id', 'name', 'pinyin', 'letter', 'path'])
+    .orderBy('letter')
+    .orderBy('pinyin')
+    .execute();
+}
+
+/** The provinces' ids and names, in no particular order. */
+export function provinceNames(db: Kysely<Database>) {
+  return db.selectFrom('areas').where('level', '=', 1).select(['id', 'name']).execute();
+}
