@@ -1,16 +1,14 @@
+import { MESSAGES, RECORD_KIND } from '#contract';
 import type { ActionTable } from '../http/actions';
 import { ActionError, empty, ok } from '../http/envelope';
 import { intField } from '../http/fields';
 import { clientAddress } from '../security/client';
 import type { Limit } from '../security/rate-limit';
 import { areaPath, areaRef, requiredId } from './content-fields';
-import { KIND } from '../records';
 import { areaScope, findArea, listedAreas, provinceNames } from '../repositories/areas';
 import { addLike, likeCount, recordExists } from '../repositories/likes';
 import { hotMajorsOfProvince, hotSchoolsOfProvince } from '../repositories/schools';
 import { blockById, linkageEntries, positionSlides, regionRows } from '../repositories/site-content';
-
-const NO_DATA = '暂无数据';
 
 /** One like per visitor address and record a day, so a count cannot be pumped by repeating. */
 export const LIKE_LIMIT: Limit = { name: 'like', windowMs: 24 * 3600_000, max: 1 };
@@ -29,7 +27,7 @@ export const contentActions: ActionTable = {
   async ResultBlock({ fields, ctx }) {
     const id = requiredId(fields, 'id');
     const block = await blockById(ctx.db, id);
-    return block ? ok([block]) : empty(NO_DATA, []);
+    return block ? ok([block]) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -42,7 +40,7 @@ export const contentActions: ActionTable = {
     const ref = areaRef(fields);
     const province = ref.kind === 'none' ? undefined : areaScope(await findArea(ctx.db, ref)).province;
     const rows = await positionSlides(ctx.db, posid, province, num);
-    return rows.length ? ok(rows) : empty(NO_DATA, []);
+    return rows.length ? ok(rows) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -52,7 +50,7 @@ export const contentActions: ActionTable = {
   async getlinkage({ fields, ctx }) {
     const keyid = requiredId(fields, 'id');
     const rows = await linkageEntries(ctx.db, keyid);
-    return rows.length ? ok(rows) : empty(NO_DATA, '');
+    return rows.length ? ok(rows) : empty(MESSAGES.noData, '');
   },
 
   /** The area picker's letter groups; letters without a listed area are left out. */
@@ -65,7 +63,7 @@ export const contentActions: ActionTable = {
       if (!group || group.zm !== zm) groups.push((group = { zm, xy: [] }));
       group.xy.push({ diqu: r.id, pinyin: r.pinyin, title: r.name, area: r.path });
     }
-    return groups.length ? ok(groups) : empty(NO_DATA, []);
+    return groups.length ? ok(groups) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -88,7 +86,7 @@ export const contentActions: ActionTable = {
       if (r.level === 1) roots.push(node);
       else nodes.get(r.parent)?.children?.push(node);
     }
-    return roots.length ? ok(roots) : empty(NO_DATA, []);
+    return roots.length ? ok(roots) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -100,16 +98,21 @@ export const contentActions: ActionTable = {
     const last = ids[ids.length - 1];
     const area = last ? await findArea(ctx.db, { kind: 'id', id: last }) : undefined;
     const scope = areaScope(area);
-    if (!scope.province) return empty(NO_DATA, { xx: [], zy: [] });
+    if (!scope.province) return empty(MESSAGES.noData, { xx: [], zy: [] });
     const [xx, zy] = await Promise.all([
       hotSchoolsOfProvince(ctx.db, { province: scope.province, city: scope.city }, 8),
       hotMajorsOfProvince(ctx.db, scope.province, 9),
     ]);
     const data = {
       xx: xx.map((s) => ({ id: s.id, title: s.title, logo: s.logo, thumb: s.logo, yxlx: s.yxlx })),
-      zy: zy.map((m) => ({ id: m.id, catid: KIND.generalMajor, title: m.title, short_title: m.short_title })),
+      zy: zy.map((m) => ({
+        id: m.id,
+        catid: RECORD_KIND.generalMajor,
+        title: m.title,
+        short_title: m.short_title,
+      })),
     };
-    return data.xx.length || data.zy.length ? ok(data) : empty(NO_DATA, data);
+    return data.xx.length || data.zy.length ? ok(data) : empty(MESSAGES.noData, data);
   },
 
   /** dZan: counts a like of a record; no session needed. */
