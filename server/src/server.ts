@@ -9,7 +9,7 @@ import { openDatabase, migrate } from './db';
 import type { Database } from './db/schema';
 import { registerActions } from './actions';
 import { serveApp } from './http/static';
-import { registerSites } from './http/sites';
+import { registerSites } from './sites';
 import { fillMissingSearchKeys } from './search';
 import { registerStaff } from './staff';
 import { registerContentAdmin } from './content-admin';

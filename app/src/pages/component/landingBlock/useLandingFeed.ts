@@ -1,6 +1,7 @@
 // What the screens that feed the landing block (the class landings and the area screen) do alike
 // with their replies: mark the end of a tab's list, and fill page 0 from a must-read reply.
 
+import { MESSAGES } from '#contract';
 import type { Ref } from 'vue';
 import { asRecords } from '../links';
 import { flashLoading } from '../loading';
@@ -16,7 +17,7 @@ interface ListReply {
   data?: { yiji?: unknown } | null;
 }
 
-export function useLandingFeed(block: Ref<LandingBlockHandle | null>, noData: string) {
+export function useLandingFeed(block: Ref<LandingBlockHandle | null>) {
   const setEnd = (on: boolean): void => {
     if (block.value) block.value.noCont = on;
   };
@@ -27,7 +28,7 @@ export function useLandingFeed(block: Ref<LandingBlockHandle | null>, noData: st
    * Returns the entries, or undefined for an empty reply.
    */
   function fillMustRead(reply: ListReply | undefined, list: Ref<unknown[]>): unknown[] | undefined {
-    if (reply?.message === noData) {
+    if (reply?.message === MESSAGES.noData) {
       setEnd(true);
       block.value?.fitPageZero(0);
       return undefined;
