@@ -323,12 +323,12 @@ describe('a file with errors', () => {
     ['unknown section', (d) => (d.teachers = []), 'document teachers: is not a section of the format'],
     [
       'a section named toString',
-      (d) => (d.toString = []),
+      (d) => Object.assign(d, { toString: [] }),
       'document toString: is not a section of the format',
     ],
     [
       'a section named constructor',
-      (d) => (d.constructor = []),
+      (d) => Object.assign(d, { constructor: [] }),
       'document constructor: is not a section of the format',
     ],
     ...(
