@@ -66,6 +66,7 @@ const catalogue = {
   getMajors: { path: 'ResultSeachMajor/', base: 'content' },
   getMajorInfo: { path: 'ResultMajorInfo/', base: 'content' },
   search: { path: 'ResultSearch/', base: 'content' },
+  suggest: { path: 'ResultSuggest/', base: 'content' },
   getJianzhang: { path: 'ResultSearchJianZhang/', base: 'content' },
   getPopularSchool: { path: 'ResultSchool/', base: 'content' },
   getIndexBarSchool: { path: 'ResultSearchSchool/', base: 'content' },
