@@ -9,6 +9,7 @@ import { schoolActions } from './schools';
 import { majorActions } from './majors';
 import { examActions } from './exam';
 import { searchActions } from './search';
+import { SearchInsights } from '../search/insights';
 
 /** Every action module registers its actions here. */
 export async function registerActions(registry: ActionRegistry, ctx: ServerContext): Promise<void> {
@@ -22,5 +23,9 @@ export async function registerActions(registry: ActionRegistry, ctx: ServerConte
   registry.add('content', schoolActions, reads);
   registry.add('content', majorActions, reads);
   registry.add('content', examActions, reads);
-  registry.add('content', searchActions, reads);
+  const insights = new SearchInsights(ctx.db, (err) =>
+    console.error(`search counts wait for the next write: ${(err as Error).message}`),
+  );
+  ctx.onClose(() => insights.close());
+  registry.add('content', searchActions(insights), reads);
 }

@@ -1,57 +1,19 @@
-import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { ActionError, badRequest } from '../http/envelope';
 import type { ServerContext } from '../context';
-import { clock } from '../security/clock';
-import { audit } from '../staff/audit';
 import { adminOnly } from '../staff/admin-scope';
-import type { StaffUser } from '../staff/sessions';
 import { BLOCK_SHAPES } from '../content/blocks';
-import { FORMAT_NAME, FORMAT_VERSION } from '../content/format';
-import { importDocument, type ImportOptions } from '../content/import';
-import { formatProblem } from '../content/validate';
+import { body, contentEditor, escapeLike, idParam, PAGE, pageOf, queryText } from './edit';
+import { registerSearchWords } from './search-words';
 
 /**
  * Editing of what changes weekly, at /admin/api/content: content blocks, recommendation
- * positions, a brochure's status, admissions state and fee, an article's publication. Every edit
+ * positions, a brochure's status, admissions state and fee, an article's publication (and, in
+ * search-words.ts, what search finds names by). Every edit
  * is a small exchange document through the importer (so it is checked exactly like a file),
  * takes effect at once and is written to the audit trail. Admins only.
  */
-
-const PAGE = 20;
-const nowSeconds = () => Math.floor(clock.now() / 1000);
-
-interface Edit {
-  kind: 'block' | 'position' | 'brochure' | 'article';
-  id: number;
-}
-
-function body(req: FastifyRequest): Record<string, unknown> {
-  return req.body && typeof req.body === 'object' && !Array.isArray(req.body)
-    ? (req.body as Record<string, unknown>)
-    : {};
-}
-
-function idParam(req: FastifyRequest, name = 'id'): number {
-  const raw = (req.params as Record<string, string | undefined>)[name] ?? '';
-  if (!/^\d{1,10}$/.test(raw) || Number(raw) < 1) throw badRequest(`参数 ${name} 不正确`);
-  return Number(raw);
-}
-
-function queryText(req: FastifyRequest, name: string, max = 60): string {
-  const v = (req.query as Record<string, unknown>)[name] ?? '';
-  if (typeof v !== 'string' || v.length > max) throw badRequest(`参数 ${name} 不正确`);
-  return v.trim();
-}
-
-function pageOf(req: FastifyRequest): number {
-  const n = Number((req.query as Record<string, unknown>).page ?? '1');
-  if (!Number.isInteger(n) || n < 1 || n > 100_000) throw badRequest('参数 page 不正确');
-  return n;
-}
-
-const escapeLike = (t: string) => t.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** A block payload as the editor shows it: the JSON value, or the HTML text. */
 function blockValue(text: string): unknown {
@@ -63,39 +25,9 @@ function blockValue(text: string): unknown {
 }
 
 export function registerContentAdmin(http: FastifyInstance, ctx: ServerContext): void {
-  const { db, settings } = ctx;
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  const { db } = ctx;
 
-  /**
-   * Checks an edit as an import would and, when it changes something, applies it with the time of
-   * the change stamped on its records (a save that changes nothing writes and audits nothing).
-   */
-  const apply = async (
-    user: StaffUser,
-    edit: Edit,
-    section: 'blocks' | 'positions' | 'brochures' | 'articles',
-    records: Array<Record<string, unknown>>,
-    extra: Partial<ImportOptions> & { force?: boolean } = {},
-    detail: Record<string, unknown> = {},
-  ) => {
-    const doc = (list: Array<Record<string, unknown>>) => ({
-      format: FORMAT_NAME,
-      version: FORMAT_VERSION,
-      [section]: list,
-    });
-    const probe = await importDocument(db, doc(records), { uploadsDir, dryRun: true });
-    if (probe.problems.length > 0)
-      throw new ActionError(422, '内容有误，未保存', { problems: probe.problems.map(formatProblem) });
-    const changes = Object.values(probe.counts).some((c) => c.added > 0 || c.changed > 0);
-    if (!changes && !extra.force) return false;
-    const stamped =
-      section === 'positions' ? records : records.map((r) => ({ ...r, updatetime: nowSeconds() }));
-    const report = await importDocument(db, doc(stamped), { uploadsDir, ...extra });
-    if (report.problems.length > 0)
-      throw new ActionError(422, '内容有误，未保存', { problems: report.problems.map(formatProblem) });
-    await audit(db, { id: user.id, name: user.name }, 'content.edit', { detail: { ...edit, ...detail } });
-    return true;
-  };
+  const apply = contentEditor(ctx);
 
   http.register(
     async (api) => {
@@ -284,4 +216,5 @@ export function registerContentAdmin(http: FastifyInstance, ctx: ServerContext):
     },
     { prefix: '/admin/api/content' },
   );
+  registerSearchWords(http, ctx);
 }
