@@ -12,7 +12,7 @@ import { serveApp } from './http/static';
 import { registerSites } from './http/sites';
 import { fillMissingSearchKeys } from './search';
 import { registerStaff } from './staff';
-import { registerContentAdmin } from './content-admin/api';
+import { registerContentAdmin } from './content-admin';
 import { ViewCounter } from './db/view-counts';
 import { openStateStore, type StateStore } from './state';
 import { serverLog } from './http/logger';

@@ -5,6 +5,8 @@ import { contentActions } from './content';
 import { brochureActions } from './brochures';
 import { brochureCompareActions } from './brochure-compare';
 import { articleActions } from './articles';
+import { albumActions } from './albums';
+import { topicActions } from './topics';
 import { schoolActions } from './schools';
 import { majorActions } from './majors';
 import { examActions } from './exam';
@@ -20,6 +22,8 @@ export async function registerActions(registry: ActionRegistry, ctx: ServerConte
   registry.add('content', brochureActions, reads);
   registry.add('content', brochureCompareActions, reads);
   registry.add('content', articleActions, reads);
+  registry.add('content', albumActions, reads);
+  registry.add('content', topicActions, reads);
   registry.add('content', schoolActions, reads);
   registry.add('content', majorActions, reads);
   registry.add('content', examActions, reads);

@@ -47,3 +47,17 @@ export function pageOf(query: Record<string, unknown>): number {
   if (!Number.isInteger(n) || n < 1 || n > 100_000) throw badRequest('参数 page 不正确');
   return n;
 }
+
+/** A record id from the address: a whole number from 1. */
+export function idParam(req: FastifyRequest, name = 'id'): number {
+  const raw = (req.params as Record<string, string | undefined>)[name] ?? '';
+  if (!/^\d{1,10}$/.test(raw) || Number(raw) < 1) throw badRequest(`参数 ${name} 不正确`);
+  return Number(raw);
+}
+
+/** A text query parameter, trimmed; '' when absent. */
+export function queryText(req: FastifyRequest, name: string, max = 60): string {
+  const v = queryOf(req)[name] ?? '';
+  if (typeof v !== 'string' || v.length > max) throw badRequest(`参数 ${name} 不正确`);
+  return v.trim();
+}
