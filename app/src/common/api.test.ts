@@ -95,6 +95,7 @@ const catalogue: [ApiName, string, 'content' | 'user', 'GET' | 'POST', boolean][
   ['getMajors', 'ResultSeachMajor/', 'content', 'POST', false],
   ['getMajorInfo', 'ResultMajorInfo/', 'content', 'POST', false],
   ['search', 'ResultSearch/', 'content', 'POST', false],
+  ['suggest', 'ResultSuggest/', 'content', 'POST', false],
   ['getJianzhang', 'ResultSearchJianZhang/', 'content', 'POST', false],
   ['getPopularSchool', 'ResultSchool/', 'content', 'POST', false],
   ['getIndexBarSchool', 'ResultSearchSchool/', 'content', 'POST', false],

@@ -113,20 +113,18 @@ describe('what search finds names by, edited in /admin/', () => {
       searched: Array<{ keyword: string; searches: number; misses: number }>;
       missed: Array<{ keyword: string; misses: number }>;
     };
-    // Counts are written once a second.
-    const { searched, missed } = await vi.waitFor(
+    // Counts are written once a second, those of one second together.
+    await vi.waitFor(
       async () => {
-        const found = (await get(`/insights?from=${today}&to=${today}`)).json() as Insights;
-        if (!found.missed.length) throw new Error('not written yet');
-        return found;
+        const { searched, missed } = (await get(`/insights?from=${today}&to=${today}`)).json() as Insights;
+        const count = (k: string) => searched.find((e) => e.keyword === k);
+        expect(count('北京大学')).toMatchObject({ searches: 3, misses: 0 });
+        expect(count('mba')).toMatchObject({ searches: 2, misses: 0 });
+        expect(missed[0]).toMatchObject({ keyword: '量子蜂蜜', misses: 2 });
+        expect(searched.some((e) => /\d{7}/.test(e.keyword))).toBe(false);
       },
-      { timeout: 5000, interval: 200 },
+      { timeout: 8000, interval: 200 },
     );
-    const count = (k: string) => searched.find((e) => e.keyword === k);
-    expect(count('北京大学')).toMatchObject({ searches: 3, misses: 0 });
-    expect(count('mba')).toMatchObject({ searches: 2, misses: 0 });
-    expect(missed[0]).toMatchObject({ keyword: '量子蜂蜜', misses: 2 });
-    expect(searched.some((e) => /\d{7}/.test(e.keyword))).toBe(false);
     const rows = await s.ctx.db.selectFrom('search_keywords').selectAll().execute();
     expect(Object.keys(rows[0]).sort()).toEqual(['day', 'keyword', 'misses', 'searches']);
   });
