@@ -12,6 +12,7 @@ import { majorActions } from './majors';
 import { examActions } from './exam';
 import { searchActions } from './search';
 import { SearchInsights } from '../search/insights';
+import { keyDateActions, reminderActions } from './calendar';
 
 /** Every action module registers its actions here. */
 export async function registerActions(registry: ActionRegistry, ctx: ServerContext): Promise<void> {
@@ -32,4 +33,6 @@ export async function registerActions(registry: ActionRegistry, ctx: ServerConte
   );
   ctx.onClose(() => insights.close());
   registry.add('content', searchActions(insights), reads);
+  registry.add('content', keyDateActions, reads);
+  registry.add('user', reminderActions);
 }
