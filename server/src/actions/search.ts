@@ -1,3 +1,4 @@
+import { MESSAGES } from '#contract';
 import type { ActionRequest, ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { intField, textField } from '../http/fields';
@@ -35,7 +36,7 @@ export const searchActions = (insights: SearchInsights): ActionTable => ({
       const items = await searchContent(r.ctx.db, q);
       if (q.page === 1) insights.found(q.keyword, items.length === 0);
       if (items.length > 0) return ok(items);
-      return empty(q.page === 1 ? '数据为空' : '数据为空~');
+      return empty(q.page === 1 ? MESSAGES.emptyResult : MESSAGES.emptyResultTilde);
     },
     // Counted before the reply, also one from the reply cache; a request refused counts nothing.
     always: (r) => {
@@ -56,6 +57,6 @@ export const searchActions = (insights: SearchInsights): ActionTable => ({
    */
   ResultSuggest: async ({ fields, ctx }) => {
     const list = await suggest(ctx.db, textField(fields, 'tit', MAX_KEYWORD));
-    return list.length > 0 ? ok(list) : empty('数据为空');
+    return list.length > 0 ? ok(list) : empty(MESSAGES.emptyResult);
   },
 });
