@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ActionRegistry, ActionTable } from '../http/actions';
 import type { ServerContext } from '../http/context';
-import { ActionError, badRequest, empty, ok, tooMany, unauthorized } from '../http/envelope';
+import { ActionError, badRequest, empty, notLoggedIn, ok, tooMany, unauthorized } from '../http/envelope';
 import { intField, textField, type Fields } from '../http/fields';
 import { requestLog } from '../http/logger';
 import { isMobile } from '../leads/checks';
@@ -110,7 +110,8 @@ export function userActions(secrets: Secrets, sender: SmsSender): ActionTable {
     },
 
     myInfo: async ({ req, ctx }) => {
-      const user = await requireUser(ctx, req);
+      const user = await sessionUser(ctx.store, req);
+      if (!user) return notLoggedIn();
       return ok({ nickname: user.nickname, tel: maskPhone(user.phone) });
     },
 
@@ -140,7 +141,8 @@ export function userActions(secrets: Secrets, sender: SmsSender): ActionTable {
     },
 
     MyCollection: async ({ req, ctx }) => {
-      const user = await requireUser(ctx, req);
+      const user = await sessionUser(ctx.store, req);
+      if (!user) return notLoggedIn();
       const items = await listCollection(ctx.db, user.id, imageBase(ctx, req));
       return items.length ? ok(items) : empty('您还没有收藏文章，赶紧去收藏吧~');
     },

@@ -123,6 +123,9 @@ describe('collections screen', () => {
 });
 
 describe('useCollect', () => {
+  // A phone login was made on this device at some time; the server decides whether it still holds.
+  beforeEach(() => localStorage.setItem('quit', 'false'));
+
   function host(id: number, catid: number) {
     let toggle!: () => Promise<void>;
     let collected!: { value: boolean };
@@ -180,9 +183,11 @@ describe('useCollect', () => {
   });
 
   it.each([
-    ['logged out on this device', () => localStorage.setItem('quit', 'true')],
-    ['no server session', () => myCollect.mockResolvedValue(envelope('请先登录', '', 401))],
-  ])('%s: the toggle opens the login choice and sends nothing', async (_name, arrange) => {
+    ['logged out on this device', () => localStorage.setItem('quit', 'true'), 0],
+    ['never logged in on this device', () => localStorage.removeItem('quit'), 0],
+    ['no server session', () => myCollect.mockResolvedValue(envelope('请先登录', '', 401)), 1],
+  ])('%s: the toggle opens the login choice and sends nothing', async (_name, arrange, asked) => {
+    myCollect.mockClear();
     myCollect.mockResolvedValue(envelope(EMPTY, '', 202));
     arrange();
     const h = host(11, 4);
@@ -191,5 +196,6 @@ describe('useCollect', () => {
     await h.toggle();
     expect(platform.navigateTo).toHaveBeenCalledWith('/pages/person/login/login');
     expect(addCollect).not.toHaveBeenCalled();
+    expect(myCollect).toHaveBeenCalledTimes(asked);
   });
 });

@@ -3,7 +3,7 @@
 import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
 import { navigateTo, onShow, showToast } from '@/platform';
 import { api, type Envelope } from '@/common/api';
-import { LOGIN_CHOICE, loggedOutHere } from '../session';
+import { LOGIN_CHOICE, loggedOutHere, neverLoggedInHere } from '../session';
 
 type Id = string | number;
 
@@ -28,7 +28,7 @@ export function useCollect(id: MaybeRefOrGetter<Id | undefined>, catid: MaybeRef
   async function refresh() {
     const itemId = toValue(id);
     const kind = toValue(catid);
-    if (loggedOutHere() || itemId === undefined || itemId === '' || kind === undefined) {
+    if (loggedOutHere() || neverLoggedInHere() || itemId === undefined || itemId === '' || kind === undefined) {
       loggedIn.value = false;
       collected.value = false;
       return;
@@ -42,7 +42,7 @@ export function useCollect(id: MaybeRefOrGetter<Id | undefined>, catid: MaybeRef
     const itemId = toValue(id);
     const kind = toValue(catid);
     if (busy.value || itemId === undefined || kind === undefined) return;
-    if (loggedOutHere() || !loggedIn.value) {
+    if (loggedOutHere() || neverLoggedInHere() || !loggedIn.value) {
       navigateTo(LOGIN_CHOICE);
       return;
     }
