@@ -32,7 +32,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 200,
     // Vue in a chunk of its own: needed at start, cached across releases. Then one chunk for the
     // rest of the start, one for what the first screen adds, one for the other shared screen
-    // components (see app/build/chunks.ts). Screens (import.meta.glob in platform/screens.ts)
+    // components (see app/build/chunks.ts). Screens (import.meta.glob in App/frame.ts)
     // load on first open.
     rolldownOptions: {
       output: {

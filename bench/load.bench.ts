@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { bench, describe } from 'vitest';
-import { childServer } from '../server/src/reliability/child-server';
+import { childServer } from '../server/src/testing/child-server';
 
 /**
  * Mixed load on the real server process: LOAD_CLIENTS (default 200) concurrent clients for

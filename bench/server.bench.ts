@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { bench } from 'vitest';
-import { freePort } from '../server/src/reliability/child-server';
+import { freePort } from '../server/src/testing/child-server';
 import { ONCE, report, verdict } from './report';
 import { SCALE, counts, sqliteBenchFile } from './scale-db';
 

@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hasBrowser, launch, top } from './browser';
-import { childServer, type ChildServer } from '../server/src/reliability/child-server';
+import { childServer, type ChildServer } from '../server/src/testing/child-server';
 import { PAYLOADS, SAFE_PART, TITLE_PAYLOAD } from './xss-payloads';
 
 // Hostile rich text in brochure and article bodies, list descriptions, a statement and titles,

@@ -1,28 +1,16 @@
 import { createApp } from 'vue';
-import { api } from '@/common/api';
+import { appFrame } from './App/frame';
 import { launch } from './App/launch';
-import { globalData } from './App/globalData';
-import { formatDateTime, goKefu, goTop, imgUrl, openKf, phone, preventTouchMove } from './App/operations';
+import { installFrame } from './platform/frame';
 import Shell from './platform/Shell.vue';
 import { firstScreenRendered, startNavigation } from './platform/router';
 // After the platform, whose Vant styles bring Vant's page defaults: the app's own come later and win.
 import './App/theme.css';
 
+installFrame(appFrame);
 await launch();
 
 const app = createApp(Shell);
-// The API module and the screen-wide operations, reachable from every template.
-Object.assign(app.config.globalProperties, {
-  $api: api,
-  globalData,
-  phone,
-  openKf,
-  goTop,
-  preventTouchMove,
-  goKefu,
-  formatDateTime,
-  imgUrl,
-});
 startNavigation();
 app.mount('#app');
 // The launch picture goes once the first screen is drawn, and in any case after a few seconds.

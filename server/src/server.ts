@@ -1,33 +1,45 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { buildHttp } from './http/app';
 import { ActionRegistry } from './http/actions';
-import { loadSettings, type Settings } from './http/settings';
-import type { ServerContext } from './http/context';
+import { loadSettings, type Settings } from './config';
+import type { ServerContext } from './context';
 import { openDatabase, migrate } from './db';
-import { scratchSchema, testPostgresUrl } from './db/test-database';
+import type { Database } from './db/schema';
 import { registerActions } from './actions';
 import { serveApp } from './http/static';
 import { registerSites } from './http/sites';
-import { seedIfEmpty } from './seed';
 import { registerStaff } from './staff';
 import { registerContentAdmin } from './content-admin/api';
 import { ViewCounter } from './db/view-counts';
 import { openStateStore, type StateStore } from './state';
 import { serverLog } from './http/logger';
 
+/** Where the tables are kept: a SQLite file, or a PostgreSQL database and schema. */
+export interface DatabaseTarget {
+  file: string;
+  url?: string;
+  schema?: string;
+}
+
+/** Fills a database that has no content yet, before the server answers (the demo content). */
+export type FillEmpty = (
+  db: Kysely<Database>,
+  where: { mainSite: string; uploadsDir?: string },
+) => Promise<unknown>;
+
 export interface StartOptions {
   settings?: Partial<Settings>;
   /**
-   * SQLite file; default `<DATA_DIR>/quillmere.db`, or PostgreSQL when DATABASE_URL is set.
-   * ":memory:" is a throwaway database: in memory, or a scratch schema under TEST_DATABASE=postgres.
+   * Default: PostgreSQL when DATABASE_URL is set, else `<DATA_DIR>/quillmere.db`. A database
+   * named here keeps its sessions with it too, unless the settings name a Redis.
    */
-  dbFile?: string;
+  database?: DatabaseTarget;
   logger?: boolean;
   /** Serve the built app and static files (off for action tests). */
   serveStatic?: boolean;
-  /** Fill an empty database with the demo content (default on). */
-  seed?: boolean;
+  fillEmpty?: FillEmpty;
 }
 
 /** Builds a ready server: database opened and migrated, actions registered. */
@@ -35,19 +47,18 @@ export async function createServer(
   opts: StartOptions = {},
 ): Promise<{ http: FastifyInstance; ctx: ServerContext }> {
   const settings = loadSettings(opts.settings);
-  const testUrl = opts.dbFile === ':memory:' ? testPostgresUrl() : undefined;
-  const schema = testUrl ? await scratchSchema(testUrl) : settings.databaseSchema;
-  const database = openDatabase({
-    file: opts.dbFile ?? path.join(settings.dataDir, 'quillmere.db'),
-    url: testUrl ?? (opts.dbFile ? undefined : settings.databaseUrl || undefined),
-    schema,
-  });
+  const target = opts.database ?? {
+    file: path.join(settings.dataDir, 'quillmere.db'),
+    url: settings.databaseUrl || undefined,
+    schema: settings.databaseSchema,
+  };
+  const schema = target.schema ?? settings.databaseSchema;
+  const database = openDatabase({ ...target, schema });
   const { db } = database;
   await migrate(db, { schema });
   const uploadsDir = opts.serveStatic !== false ? path.join(settings.dataDir, 'uploads') : undefined;
-  if (opts.seed !== false) await seedIfEmpty(db, { mainSite: settings.app.mainSitePrefix, uploadsDir });
-  // A throwaway database keeps its sessions with it, unless the caller names a Redis itself.
-  const redisUrl = opts.dbFile === undefined ? settings.redisUrl : (opts.settings?.redisUrl ?? '');
+  await opts.fillEmpty?.(db, { mainSite: settings.app.mainSitePrefix, uploadsDir });
+  const redisUrl = opts.database === undefined ? settings.redisUrl : (opts.settings?.redisUrl ?? '');
   let store: StateStore;
   try {
     store = await openStateStore(db, { ...settings, redisUrl }, (message) => console.error(message));

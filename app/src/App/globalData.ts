@@ -7,7 +7,6 @@ export interface GlobalData {
   ztImg: string;
   siteTitle: string;
   laiyuanmc: string;
-  userStatus: boolean;
   isIPX: boolean;
 }
 
@@ -16,6 +15,5 @@ export const globalData: GlobalData = reactive({
   ztImg: '',
   siteTitle: 'Quillmere',
   laiyuanmc: 'Quillnet',
-  userStatus: false,
   isIPX: false,
 });

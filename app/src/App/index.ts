@@ -12,4 +12,4 @@ export {
   type ScreenRow,
   type BarStyle,
 } from './registry';
-export { phone, openKf, goTop, preventTouchMove, goKefu, formatDateTime, imgUrl } from './operations';
+export { phone, openKf, goTop, preventTouchMove, formatDateTime, imgUrl } from './operations';

@@ -24,9 +24,6 @@ export function goTop(): void {
 /** Bound to overlays' touch-move together with .stop.prevent, so a drag does not scroll the screen behind. */
 export function preventTouchMove(_e?: Event): void {}
 
-/** Kept for the screens that bind it; the live chat opens through openKf. */
-export function goKefu(): void {}
-
 /** A picture address: relative paths are joined to the image host, full addresses kept. */
 export function imgUrl(path: unknown): string {
   if (typeof path !== 'string' || !path) return '';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { appFrame } from './frame';
 import { findRow, registry, shareTitleFor, TAB_BAR } from './registry';
 
 describe('screen registry', () => {
@@ -58,5 +59,14 @@ describe('screen registry', () => {
     ['pages/nowhere/nowhere', [], ''],
   ])('share title of %s', (path, names, expected) => {
     expect(shareTitleFor(path, 'Quillmere', ...(names as [string?, string?]))).toBe(expected);
+  });
+});
+
+describe('the frame handed to the screen framework', () => {
+  it('has a screen file for every registered screen and both pictures for every tab', () => {
+    expect(registry.filter((r) => !appFrame.loaders[r.path]).map((r) => r.path)).toEqual([]);
+    const pictures = appFrame.tabBar.flatMap((tab) => [tab.icon, tab.selectedIcon]);
+    expect(pictures.every((picture) => typeof picture === 'string' && picture.length > 0)).toBe(true);
+    expect(new Set(pictures).size).toBe(10);
   });
 });

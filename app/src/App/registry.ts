@@ -1,9 +1,9 @@
 // The screen registry: every screen of the app with its configured title, tab membership,
-// title-bar style and share title. Kept free of imports so the screen framework can read it
-// without depending on the rest of the shell.
+// title-bar style and share title. The framework is handed it at start (App/frame.ts).
 
-/** Title-bar style: dark #3b3c59/white text, black/white text, white #ffffff/black text, '' the default #fafafa. */
-export type BarStyle = '' | 'dark' | 'black' | 'white';
+import type { BarStyle, FrameScreen } from '@/platform/frame';
+
+export type { BarStyle };
 
 /**
  * Share subject, the part before "_" + siteTitle. Text for fixed-subject screens, a function of the
@@ -12,20 +12,13 @@ export type BarStyle = '' | 'dark' | 'black' | 'white';
  */
 export type ShareTitle = string | ((name: string, other?: string) => string) | null;
 
-export interface ScreenRow {
-  path: string;
-  /** Configured title; '' when the screen sets its title itself or has none. */
-  title: string;
-  tab: boolean;
-  bar: BarStyle;
+export interface ScreenRow extends FrameScreen {
   shareTitle: ShareTitle;
-  /** Distance in px from the bottom at which onReachBottom fires. */
-  reachBottomDistance: number;
   /** Pull-down refresh; off for every screen of the app. */
   pullDownRefresh: boolean;
 }
 
-type RowSpec = [
+type RowEntry = [
   path: string,
   title: string,
   bar: BarStyle,
@@ -36,7 +29,7 @@ type RowSpec = [
 const school = (phrase: string) => (s: string) => s + phrase + '_' + s + '在职研究生';
 const major = school;
 
-const rows: RowSpec[] = [
+const rows: RowEntry[] = [
   ['pages/index/index', 'Quillmere', 'dark', '', { tab: true }],
   ['pages/zt/fqrzyjs/fqrzyjs', '非全日制研究生', '', null],
   ['pages/major/major', '专业库', 'white', '在职研究生招生专业', { tab: true }],
@@ -123,7 +116,7 @@ export const registry: readonly ScreenRow[] = rows.map(([path, title, bar, share
 
 export const ENTRY_PATH = 'pages/index/index';
 
-export interface TabItem {
+export interface TabEntry {
   path: string;
   text: string;
   /** Base name of the pictures in static/tabbar: `<icon>.svg`, selected `<icon>1.svg`. */
@@ -131,7 +124,7 @@ export interface TabItem {
 }
 
 /** The tab bar, in order. */
-export const TAB_BAR: readonly TabItem[] = [
+export const TAB_BAR: readonly TabEntry[] = [
   { path: 'pages/index/index', text: '首页', icon: 'sy' },
   { path: 'pages/major/major', text: '专业', icon: 'zy' },
   { path: 'pages/school/school', text: '学校', icon: 'xx' },

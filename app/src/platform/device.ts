@@ -1,8 +1,8 @@
 // Device information and design units (750rpx = the app's width).
 
 import { modelFrom, platformFrom } from './deviceModel';
+import { isTabPath } from './frame';
 import { current } from './router';
-import { TAB_PATHS } from '../App/registry';
 
 /** Heights drawn by the shell around every screen, in px. */
 export const TITLE_BAR_HEIGHT = 44;
@@ -41,7 +41,7 @@ function safeAreaBottom(): number {
 
 export function getSystemInfoSync(): SystemInfo {
   const ua = navigator.userAgent;
-  const onTab = TAB_PATHS.includes(current.value?.path ?? '');
+  const onTab = isTabPath(current.value?.path ?? '');
   const bottom = safeAreaBottom();
   return {
     windowWidth: appWidth(),

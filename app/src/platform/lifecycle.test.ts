@@ -2,6 +2,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
+import { installFrame, type FrameScreen } from './frame';
 
 const log: string[] = [];
 
@@ -26,7 +27,21 @@ const Probe = defineComponent({
   },
 });
 
-vi.mock('./screens', () => ({ loadScreen: () => Promise.resolve(Probe) }));
+// Three screens of a made-up app: two tabs and a detail screen with its own reach-bottom distance.
+const screens: FrameScreen[] = [
+  { path: 'pages/home/home', title: 'Home', tab: true, bar: 'dark', reachBottomDistance: 50 },
+  { path: 'pages/list/list', title: 'List', tab: true, bar: 'white', reachBottomDistance: 50 },
+  { path: 'pages/detail/detail', title: 'Detail', tab: false, bar: '', reachBottomDistance: 80 },
+];
+installFrame({
+  screens,
+  entryPath: 'pages/home/home',
+  tabBar: [
+    { path: 'pages/home/home', text: 'Start', icon: '/home.svg', selectedIcon: '/home-on.svg' },
+    { path: 'pages/list/list', text: 'All', icon: '/list.svg', selectedIcon: '/list-on.svg' },
+  ],
+  loaders: Object.fromEntries(screens.map((s) => [s.path, () => Promise.resolve({ default: Probe })])),
+});
 
 const {
   onHide,
@@ -56,53 +71,52 @@ describe('screen lifecycle through navigation', () => {
   const visible = () => wrapper.find('.screen.active .probe');
 
   it('loads with the decoded query, then shows, then is ready', async () => {
-    router.reLaunch('/pages/index/index?n=1');
+    router.reLaunch('/pages/home/home?n=1');
     await settle();
-    expect(take()).toEqual(['index#1 load {"n":"1"}', 'index#1 show', 'index#1 ready']);
-    expect(wrapper.find('.title-bar .title').text()).toBe('Quillmere');
-    expect(wrapper.findAll('.tab-bar .tab').map((t) => t.text())).toEqual([
-      '首页',
-      '专业',
-      '学校',
-      '简章',
-      '我的',
+    expect(take()).toEqual(['home#1 load {"n":"1"}', 'home#1 show', 'home#1 ready']);
+    expect(wrapper.find('.title-bar .title').text()).toBe('Home');
+    expect(wrapper.find('.title-bar').classes()).toContain('bar-dark');
+    const tabs = wrapper.findAll('.tab-bar .tab');
+    expect(tabs.map((t) => [t.text(), t.find('img').attributes('src')])).toEqual([
+      ['Start', '/home-on.svg'],
+      ['All', '/list.svg'],
     ]);
   });
 
   it('push hides the screen below and back unloads the top and shows it again, state intact', async () => {
     await visible().trigger('click');
-    router.navigateTo('../search/search?n=2&txt=北京 大学');
+    router.navigateTo('../detail/detail?n=2&txt=北京 大学');
     await settle();
     expect(take()).toEqual([
-      'index#1 hide',
-      'search#2 load {"n":"2","txt":"北京 大学"}',
-      'search#2 show',
-      'search#2 ready',
+      'home#1 hide',
+      'detail#2 load {"n":"2","txt":"北京 大学"}',
+      'detail#2 show',
+      'detail#2 ready',
     ]);
     expect(wrapper.find('.tab-bar').exists()).toBe(false);
     expect(wrapper.find('.title-bar .back').exists()).toBe(true);
     router.navigateBack();
     await settle();
-    expect(take()).toEqual(['search#2 unload', 'index#1 show']);
+    expect(take()).toEqual(['detail#2 unload', 'home#1 show']);
     expect(visible().text()).toBe('1');
   });
 
   it('switching tabs hides and shows the live tab screens; relaunch unloads them all', async () => {
-    router.switchTab('/pages/major/major');
+    router.switchTab('/pages/list/list');
     await settle();
-    expect(take()).toEqual(['index#1 hide', 'major# load {}', 'major# show', 'major# ready']);
-    router.switchTab('/pages/index/index');
+    expect(take()).toEqual(['home#1 hide', 'list# load {}', 'list# show', 'list# ready']);
+    router.switchTab('/pages/home/home');
     await settle();
-    expect(take()).toEqual(['major# hide', 'index#1 show']);
+    expect(take()).toEqual(['list# hide', 'home#1 show']);
     expect(visible().text()).toBe('1');
-    router.reLaunch('/pages/index/index?n=3');
+    router.reLaunch('/pages/home/home?n=3');
     await settle();
     expect(take().sort()).toEqual([
-      'index#1 unload',
-      'index#3 load {"n":"3"}',
-      'index#3 ready',
-      'index#3 show',
-      'major# unload',
+      'home#1 unload',
+      'home#3 load {"n":"3"}',
+      'home#3 ready',
+      'home#3 show',
+      'list# unload',
     ]);
     expect(visible().text()).toBe('0');
     expect(wrapper.findAll('.screen')).toHaveLength(1);
@@ -117,12 +131,12 @@ describe('screen lifecycle through navigation', () => {
       Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
       Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height });
     };
-    // 80 px on the school brochure list, 50 px elsewhere.
-    for (const [url, tag, within] of [
-      ['/pages/xuexiao/jianzhang/jianzhang?n=4', 'xuexiao#4', 1330],
-      ['/pages/news/news?n=5', 'news#5', 1360],
+    // 80 px on the detail screen, 50 px on the list tab.
+    for (const [open, tag, within] of [
+      [() => router.navigateTo('/pages/detail/detail?n=4'), 'detail#4', 1330],
+      [() => router.switchTab('/pages/list/list'), 'list#', 1360],
     ] as const) {
-      router.navigateTo(url);
+      open();
       await settle();
       take();
       const el = wrapper.find('.screen.active .scroller').element as HTMLElement;
@@ -142,22 +156,22 @@ describe('screen lifecycle through navigation', () => {
       scrollTo(el, 2400);
       expect(take()).toEqual([`${tag} bottom`]);
     }
-    router.navigateBack(2);
+    router.switchTab('/pages/home/home');
     await settle();
-    expect(take()).toEqual(['news#5 unload', 'xuexiao#4 unload', 'index#3 show']);
+    expect(take()).toEqual(['list# hide', 'home#3 show']);
   });
 
   it('gives a sharing screen a share control that shares its title and address', async () => {
     const share = vi.fn(async (_data: ShareData) => undefined);
     Object.defineProperty(navigator, 'share', { configurable: true, value: share });
     expect(wrapper.find('.title-bar .share').exists()).toBe(false);
-    router.navigateTo('/pages/showContent/showContent?n=6&share=1&id=9');
+    router.navigateTo('/pages/detail/detail?n=6&share=1&id=9');
     await settle();
     await wrapper.find('.title-bar .share').trigger('click');
     expect(share).toHaveBeenCalledWith({
-      title: 'share showContent#6',
-      text: 'share showContent#6',
-      url: location.origin + '/pages/showContent/showContent?n=6&share=1&id=9',
+      title: 'share detail#6',
+      text: 'share detail#6',
+      url: location.origin + '/pages/detail/detail?n=6&share=1&id=9',
     });
     router.navigateBack();
     await settle();
@@ -167,27 +181,27 @@ describe('screen lifecycle through navigation', () => {
 
   it('keeps a title set at run time with its own screen', async () => {
     const title = () => wrapper.find('.title-bar .title').text();
-    router.navigateTo('/pages/xuexiao/index/index?n=7&title=北京大学');
+    router.navigateTo('/pages/detail/detail?n=7&title=北京大学');
     await settle();
     expect([title(), document.title]).toEqual(['北京大学', '北京大学']);
-    router.navigateTo('/pages/xuexiao/jianjie/jianjie?n=8');
+    router.navigateTo('/pages/detail/detail?n=8');
     await settle();
-    expect([title(), document.title]).toEqual(['学校简介', '学校简介']);
+    expect([title(), document.title]).toEqual(['Detail', 'Detail']);
     router.navigateBack();
     await settle();
     expect(title()).toBe('北京大学');
     router.navigateBack();
     await settle();
-    expect(document.title).toBe('Quillmere');
+    expect(document.title).toBe('Home');
     take();
   });
 
   it('shows a failure notice for a screen that breaks while it is first drawn', async () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    router.navigateTo('/pages/tuji/tuji?boom=1');
+    router.navigateTo('/pages/detail/detail?boom=1');
     await settle();
     expect(wrapper.find('.screen.active .failed').text()).toContain('页面加载失败');
-    expect(wrapper.find('.title-bar .title').text()).toBe('图集');
+    expect(wrapper.find('.title-bar .title').text()).toBe('Detail');
     router.navigateBack();
     await settle();
     expect(visible().exists()).toBe(true);
@@ -197,10 +211,10 @@ describe('screen lifecycle through navigation', () => {
 
   it('ignores unknown screens and non-screen urls', async () => {
     router.navigateTo('/pages/nowhere/nowhere');
-    router.navigateTo('https://example.com/pages/index/index');
+    router.navigateTo('https://example.com/pages/home/home');
     await settle();
     expect(take()).toEqual([]);
-    expect(router.isScreenPath('/pages/xuexiao/index/index?id=3')).toBe(true);
+    expect(router.isScreenPath('/pages/detail/detail?id=3')).toBe(true);
     expect(router.isScreenPath('javascript:alert(1)')).toBe(false);
     expect(router.isScreenPath('/pages/nowhere/nowhere')).toBe(false);
   });

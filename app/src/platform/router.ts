@@ -2,13 +2,11 @@
 // change, and the browser history kept in step with it.
 
 import { computed, shallowRef } from 'vue';
-import { ENTRY_PATH, findRow, TAB_PATHS } from '../App/registry';
 import { createContext, run, type ScreenContext } from './context';
+import { entryPath, findScreen, isTabPath as isTab } from './frame';
 import { createHistorySync } from './history';
 import * as stack from './stack';
 import { addressOf, parseEncodedQuery, parseUrl } from './url';
-
-const isTab = (path: string): boolean => TAB_PATHS.includes(path);
 
 const state = shallowRef<stack.StackState>(stack.emptyState());
 const contexts = new Map<number, ScreenContext>();
@@ -35,7 +33,7 @@ export function contextOf(key: number): ScreenContext | undefined {
 /** Whether a url names a registered screen (relative urls resolve against the top screen). */
 export function isScreenPath(url: string): boolean {
   if (typeof url !== 'string' || !url.trim() || /^[a-z][a-z0-9+.-]*:/i.test(url.trim())) return false;
-  return findRow(parseUrl(url, current.value?.path).path) !== undefined;
+  return findScreen(parseUrl(url, current.value?.path).path) !== undefined;
 }
 
 let historySync: ReturnType<typeof createHistorySync> | undefined;
@@ -44,7 +42,7 @@ function apply(next: stack.StackState): void {
   const before = state.value;
   const change = stack.transition(before, next);
   for (const entry of change.created)
-    contexts.set(entry.key, createContext(entry, findRow(entry.path)?.title ?? ''));
+    contexts.set(entry.key, createContext(entry, findScreen(entry.path)?.title ?? ''));
   if (change.hidden) {
     const ctx = contexts.get(change.hidden.key);
     if (ctx?.loaded) run(ctx, ctx.hooks.hide);
@@ -67,7 +65,7 @@ function apply(next: stack.StackState): void {
 function target(url: string): stack.Target | undefined {
   if (typeof url !== 'string') return undefined;
   const t = parseUrl(url, current.value?.path);
-  if (!findRow(t.path)) {
+  if (!findScreen(t.path)) {
     console.warn(`No screen at "${url}"`);
     return undefined;
   }
@@ -110,7 +108,7 @@ function openAddress(address: string): void {
   const q = address.indexOf('?');
   const path = (q < 0 ? address : address.slice(0, q)).replace(/^\/+|\/+$/g, '').replace(/\.html$/, '');
   const query = q < 0 ? {} : parseEncodedQuery(address.slice(q + 1));
-  const t = findRow(path) ? { path, query } : { path: ENTRY_PATH, query: {} };
+  const t = findScreen(path) ? { path, query } : { path: entryPath(), query: {} };
   apply(stack.openAlone(state.value, t, isTab));
 }
 
@@ -136,7 +134,7 @@ export function followLink(href: string): boolean {
   }
   if (url.origin !== location.origin) return false;
   const path = url.pathname.replace(/^\/+/, '');
-  if (!findRow(path)) return false;
+  if (!findScreen(path)) return false;
   const t = { path, query: parseEncodedQuery(url.search) };
   apply(isTab(path) ? stack.switchTab(state.value, t) : stack.push(state.value, t));
   return true;

@@ -7,20 +7,12 @@ import { empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
 import { brochureIds, listedBrochures, taughtInScope } from './brochure-lists';
 import { areaRef, choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
-import {
-  ARTICLE_ENTRY_COLUMNS,
-  KIND,
-  WITHDRAWN,
-  areaScope,
-  articleEntry,
-  brochureEntries,
-  findArea,
-  schoolsTeaching,
-  formatDate,
-  formatDateTime,
-  type AreaRow,
-  type AreaScope,
-} from './entries';
+import { ARTICLE_ENTRY_COLUMNS, articleEntry } from '../repositories/article-entries';
+import { KIND, WITHDRAWN } from '../records';
+import { areaScope, findArea, type AreaRow, type AreaScope } from '../repositories/areas';
+import { brochureEntries } from '../repositories/brochure-entries';
+import { schoolsTeaching } from '../repositories/schools';
+import { formatDate, formatDateTime } from '../shared/dates';
 
 /** Article categories grouped as the lists ask for them. */
 const CAT = {

@@ -1,6 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { CLASS_NAMES, WITHDRAWN, formatMoney, type AreaScope } from './entries';
+import { CLASS_NAMES, WITHDRAWN } from '../records';
+import { formatMoney } from '../shared/text';
+import { type AreaScope } from '../repositories/areas';
 
 /**
  * Brochure queries of the school and major screens: the listed brochures of one school or

@@ -17,18 +17,12 @@ import {
   type BrochureQuery,
 } from './brochure-lists';
 import { areaRef, choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
-import {
-  CLASS_NAMES,
-  KIND,
-  areaScope,
-  brochureEntries,
-  findArea,
-  indexLetter,
-  indexLetters,
-  schoolsTeaching,
-  splitList,
-  formatMoney,
-} from './entries';
+import { CLASS_NAMES, KIND } from '../records';
+import { areaScope, findArea } from '../repositories/areas';
+import { brochureEntries } from '../repositories/brochure-entries';
+import { indexLetter, indexLetters } from '../shared/index-letters';
+import { schoolsTeaching } from '../repositories/schools';
+import { splitList, formatMoney } from '../shared/text';
 
 /**
  * The record a brochure list is limited to, as `RequestJianZhang` names it: `school_id`, or a

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentServer, type ContentServer } from './content-test-server';
+import { contentServer, type ContentServer } from '../testing/content-server';
 
 let s: ContentServer;
 

@@ -6,7 +6,8 @@ import { intField } from '../http/fields';
 import { clientAddress } from '../security/client';
 import type { Limit } from '../security/rate-limit';
 import { areaPath, areaRef, requiredId } from './content-fields';
-import { KIND, WITHDRAWN, areaScope, findArea } from './entries';
+import { KIND, WITHDRAWN } from '../records';
+import { areaScope, findArea } from '../repositories/areas';
 
 const NO_DATA = '暂无数据';
 

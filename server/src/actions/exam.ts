@@ -4,7 +4,9 @@ import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
 import { classField, clicksField, optionalId } from './content-fields';
-import { ARTICLE_ENTRY_COLUMNS, WITHDRAWN, articleEntry, provinces } from './entries';
+import { ARTICLE_ENTRY_COLUMNS, articleEntry } from '../repositories/article-entries';
+import { WITHDRAWN } from '../records';
+import { provinces } from '../repositories/areas';
 
 /**
  * Exam tools: past papers and exam guides, score queries, score lines, interviews,

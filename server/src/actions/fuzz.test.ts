@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialectOf } from '../db';
 import { ActionRegistry, type Base } from '../http/actions';
 import { randomToken, sha256 } from '../security/crypto';
-import { contentServer, type ContentServer } from './content-test-server';
+import { contentServer, type ContentServer } from '../testing/content-server';
 import { registerActions } from './index';
 
 // Every registered action of both bases, fed random and malformed fields, answers with a JSON

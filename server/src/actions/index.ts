@@ -1,5 +1,5 @@
 import type { ActionRegistry } from '../http/actions';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { registerUserSide } from './user';
 import { contentActions } from './content';
 import { brochureActions } from './brochures';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WITHDRAWN } from './entries';
-import { contentServer, type ContentServer } from './content-test-server';
+import { WITHDRAWN } from '../records';
+import { contentServer, type ContentServer } from '../testing/content-server';
 
 let s: ContentServer;
 const db = () => s.ctx.db;

@@ -4,15 +4,10 @@ import type { ActionTable } from '../http/actions';
 import { empty, ok } from '../http/envelope';
 import { paging, type Fields } from '../http/fields';
 import { choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
-import {
-  CLASS_NAMES,
-  KIND,
-  WITHDRAWN,
-  brochureEntries,
-  indexLetter,
-  indexLetters,
-  schoolsTeaching,
-} from './entries';
+import { CLASS_NAMES, KIND, WITHDRAWN } from '../records';
+import { brochureEntries } from '../repositories/brochure-entries';
+import { indexLetter, indexLetters } from '../shared/index-letters';
+import { schoolsTeaching } from '../repositories/schools';
 import {
   brochureIds,
   classOptions,

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createServer } from '../server';
-import type { ServerContext } from '../http/context';
+import { testServer } from '../testing/server';
+import type { ServerContext } from '../context';
 import { clock } from '../security/clock';
 import { decryptId, loadSecrets } from '../security/crypto';
-import { appointment, registration as homeForm } from '../leads/test-forms';
+import { appointment, registration as homeForm } from '../testing/forms';
 
 const URL = '/corvane.php?s=/Home/Xcx/ResultBaoming/';
 const ID = '11010519491231002X';
@@ -25,7 +25,7 @@ beforeEach(async () => {
   now = Date.UTC(2026, 5, 1, 8, 0, 0);
   clock.now = () => now;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-reg-'));
-  ({ http, ctx } = await createServer({
+  ({ http, ctx } = await testServer({
     dbFile: path.join(dataDir, 'quillmere.db'),
     serveStatic: false,
     settings: { dataDir },
@@ -167,6 +167,6 @@ describe('score appointment', () => {
     expect(bytes.length).toBeGreaterThan(0);
     expect(bytes.some((b) => b.includes('北京大学'))).toBe(true);
     expect(bytes.some((b) => b.includes(ID) || b.includes(ID.slice(0, 17)))).toBe(false);
-    ({ http, ctx } = await createServer({ dbFile: ':memory:', serveStatic: false, settings: { dataDir } }));
+    ({ http, ctx } = await testServer({ dbFile: ':memory:', serveStatic: false, settings: { dataDir } }));
   });
 });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLASS_NAMES, WITHDRAWN } from './entries';
-import { createServer } from '../server';
+import { CLASS_NAMES, WITHDRAWN } from '../records';
+import { testServer } from '../testing/server';
 import { seedDatabase } from '../seed';
-import { SEED_NOW, contentServer, type ContentServer } from './content-test-server';
+import { SEED_NOW, contentServer, type ContentServer } from '../testing/content-server';
 
 let s: ContentServer;
 const db = () => s.ctx.db;
@@ -370,7 +370,7 @@ describe('bad input', () => {
 
 describe('a large catalogue', () => {
   it('counts the brochures of every school of a finder', async () => {
-    const { http, ctx } = await createServer({ dbFile: ':memory:', serveStatic: false });
+    const { http, ctx } = await testServer({ dbFile: ':memory:', serveStatic: false });
     try {
       await seedDatabase(ctx.db, { scale: 5, now: SEED_NOW });
       const res = await http.inject({

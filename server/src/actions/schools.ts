@@ -5,16 +5,11 @@ import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
 import { choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
-import {
-  CLASS_NAMES,
-  KIND,
-  WITHDRAWN,
-  brochureEntries,
-  indexLetter,
-  indexLetters,
-  provinces,
-  splitList,
-} from './entries';
+import { CLASS_NAMES, KIND, WITHDRAWN } from '../records';
+import { brochureEntries } from '../repositories/brochure-entries';
+import { indexLetter, indexLetters } from '../shared/index-letters';
+import { provinces } from '../repositories/areas';
+import { splitList } from '../shared/text';
 import {
   classMajorOptions,
   classOptions,

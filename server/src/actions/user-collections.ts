@@ -2,7 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { ActionError } from '../http/envelope';
 import { clock } from '../security/clock';
-import { CLASS_NAMES, KIND, brochureEntries, formatDate } from './entries';
+import { CLASS_NAMES, KIND } from '../records';
+import { brochureEntries } from '../repositories/brochure-entries';
+import { formatDate } from '../shared/dates';
 
 const BROCHURE = KIND.brochure;
 /** A collection is shown on one screen without paging; this keeps it (and the reply) bounded. */

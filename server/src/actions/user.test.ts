@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createServer } from '../server';
-import type { ServerContext } from '../http/context';
+import { testServer } from '../testing/server';
+import type { ServerContext } from '../context';
 import { clock } from '../security/clock';
 import { lastOutboxCode } from '../sms/dev';
 
@@ -21,7 +21,7 @@ beforeEach(async () => {
   now = Date.UTC(2026, 5, 1, 8, 0, 0);
   clock.now = () => now;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-user-'));
-  ({ http, ctx } = await createServer({
+  ({ http, ctx } = await testServer({
     dbFile: ':memory:',
     serveStatic: false,
     seed: false,
@@ -111,7 +111,7 @@ describe('phone-code login', () => {
     expect((await check(third)).json().message).toBe('验证码已失效，请重新获取');
   });
 
-  it('holds the resend cooldown and the daily cap per number', async () => {
+  it('holds the resend cooldown and the daily cap per number and address, never for a stranger', async () => {
     await sendCode();
     const early = await post('send_phone', { phone: PHONE });
     expect([early.statusCode, early.json().message]).toEqual([429, '请60秒后再获取验证码']);
@@ -128,8 +128,45 @@ describe('phone-code login', () => {
       429,
       '今日获取验证码次数已达上限，请明天再试',
     ]);
+    // The owner, from an address of their own, is held back for the rest of the hour at most.
+    const owner = () =>
+      http.inject({
+        method: 'POST',
+        url: U('send_phone'),
+        payload: { phone: PHONE },
+        remoteAddress: '10.9.9.9',
+      });
+    const soon = await owner();
+    expect([soon.statusCode, soon.json().message]).toEqual([429, '该号码获取验证码过于频繁，请稍后再试']);
+    now += 3600_000;
+    expect((await owner()).statusCode).toBe(200);
+    expect((await post('send_phone', { phone: PHONE })).statusCode).toBe(429);
     now += 24 * 3600_000;
     await sendCode();
+  });
+
+  it('sends no text past the deployment budget of the day, whatever the numbers and addresses', async () => {
+    await http.close();
+    ({ http, ctx } = await testServer({
+      dbFile: ':memory:',
+      serveStatic: false,
+      seed: false,
+      settings: { dataDir, smsDailyLimit: 3 },
+    }));
+    const ask = (i: number) =>
+      http.inject({
+        method: 'POST',
+        url: U('send_phone'),
+        payload: { phone: `1390000${2000 + i}` },
+        remoteAddress: `10.0.0.${i}`,
+      });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await ask(i)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 503]);
+    expect((await ask(5)).json().message).toBe('短信发送繁忙，请明天再试');
+    // The budget is the China-time day's: it starts afresh at midnight there (16:00 UTC).
+    now = Date.UTC(2026, 5, 1, 16, 0, 1);
+    expect((await ask(6)).statusCode).toBe(200);
   });
 
   it('caps code requests per address at 20 an hour, whatever the numbers', async () => {
@@ -177,7 +214,7 @@ describe('sessions', () => {
     const flags = String(res.headers['set-cookie']).split('; ').slice(1);
     expect(flags).toEqual(['Path=/', 'Max-Age=2592000', 'HttpOnly', 'SameSite=Lax']);
     await http.close();
-    ({ http, ctx } = await createServer({
+    ({ http, ctx } = await testServer({
       dbFile: ':memory:',
       serveStatic: false,
       settings: { dataDir, trustProxy: true },

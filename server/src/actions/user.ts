@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ActionRegistry, ActionTable } from '../http/actions';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { ActionError, badRequest, empty, notLoggedIn, ok, tooMany, unauthorized } from '../http/envelope';
 import { intField, textField, type Fields } from '../http/fields';
 import { requestLog } from '../http/logger';
@@ -12,12 +12,17 @@ import { CODE_TTL_MS, checkCode, issueCode } from '../security/login-codes';
 import { maskPhone } from '../security/mask';
 import type { Limit } from '../security/rate-limit';
 import { sessionUser, startSession, type SessionUser } from '../security/session';
+import { smsDailyBudget, type SmsDailyBudget } from '../sms/daily-budget';
 import { createSender, loginCodeText, type SmsSender } from '../sms/sender';
 import { registrationActions } from './registration';
 import { addToCollection, listCollection, removeFromCollection } from './user-collections';
 
+// Limits of one number are counted per number and asking address, so a stranger who asks for
+// someone's codes spends only their own share; across all addresses a number gets at most
+// SMS_PER_NUMBER_HOUR an hour, which can hold its owner back for an hour at worst, not a day.
 export const SMS_COOLDOWN: Limit = { name: 'sms-cooldown', windowMs: 60_000, max: 1 };
 export const SMS_PER_DAY: Limit = { name: 'sms-day', windowMs: 24 * 3600_000, max: 10 };
+export const SMS_PER_NUMBER_HOUR: Limit = { name: 'sms-number-hour', windowMs: 3600_000, max: 10 };
 export const SMS_PER_ADDRESS: Limit = { name: 'sms-addr', windowMs: 3600_000, max: 20 };
 export const LOGIN_PER_ADDRESS: Limit = { name: 'login-addr', windowMs: 3600_000, max: 60 };
 
@@ -40,19 +45,24 @@ const hostOnly = () => {
 };
 
 /** Phone-code login, the session's user record, host-only logins, collections. */
-export function userActions(secrets: Secrets, sender: SmsSender): ActionTable {
+export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDailyBudget): ActionTable {
   return {
     send_phone: {
       changesState: true,
       async handler({ fields, req, ctx }) {
         const phone = phoneField(fields);
-        if (!(await ctx.store.hit(SMS_COOLDOWN, phone))) {
-          const wait = Math.max(1, await ctx.store.secondsLeft(SMS_COOLDOWN, phone));
+        const address = clientAddress(req);
+        const asker = `${phone} ${address}`;
+        if (!(await ctx.store.hit(SMS_COOLDOWN, asker))) {
+          const wait = Math.max(1, await ctx.store.secondsLeft(SMS_COOLDOWN, asker));
           throw new ActionError(429, `请${wait}秒后再获取验证码`, { retryAfter: wait });
         }
-        if (!(await ctx.store.hit(SMS_PER_ADDRESS, clientAddress(req)))) throw tooMany();
-        if (!(await ctx.store.hit(SMS_PER_DAY, phone)))
+        if (!(await ctx.store.hit(SMS_PER_ADDRESS, address))) throw tooMany();
+        if (!(await ctx.store.hit(SMS_PER_DAY, asker)))
           throw tooMany('今日获取验证码次数已达上限，请明天再试');
+        if (!(await ctx.store.hit(SMS_PER_NUMBER_HOUR, phone)))
+          throw tooMany('该号码获取验证码过于频繁，请稍后再试');
+        if (!(await budget.take(clock.now()))) throw new ActionError(503, '短信发送繁忙，请明天再试');
         const code = await issueCode(ctx.store, secrets.codeKey, phone);
         const ttlSeconds = CODE_TTL_MS / 1000;
         try {
@@ -164,6 +174,7 @@ function imageBase(ctx: ServerContext, req: FastifyRequest): string {
 /** Sets up the user side: keys, the login-code sender, both action tables. */
 export function registerUserSide(registry: ActionRegistry, ctx: ServerContext): void {
   const secrets = loadSecrets(ctx.settings);
-  registry.add('user', userActions(secrets, createSender(ctx.settings)));
+  const budget = smsDailyBudget(ctx.store, ctx.settings.smsDailyLimit);
+  registry.add('user', userActions(secrets, createSender(ctx.settings), budget));
   registry.add('content', registrationActions(secrets));
 }

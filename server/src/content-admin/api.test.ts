@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
-import { staffServer, type StaffServer } from '../staff/test-server';
+import { staffServer, type StaffServer } from '../testing/staff-server';
 import { buildSeed } from '../seed';
 import { writePictures } from '../seed/pictures';
 

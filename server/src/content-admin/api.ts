@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { ActionError, badRequest, forbidden, unauthorized } from '../http/envelope';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { isCrossSite } from '../http/origin';
 import { clock } from '../security/clock';
 import { audit } from '../staff/audit';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase, migrate } from '../db';
-import { loadSettings } from '../http/settings';
+import { loadSettings } from '../config';
 import { exportDocument } from './export';
 import { readDocument, writeDocument } from './files';
 import { importDocument } from './import';

@@ -5,9 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { createServer } from '../server';
+import { testServer } from '../testing/server';
 import { buildSeed, seedDatabase } from '../seed';
-import { SEED_NOW } from '../actions/content-test-server';
+import { SEED_NOW } from '../testing/content-server';
 import { exportDocument } from './export';
 import { readDocument, writeDocument } from './files';
 import { importDocument } from './import';
@@ -30,7 +30,7 @@ interface Server {
 
 async function emptyServer(): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-import-'));
-  const { http, ctx } = await createServer({
+  const { http, ctx } = await testServer({
     dbFile: ':memory:',
     serveStatic: false,
     seed: false,

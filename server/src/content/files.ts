@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { ContentDocument } from './format';
 import { documentPictures } from './export';
 import { folderSource, type PictureSource } from './pictures';
-import { resolveBelow } from '../http/sites';
+import { resolveBelow } from '../shared/paths';
 
 /** The document file of a content folder; its pictures sit under `pictures/`. */
 export const DOCUMENT_FILE = 'content.json';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { resolveBelow } from '../http/sites';
+import { resolveBelow } from '../shared/paths';
 
 /** Largest picture the image host takes. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { resolveBelow } from '../http/sites';
+import { resolveBelow } from '../shared/paths';
 import {
   CHILDREN,
   CLASS_IDS,

@@ -9,7 +9,6 @@ import {
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
-  type ColumnDefinitionBuilder,
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
@@ -23,18 +22,6 @@ export type Dialect = 'sqlite' | 'postgres';
 /** Which database a Kysely instance talks to; migrations and the search index branch on it. */
 export function dialectOf(db: { getExecutor(): { adapter: unknown } }): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
-}
-
-/**
- * A generated whole-number key for `addColumn('id', ...idColumn(db))`: SQLite's autoincrement,
- * PostgreSQL's serial.
- */
-export function idColumn(
-  db: Kysely<unknown>,
-): ['integer' | 'serial', (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder] {
-  return dialectOf(db) === 'postgres'
-    ? ['serial', (c) => c.primaryKey()]
-    : ['integer', (c) => c.primaryKey().autoIncrement()];
 }
 
 /** Migrations are the files of `migrations/`, applied in name order (0001_…, 0002_…). */

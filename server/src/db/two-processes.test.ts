@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChildServer } from '../reliability/child-server';
-import { codesInTurn, postUserAction, startTwo } from '../reliability/two-process-checks';
+import type { ChildServer } from '../testing/child-server';
+import { codesInTurn, postUserAction, startTwo } from '../testing/two-processes';
 import { SMS_PER_ADDRESS } from '../actions/user';
 import { lastOutboxCode } from '../sms/dev';
-import { scratchSchema, testPostgresUrl } from './test-database';
+import { scratchSchema, testPostgresUrl } from '../testing/database';
 import { openDatabase } from './index';
 import { contentChanged } from './content-cache';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { contentServer, type ContentServer } from '../actions/content-test-server';
+import { contentServer, type ContentServer } from '../testing/content-server';
 import type { Database } from './schema';
 import { ViewCounter } from './view-counts';
 

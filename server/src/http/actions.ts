@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope } from './envelope';
 import type { Fields } from './fields';
-import type { ServerContext } from './context';
+import type { ServerContext } from '../context';
 
 export type Base = 'content' | 'user';
 

@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody';
 import { ActionError, type Envelope } from './envelope';
 import { ActionRegistry, actionName, type ActionRequest, type Base } from './actions';
 import { normaliseFields } from './fields';
-import type { ServerContext } from './context';
+import type { ServerContext } from '../context';
 import { isCrossSite } from './origin';
 import { registerSecurityHeaders } from './headers';
 import { clientErrorHandler } from './client-errors';

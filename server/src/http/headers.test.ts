@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer } from '../server';
+import { testServer } from '../testing/server';
 
 // The security headers on every kind of reply, with the frame and API origins taken from the settings.
 
@@ -13,7 +13,7 @@ let dataDir: string;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-headers-'));
-  ({ http } = await createServer({
+  ({ http } = await testServer({
     dbFile: ':memory:',
     seed: false,
     settings: {

@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentChanged } from '../db/content-cache';
-import { contentServer, type ContentServer } from '../actions/content-test-server';
+import { contentServer, type ContentServer } from '../testing/content-server';
 import { ReplyCache, replyKey } from './reply-cache';
 
 describe('the reply cache', () => {

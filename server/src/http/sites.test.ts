@@ -3,9 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from './context';
-import { createServer } from '../server';
-import { resolveBelow } from './sites';
+import type { ServerContext } from '../context';
+import { testServer } from '../testing/server';
 
 let http: FastifyInstance;
 let ctx: ServerContext;
@@ -14,7 +13,7 @@ const MAIN = 'https://www.quillmere.example/';
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-sites-'));
-  ({ http, ctx } = await createServer({
+  ({ http, ctx } = await testServer({
     dbFile: ':memory:',
     settings: { dataDir, appDir: path.join(dataDir, 'no-app'), app: { mainSitePrefix: MAIN } as never },
   }));
@@ -25,31 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await http.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
-});
-
-describe('resolveBelow', () => {
-  it.each([
-    ['school/logo/1.svg', 'school/logo/1.svg'],
-    ['a b/c.svg', 'a b/c.svg'],
-  ])('resolves %s inside the folder', (requested, inside) => {
-    expect(resolveBelow('/srv/up', requested)).toBe(path.join('/srv/up', inside));
-  });
-
-  it.each([
-    '',
-    '../secret',
-    'a/../../secret',
-    'a/./b',
-    'a//b',
-    '/etc/passwd',
-    '.hidden',
-    'a\\..\\b',
-    'C:/x',
-    'a\0b',
-    '..',
-  ])('refuses %j', (requested) => {
-    expect(resolveBelow('/srv/up', requested)).toBeUndefined();
-  });
 });
 
 describe('image host', () => {

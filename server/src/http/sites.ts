@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServerContext } from './context';
+import type { ServerContext } from '../context';
 import { OVERVIEW_PICTURES, PUBLIC_PICTURES } from '../seed/fixed-pictures';
-import { formatDate } from '../actions/entries';
+import { formatDate } from '../shared/dates';
 import { contentSecurityPolicy } from './headers';
+import { resolveBelow } from '../shared/paths';
 
 /**
  * The image host (`/Uploads/…` from DATA_DIR/uploads), the fixed pictures (`/Public/index/images/…`)
@@ -22,19 +23,6 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.pdf': 'application/pdf',
 };
-
-/**
- * A request path below `root`, or undefined when it could leave the folder: parent or dot
- * segments, backslashes, NUL or drive letters are refused rather than normalised.
- */
-export function resolveBelow(root: string, requested: string): string | undefined {
-  if (requested === '' || /[\\\0:]/.test(requested)) return undefined;
-  const segments = requested.split('/');
-  if (segments.some((s) => s === '' || s.startsWith('.'))) return undefined;
-  const base = path.resolve(root);
-  const full = path.resolve(base, ...segments);
-  return full.startsWith(base + path.sep) ? full : undefined;
-}
 
 const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('未找到');
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { migrate, openSqlite } from '../db';
-import { loadSettings } from '../http/settings';
+import { loadSettings } from '../config';
 import { loadSecrets } from '../security/crypto';
 import { exportLeads, parseSince } from './export';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createServer } from '../server';
+import { testServer } from '../testing/server';
 import { clock } from '../security/clock';
 import { csvCell } from './csv';
 import { parseSince } from './export';
@@ -79,7 +79,7 @@ describe('leads export command', () => {
   });
 
   it('writes the leads since a date as quoted, formula-safe CSV with masked resident IDs', async () => {
-    const { http } = await createServer({
+    const { http } = await testServer({
       dbFile: path.join(dataDir, 'quillmere.db'),
       serveStatic: false,
       settings: { dataDir },

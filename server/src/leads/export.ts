@@ -3,15 +3,9 @@ import type { Database } from '../db/schema';
 import type { RegistrationsTable } from '../db/user-tables';
 import { decryptId } from '../security/crypto';
 import { maskIdCard } from '../security/mask';
-import { CLASS_NAMES } from '../actions/entries';
+import { CLASS_NAMES } from '../records';
 import { BOM, csvLine } from './csv';
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-
-/** "2026-12-22 06:10:00" in China time (UTC+8, no daylight saving). */
-export function chinaTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-}
+import { CHINA_OFFSET_MS, chinaTime } from '../shared/dates';
 
 /**
  * `--since` as Unix ms: a day "2026-12-01" (midnight, China time) or a day and time

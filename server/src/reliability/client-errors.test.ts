@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer } from '../server';
+import { testServer } from '../testing/server';
 
 // Requests that Node's HTTP parser refuses before any route runs still get the JSON envelope.
 
@@ -9,7 +9,7 @@ let http: FastifyInstance;
 let port: number;
 
 beforeAll(async () => {
-  ({ http } = await createServer({ dbFile: ':memory:', serveStatic: false, seed: false }));
+  ({ http } = await testServer({ dbFile: ':memory:', serveStatic: false, seed: false }));
   await http.listen({ port: 0, host: '127.0.0.1' });
   port = (http.server.address() as net.AddressInfo).port;
 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { childServer, type ChildServer } from './child-server';
+import { childServer, type ChildServer } from '../testing/child-server';
 
 // Registrations from 20 clients while the server is killed outright again and again: every
 // registration the server acknowledged must be in the database exactly once afterwards, and

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createServer } from '../server';
+import { testServer } from '../testing/server';
 import { registerActions } from '../actions';
 import { ActionRegistry } from '../http/actions';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { randomToken, sha256 } from '../security/crypto';
 import { clock } from '../security/clock';
 import { lastOutboxCode } from '../sms/dev';
@@ -23,7 +23,7 @@ beforeEach(async () => {
   now = Date.UTC(2026, 5, 1, 8);
   clock.now = () => now;
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-abuse-'));
-  ({ http, ctx } = await createServer({
+  ({ http, ctx } = await testServer({
     dbFile: ':memory:',
     serveStatic: false,
     settings: { dataDir, trustProxy: true },

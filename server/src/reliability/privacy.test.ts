@@ -4,12 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer } from '../server';
+import { testServer } from '../testing/server';
 import { registerActions } from '../actions';
 import { ActionRegistry } from '../http/actions';
 import { lastOutboxCode } from '../sms/dev';
 import { maskPhone } from '../security/mask';
-import { childServer, type ChildServer } from './child-server';
+import { childServer, type ChildServer } from '../testing/child-server';
 
 // Resident ID numbers and mobile numbers sent to the real server process, then looked for in
 // the clear in its database files (main, WAL, shared memory), its log and the leads export.
@@ -180,7 +180,7 @@ function routes(tree: string): Array<{ path: string; methods: string[] }> {
 
 describe('no web route hands out leads', () => {
   it('no route or action of the server answers a visitor with a stored lead', async () => {
-    const { http, ctx } = await createServer({
+    const { http, ctx } = await testServer({
       dbFile: path.join(dataDir, 'quillmere.db'),
       settings: { dataDir, appDir: path.join(dataDir, 'no-app') },
     });

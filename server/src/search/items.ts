@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { CLASS_NAMES, formatDate, formatMoney, splitList } from '../actions/entries';
+import { CLASS_NAMES } from '../records';
+import { formatDate } from '../shared/dates';
+import { formatMoney, splitList } from '../shared/text';
 import type { Hit } from './tiers';
 
 export type SearchItem = Record<string, unknown>;

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { dialectOf } from '../db';
 import { contentChanged } from '../db/content-cache';
-import { WITHDRAWN } from '../actions/entries';
+import { WITHDRAWN } from '../records';
 import { KIND_SPAN } from './layout';
 import { settleLexemeIndexes } from './postgres';
 import { createPrefixIndex, dropPrefixIndex, writeTitleGrams } from './sqlite';

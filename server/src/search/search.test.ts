@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../http/context';
-import { createServer } from '../server';
+import type { ServerContext } from '../context';
+import { testServer } from '../testing/server';
 import { rebuildSearchIndex, searchTerms } from '.';
 
 let http: FastifyInstance;
 let ctx: ServerContext;
 
 beforeAll(async () => {
-  ({ http, ctx } = await createServer({ dbFile: ':memory:', serveStatic: false }));
+  ({ http, ctx } = await testServer({ dbFile: ':memory:', serveStatic: false }));
 });
 afterAll(async () => {
   await http.close();
@@ -227,7 +227,7 @@ describe('ResultSearch over a large kind', () => {
   }
 
   beforeAll(async () => {
-    const server = await createServer({ dbFile: ':memory:', serveStatic: false, seed: false });
+    const server = await testServer({ dbFile: ':memory:', serveStatic: false, seed: false });
     big = server.http;
     const rows = Array.from({ length: COUNT }, (_, i) => {
       const id = i + 1;

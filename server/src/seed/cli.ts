@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openSqlite, migrate } from '../db';
-import { loadSettings } from '../http/settings';
+import { loadSettings } from '../config';
 import { DEFAULT_SEED, seedDatabase } from '.';
 
 /**

@@ -288,8 +288,5 @@ export const ALBUM_TYPES: ReadonlyArray<[number, string]> = [
 /** The part-time study overview topic. */
 export const OVERVIEW_TOPIC = { ztid: 9, title: '非全日制研究生', url: 'zt/fqrzyjs/' };
 
-/** Areas and ids of the hot areas of the picker (for the position 50 banners). */
-export const HOT_AREA_IDS = [2, 3, 21, 4, 13, 17];
-
 /** Mark on every generated text: the content is not real admissions information. */
 export const SAMPLE_MARK = '示例内容';

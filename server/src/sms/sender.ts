@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Settings } from '../http/settings';
+import type { Settings } from '../config';
 import { devSender } from './dev';
 import { webhookSender } from './webhook';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer } from '../server';
+import { testServer } from '../testing/server';
 import { OUTBOX_FILE } from './dev';
 
 interface Received {
@@ -44,7 +44,7 @@ describe('webhook login-code sender', () => {
   });
 
   it('posts the code as JSON with the token, and a refused delivery leaves no usable code', async () => {
-    const { http: app } = await createServer({
+    const { http: app } = await testServer({
       dbFile: ':memory:',
       serveStatic: false,
       settings: { dataDir, smsWebhookUrl: url, smsWebhookToken: 'gateway-token' },
@@ -72,7 +72,7 @@ describe('webhook login-code sender', () => {
 
   it('refuses to start with a gateway address that is not http(s)', async () => {
     await expect(
-      createServer({
+      testServer({
         dbFile: ':memory:',
         serveStatic: false,
         settings: { dataDir, smsWebhookUrl: 'file:///etc/passwd' },

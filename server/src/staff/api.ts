@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ActionError, badRequest, forbidden, tooMany, unauthorized } from '../http/envelope';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { isCrossSite } from '../http/origin';
-import { exportLeads, chinaTime } from '../leads/export';
+import { exportLeads } from '../leads/export';
+import { chinaTime } from '../shared/dates';
 import { clientAddress } from '../security/client';
 import { clock } from '../security/clock';
 import type { Secrets } from '../security/crypto';

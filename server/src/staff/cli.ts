@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { migrate, openDatabase } from '../db';
-import { loadSettings } from '../http/settings';
+import { loadSettings } from '../config';
 import { AccountError, ROLES, addStaff, listStaff, resetPassword, setDisabled, type Role } from './accounts';
 import { CLI } from './audit';
 

@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder, type SqlBool, type Expression } from 'kysely';
 import type { Database } from '../db/schema';
-import { CLASS_NAMES } from '../actions/entries';
+import { CLASS_NAMES } from '../records';
 import { badRequest } from '../http/envelope';
 import { parseSince } from '../leads/export';
 import type { LeadFilter } from '../leads/export';

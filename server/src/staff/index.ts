@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../http/context';
+import type { ServerContext } from '../context';
 import { loadSecrets } from '../security/crypto';
 import { registerStaffApi } from './api';
 import { registerInboxHeaders, serveInbox } from './bundle';

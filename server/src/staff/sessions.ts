@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { StaffSettings } from '../http/settings';
+import type { StaffSettings } from '../config';
 import { clock } from '../security/clock';
 import { cookieValues } from '../security/cookie';
 import { randomToken, sha256 } from '../security/crypto';

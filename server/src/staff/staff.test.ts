@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createServer } from '../server';
+import { testServer } from '../testing/server';
 import { clock } from '../security/clock';
-import { appointment, registration, SAME_SITE, staffServer, type StaffServer } from './test-server';
+import { appointment, registration, SAME_SITE, staffServer, type StaffServer } from '../testing/staff-server';
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2026, 5, 10, 2, 0, 0); // 10:00 China time
@@ -54,7 +54,7 @@ describe('staff accounts and sessions', () => {
     expect(stored.includes(once!)).toBe(false);
 
     clock.now = () => Date.now();
-    const { http } = await createServer({
+    const { http } = await testServer({
       dbFile: path.join(dataDir, 'quillmere.db'),
       serveStatic: false,
       seed: false,
@@ -98,7 +98,7 @@ describe('staff accounts and sessions', () => {
     expect(again).toBeDefined();
     expect((await run('disable', 'wang.li')).stdout).toBe('wang.li disabled.\n');
     expect((await run('list')).stdout).toBe('wang.li\tstaff\tdisabled\n');
-    const { http: http2, ctx } = await createServer({
+    const { http: http2, ctx } = await testServer({
       dbFile: path.join(dataDir, 'quillmere.db'),
       serveStatic: false,
       seed: false,

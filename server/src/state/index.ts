@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { Settings } from '../http/settings';
+import type { Settings } from '../config';
 import { loadSecrets } from '../security/crypto';
 import { DatabaseStore } from './database';
 import { openRedisStore } from './redis';

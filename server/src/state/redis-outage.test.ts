@@ -7,10 +7,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer } from '../server';
-import { freePort } from '../reliability/child-server';
+import { testServer } from '../testing/server';
+import { freePort } from '../testing/child-server';
 import { lastOutboxCode } from '../sms/dev';
-import { REDIS_SKIPPED, testRedisUrl } from './test-redis';
+import { REDIS_SKIPPED, testRedisUrl } from '../testing/redis';
 
 // A Redis of this file's own (redis-server from the PATH, as CI installs it), so it can be
 // stopped, frozen and filled: the server refuses to start without a usable Redis, answers
@@ -112,7 +112,7 @@ describe.skipIf(!enabled)(enabled ? 'a Redis that is missing, away or refusing' 
   ])('stops the start with a clear message when %s', async (_name, setup, message) => {
     const target = await setup();
     try {
-      const start = createServer({
+      const start = testServer({
         dbFile: ':memory:',
         serveStatic: false,
         settings: { dataDir, redisUrl: target.url },
@@ -189,7 +189,7 @@ async function admin(fn: (c: Redis) => Promise<unknown>): Promise<void> {
 }
 
 async function server(): Promise<FastifyInstance> {
-  const { http } = await createServer({
+  const { http } = await testServer({
     dbFile: ':memory:',
     serveStatic: false,
     seed: false,

@@ -4,15 +4,15 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createServer } from '../server';
-import type { ServerContext } from '../http/context';
+import { testServer } from '../testing/server';
+import type { ServerContext } from '../context';
 import { clock } from '../security/clock';
 import { hmac, loadSecrets, randomToken, sha256 } from '../security/crypto';
 import type { Limit } from '../security/rate-limit';
 import { DatabaseStore } from './database';
 import { openRedisStore } from './redis';
 import type { CodeCheck, StateStore } from './store';
-import { REDIS_SKIPPED, dropKeys, keysUnder, scratchPrefix, testRedisUrl } from './test-redis';
+import { REDIS_SKIPPED, dropKeys, keysUnder, scratchPrefix, testRedisUrl } from '../testing/redis';
 
 // One behaviour table for both stores. "Another process" is a second store on the same
 // database or Redis: for Redis its own connection, so atomicity is what keeps the counts right.
@@ -70,7 +70,7 @@ for (const kind of ['database', 'redis'] as const) {
       dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-store-'));
       prefix = `${filePrefix}${++tests}:`;
       const settings = { dataDir, redisUrl: kind === 'redis' ? redisUrl : '', redisKeyPrefix: prefix };
-      ({ http, ctx } = await createServer({ dbFile: ':memory:', serveStatic: false, seed: false, settings }));
+      ({ http, ctx } = await testServer({ dbFile: ':memory:', serveStatic: false, seed: false, settings }));
       other =
         kind === 'redis'
           ? await openRedisStore({

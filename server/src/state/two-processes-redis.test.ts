@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChildServer } from '../reliability/child-server';
-import { codesInTurn, postUserAction, startTwo } from '../reliability/two-process-checks';
+import type { ChildServer } from '../testing/child-server';
+import { codesInTurn, postUserAction, startTwo } from '../testing/two-processes';
 import { SMS_PER_ADDRESS } from '../actions/user';
 import { openDatabase } from '../db';
 import { lastOutboxCode } from '../sms/dev';
-import { REDIS_SKIPPED, dropKeys, keysUnder, scratchPrefix, testRedisUrl } from './test-redis';
+import { REDIS_SKIPPED, dropKeys, keysUnder, scratchPrefix, testRedisUrl } from '../testing/redis';
 
 /**
  * Two server processes sharing one Redis (and one SQLite file): a login made through one holds in

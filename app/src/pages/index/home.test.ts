@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { appFrame } from '@/App/frame';
 import { resetRules, rules } from '@/common/store';
+import { installFrame } from '@/platform/frame';
 import { bannerLink, screenLink, setTeachingMode } from './home';
+
+// Which paths are screens is what the app hands the framework at start.
+installFrame(appFrame);
 
 describe('server-supplied links open only our own screens', () => {
   it.each([

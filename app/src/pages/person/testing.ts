@@ -29,7 +29,7 @@ export const platform = {
 };
 
 export const app = {
-  globalData: reactive({ siteTitle: 'Quillmere', laiyuanmc: 'Quillnet', userStatus: true }),
+  globalData: reactive({ siteTitle: 'Quillmere', laiyuanmc: 'Quillnet' }),
   appSettings: reactive({
     hotlineDisplay: '400-600-1234',
     contentBase: 'http://api.test/corvane.php?s=/Home/Xcx/',

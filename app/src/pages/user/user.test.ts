@@ -100,7 +100,7 @@ describe('personal information', () => {
     expect([w.find('[data-test="nickname"]').text(), w.find('[data-test="tel"]').text()]).toEqual(shown);
   });
 
-  it('"退出登录" sets the flag, clears userStatus and switches to the me tab without a request', async () => {
+  it('"退出登录" sets the flag and switches to the me tab without a request', async () => {
     getMyInfo.mockResolvedValue(envelope('请求成功', { nickname: '小明', tel: '1' }));
     const w = mount(LoginOut);
     for (const cb of hooks.load) await cb({});
@@ -108,7 +108,6 @@ describe('personal information', () => {
     getMyInfo.mockClear();
     await w.find('.logout').trigger('click');
     expect(localStorage.getItem('quit')).toBe('true');
-    expect(app.globalData.userStatus).toBe(false);
     expect(platform.switchTab).toHaveBeenCalledWith('/pages/user/user');
     expect(getMyInfo).not.toHaveBeenCalled();
     expect(w.text()).toContain('昵\u2003称：');

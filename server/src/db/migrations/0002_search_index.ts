@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely';
-import { dialectOf } from '..';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
+
+const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /**
  * The keyword search index. `search_docs` holds one row per searchable record (its title and a
@@ -8,7 +9,7 @@ import { dialectOf } from '..';
  * LIKE/ILIKE patterns. Shorter keywords scan the covering index on titles.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const postgres = dialectOf(db) === 'postgres';
+  const postgres = isPostgres(db);
   await db.schema
     .createTable('search_docs')
     .addColumn('id', postgres ? 'serial' : 'integer', (c) => c.primaryKey())
@@ -40,6 +41,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  if (dialectOf(db) === 'sqlite') await sql`DROP TABLE search_fts`.execute(db);
+  if (!isPostgres(db)) await sql`DROP TABLE search_fts`.execute(db);
   await db.schema.dropTable('search_docs').execute();
 }

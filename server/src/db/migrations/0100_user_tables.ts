@@ -1,5 +1,13 @@
-import type { Kysely } from 'kysely';
-import { idColumn } from '..';
+import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+
+/** A generated key: SQLite's autoincrement, PostgreSQL's serial. */
+function idColumn(
+  db: Kysely<unknown>,
+): ['integer' | 'serial', (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder] {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? ['serial', (c) => c.primaryKey()]
+    : ['integer', (c) => c.primaryKey().autoIncrement()];
+}
 
 // Migrations see the database untyped: they describe it as it was at their time.
 export async function up(db: Kysely<unknown>): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { RegistrationsTable } from '../../db/user-tables';
-import { CLASS_NAMES } from '../../actions/entries';
-import { chinaTime } from '../../leads/export';
+import { CLASS_NAMES } from '../../records';
+import { chinaTime } from '../../shared/dates';
 import { maskPhone } from '../../security/mask';
 
 /**

@@ -4,7 +4,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clock } from '../../security/clock';
-import { appointment, registration, staffServer, type StaffServer } from '../test-server';
+import { appointment, registration, staffServer, type StaffServer } from '../../testing/staff-server';
 import { backoffMs, MAX_ATTEMPTS } from './queue';
 import { SIGNATURE_HEADER, TIMESTAMP_HEADER } from './webhook';
 

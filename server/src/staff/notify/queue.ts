@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Transporter } from 'nodemailer';
 import type { Database } from '../../db/schema';
-import type { StaffSettings } from '../../http/settings';
+import type { StaffSettings } from '../../config';
 import { clock } from '../../security/clock';
 import { sendLeadMail, mailer } from './email';
 import { leadNotice } from './message';

@@ -2,13 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../http/context';
-import { loadSettings, type StaffSettings } from '../http/settings';
-import { createServer } from '../server';
-import { addStaff, type Role } from './accounts';
-import { CLI } from './audit';
+import type { ServerContext } from '../context';
+import { loadSettings, type StaffSettings } from '../config';
+import { testServer } from './server';
+import { addStaff, type Role } from '../staff/accounts';
+import { CLI } from '../staff/audit';
 
-export { appointment, registration } from '../leads/test-forms';
+export { appointment, registration } from './forms';
 
 export const HOST = 'inbox.test';
 export const SAME_SITE = { host: HOST, origin: `https://${HOST}`, 'sec-fetch-site': 'same-origin' };
@@ -39,7 +39,7 @@ let submitted = 0;
 
 export async function staffServer(staff: Partial<StaffSettings> = {}, seed = false): Promise<StaffServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-staff-'));
-  const { http, ctx } = await createServer({
+  const { http, ctx } = await testServer({
     dbFile: ':memory:',
     serveStatic: false,
     seed,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { trustProxySetting } from './settings';
+import { trustProxySetting } from './config';
 
 describe('TRUST_PROXY', () => {
   it.each([

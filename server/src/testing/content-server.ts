@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../http/context';
-import { createServer } from '../server';
+import type { ServerContext } from '../context';
+import { testServer } from './server';
 import { seedDatabase } from '../seed';
 
 /** The demo content's "now" in the content action tests: fixed, so every run sees the same content. */
@@ -33,7 +33,7 @@ export interface ContentServer {
 /** A server on a fresh in-memory database holding the demo content, in its own data folder. */
 export async function contentServer(): Promise<ContentServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-content-'));
-  const { http, ctx } = await createServer({
+  const { http, ctx } = await testServer({
     dbFile: ':memory:',
     serveStatic: false,
     seed: false,

@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
-import type { Settings } from './settings';
-import type { ViewCounter } from '../db/view-counts';
-import type { StateStore } from '../state/store';
+import type { Database } from './db/schema';
+import type { Settings } from './config';
+import type { ViewCounter } from './db/view-counts';
+import type { StateStore } from './state/store';
 
 /** What every action can reach: the database and the settings. */
 export interface ServerContext {

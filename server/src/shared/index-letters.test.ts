@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { indexLetter, indexLetters } from './entries';
+import { indexLetter, indexLetters } from './index-letters';
 
 describe('index-bar letters', () => {
   it.each([

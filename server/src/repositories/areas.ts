@@ -1,0 +1,43 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/schema';
+import type { AreasTable } from '../db/content-tables';
+import type { AreaRef } from '../actions/content-fields';
+
+export type AreaRow = Selectable<AreasTable>;
+
+/** The area a request names; undefined when it names none or an unknown one. */
+export async function findArea(db: Kysely<Database>, ref: AreaRef): Promise<AreaRow | undefined> {
+  if (ref.kind === 'none') return undefined;
+  const q = db.selectFrom('areas').selectAll();
+  return ref.kind === 'id'
+    ? q.where('id', '=', ref.id).executeTakeFirst()
+    : q.where('pinyin', '=', ref.key).executeTakeFirst();
+}
+
+/** The provinces in the editors' order. */
+export function provinces(db: Kysely<Database>) {
+  return db
+    .selectFrom('areas')
+    .where('level', '=', 1)
+    .select(['id', 'name'])
+    .orderBy('listorder')
+    .orderBy('id')
+    .execute();
+}
+
+export interface AreaScope {
+  province?: number;
+  city?: number;
+}
+
+/**
+ * What an area limits a list to: its province, or its city (a district counts as its city).
+ * "全国" and unknown areas limit nothing.
+ */
+export function areaScope(area: AreaRow | undefined): AreaScope {
+  if (!area || area.level === 0) return {};
+  if (area.level === 1) return { province: area.id };
+  const ids = area.path.split(',').map(Number);
+  // Path "0,1,<province>,<city>[,<district>]".
+  return { province: ids[2], city: area.level === 2 ? area.id : ids[3] };
+}

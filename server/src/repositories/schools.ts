@@ -1,0 +1,26 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { WITHDRAWN } from '../records';
+
+/** Schools that teach a major (class major or general major), most visited first. */
+export async function schoolsTeaching(
+  db: Kysely<Database>,
+  by: { major_id?: number; majorzh_id?: number },
+  num: number,
+) {
+  let q = db
+    .selectFrom('schools as s')
+    .where('s.status', '!=', WITHDRAWN)
+    .where((e) => {
+      let sub = e
+        .selectFrom('brochures as b')
+        .whereRef('b.school_id', '=', 's.id')
+        .where('b.status', '!=', WITHDRAWN);
+      if (by.major_id) sub = sub.where('b.major_id', '=', by.major_id);
+      if (by.majorzh_id) sub = sub.where('b.majorzh_id', '=', by.majorzh_id);
+      return e.exists(sub.select('b.id'));
+    });
+  q = q.orderBy('s.clicks', 'desc').orderBy('s.id');
+  const rows = await q.select(['s.id', 's.title', 's.logo']).limit(num).execute();
+  return rows.map((r) => ({ id: r.id, title: r.title, thumb: r.logo, logo: r.logo }));
+}
