@@ -10,7 +10,14 @@ export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname)
 export function buildApp(outDir: string, extraArgs: string[] = []): void {
   const built = spawnSync(
     process.execPath,
-    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', ...extraArgs, '--emptyOutDir', '--outDir', outDir],
+    [
+      path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      ...extraArgs,
+      '--emptyOutDir',
+      '--outDir',
+      outDir,
+    ],
     { cwd: root, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } },
   );
   if (built.status !== 0) throw new Error(`vite build failed:\n${built.stderr}`);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { bench } from 'vitest';
-import { childServer } from '../server/src/reliability/child-server';
+import { childServer } from '../server/src/testing/child-server';
 import { buildApp, root } from './build-app';
 import { auditScreen } from './lighthouse/audit';
 import { launchDebuggableChromium } from './lighthouse/browser';

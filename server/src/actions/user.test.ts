@@ -80,7 +80,10 @@ describe('phone-code login', () => {
     ];
     for (const headers of strangers) {
       const refused = await post('myInfo', {}, headers);
-      expect([refused.statusCode, refused.json()]).toEqual([200, { status: 401, message: '请先登录', data: '' }]);
+      expect([refused.statusCode, refused.json()]).toEqual([
+        200,
+        { status: 401, message: '请先登录', data: '' },
+      ]);
     }
     const user = await ctx.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
     expect(user).toMatchObject({ phone: PHONE, laiyuanmc: 'Quillnet', nickname: '13812345***' });

@@ -121,7 +121,10 @@ export function pictureSet(schools: ReadonlyArray<{ id: number; title: string; c
       svg: thumbSvg('专题', colour(i + 5), { width: 330, height: 200, note: '专题封面' }),
     });
   for (let i = 0; i < 48; i++)
-    out.push({ path: `album/photo-${i}.svg`, svg: photoSvg(i, `${PHOTO_SUBJECTS[i % PHOTO_SUBJECTS.length]} ${i + 1}`) });
+    out.push({
+      path: `album/photo-${i}.svg`,
+      svg: photoSvg(i, `${PHOTO_SUBJECTS[i % PHOTO_SUBJECTS.length]} ${i + 1}`),
+    });
   for (let i = 0; i < BANNERS; i++) {
     const title = ['在职研究生招生', '名校在职读研', '报名进行中', '学位提升计划'][i % 4];
     out.push({

@@ -81,7 +81,7 @@ export function thumbSvg(
 
 /** A video question tile: a thumbnail with a play button. */
 export function videoSvg(caption: string, color: string): string {
-  const base = thumbSvg(caption, color).replace(/<\/svg>\n$/, '');
+  const base = thumbSvg(caption, color, { note: '视频封面' }).replace(/<\/svg>\n$/, '');
   return `${base}<circle cx="216" cy="66" r="30" fill="#000" fill-opacity=".35"/><path d="M206 50 L232 66 L206 82 Z" fill="#fff"/></svg>\n`;
 }
 

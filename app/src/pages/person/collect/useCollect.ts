@@ -28,7 +28,13 @@ export function useCollect(id: MaybeRefOrGetter<Id | undefined>, catid: MaybeRef
   async function refresh() {
     const itemId = toValue(id);
     const kind = toValue(catid);
-    if (loggedOutHere() || neverLoggedInHere() || itemId === undefined || itemId === '' || kind === undefined) {
+    if (
+      loggedOutHere() ||
+      neverLoggedInHere() ||
+      itemId === undefined ||
+      itemId === '' ||
+      kind === undefined
+    ) {
       loggedIn.value = false;
       collected.value = false;
       return;
