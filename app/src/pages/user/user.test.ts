@@ -100,7 +100,7 @@ describe('personal information', () => {
     expect([w.find('[data-test="nickname"]').text(), w.find('[data-test="tel"]').text()]).toEqual(shown);
   });
 
-  it('"退出登录" sets the flag and switches to the me tab without a request', async () => {
+  it('"退出登录" sets the flag, switches to the me tab without a request and says so', async () => {
     getMyInfo.mockResolvedValue(envelope('请求成功', { nickname: '小明', tel: '1' }));
     const w = mount(LoginOut);
     for (const cb of hooks.load) await cb({});
@@ -109,6 +109,10 @@ describe('personal information', () => {
     await w.find('.logout').trigger('click');
     expect(localStorage.getItem('quit')).toBe('true');
     expect(platform.switchTab).toHaveBeenCalledWith('/pages/user/user');
+    expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '已退出登录' }));
+    expect(vi.mocked(platform.switchTab).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(platform.showToast).mock.invocationCallOrder[0],
+    );
     expect(getMyInfo).not.toHaveBeenCalled();
     expect(w.text()).toContain('昵\u2003称：');
   });

@@ -70,7 +70,8 @@ describe('collections screen', () => {
   ])('reply %#: picture %s, %i items', async (reply, picture, items) => {
     myCollect.mockResolvedValue(reply);
     const w = await screen();
-    expect(w.find('img.empty').exists()).toBe(picture);
+    expect(w.find('.empty').exists()).toBe(picture);
+    if (picture) expect(w.find('.empty').text()).toBe('暂无收藏');
     expect(w.findAll('[data-test="collect-item"]')).toHaveLength(items);
     const login = w.find('.login button');
     expect(login.exists()).toBe(reply.data.status === 401);
@@ -118,7 +119,7 @@ describe('collections screen', () => {
     if (confirm) expect(cancelCollect).toHaveBeenCalledWith({ id: 11, catid: 4 });
     expect(platform.showToast).toHaveBeenCalledTimes(toasts);
     expect(myCollect).toHaveBeenCalledTimes(1 + toasts);
-    expect(w.find('img.empty').exists()).toBe(toasts === 1);
+    expect(w.find('.empty').exists()).toBe(toasts === 1);
   });
 });
 
