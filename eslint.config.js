@@ -31,5 +31,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Test stand-ins live in app/src/testing; the product never reaches them.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/testing', '@/testing/*', '**/testing/*', 'vitest'],
+              message: 'Test helpers stay in tests.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

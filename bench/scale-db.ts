@@ -5,7 +5,7 @@ import { sql, type Kysely } from 'kysely';
 import { migrate, openPostgres, openSqlite } from '../server/src/db';
 import type { Database } from '../server/src/db/schema';
 import { buildSeed, type ContentRows } from '../server/src/seed';
-import { rebuildSearchIndex } from '../server/src/search';
+import { fillMissingSearchKeys, rebuildSearchIndex } from '../server/src/search';
 
 /**
  * The benchmark database: the demo content at BENCH_SCALE (default 202: about 323 000 brochures
@@ -65,6 +65,7 @@ export async function sqliteBenchFile(): Promise<string> {
   if (fs.existsSync(file)) {
     const { db } = openSqlite({ file });
     await migrate(db);
+    await fillMissingSearchKeys(db);
     await db.destroy();
     return file;
   }
@@ -108,7 +109,10 @@ export async function postgresBenchSchema(url: string): Promise<string> {
   const { db: target } = openPostgres({ url, schema });
   try {
     await migrate(target, { schema });
-    if (loaded) return schema;
+    if (loaded) {
+      await fillMissingSearchKeys(target);
+      return schema;
+    }
     await insertAll(target, 60000);
     await sql`COMMENT ON SCHEMA ${sql.id(schema)} IS ${sql.lit(key)}`.execute(target);
   } finally {

@@ -4,7 +4,7 @@ import { bench } from 'vitest';
 import { openPostgres, openSqlite } from '../server/src/db';
 import type { Database } from '../server/src/db/schema';
 import { searchContent } from '../server/src/search';
-import { Prng } from '../server/src/seed/prng';
+import { Prng } from '../server/src/shared/prng';
 import { ONCE, report, verdict } from './report';
 import { SCALE, counts, postgresBenchSchema, sqliteBenchFile } from './scale-db';
 

@@ -1,24 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, hasBrowser, phoneBrowser, top } from './browser';
-import { outboxCode } from './outbox';
+import { loginByPhone as login } from './outbox';
 
 // Logout is only the app's local flag; the next login on the same device, with the old session
 // cookie still in the browser, must give a working session for the new number.
 
 const FIRST = '13911113333';
 const SECOND = '13911114444';
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-async function login(page: Page, phone: string): Promise<void> {
-  await page.goto(baseUrl() + '/pages/person/register/register');
-  const screen = top(page);
-  await screen.getByPlaceholder('请输入手机号码').fill(phone);
-  await screen.locator('.get-code').click();
-  await screen.getByPlaceholder('请输入验证码').fill(await outboxCode(phone));
-  await screen.locator('.submit.active').click();
-  await expect.poll(() => pathOf(page)).toBe('/pages/user/user');
-}
 
 /** What the server says about the browser's session right now. */
 const myInfo = (page: Page) =>

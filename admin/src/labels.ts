@@ -44,6 +44,10 @@ const ACTION_NAMES: Record<string, string> = {
   'staff.reset': '重置了密码',
   'retention.delete': '按保存期限删除了报名',
   'content.edit': '修改了内容',
+  'notice.send': '发送了成绩通知',
+  'optout.add': '标记了不再联系的号码',
+  'optout.remove': '取消了不再联系的标记',
+  'keydate.edit': '修改了考试日历',
 };
 
 /** One line of the trail in words; the facts it keeps follow in brackets. */
@@ -56,6 +60,9 @@ export function auditText(action: string, detail: Record<string, unknown> | null
   if (action === 'retention.delete') return `${name}（${detail.deleted} 条，保存 ${detail.days} 天）`;
   if (action === 'content.edit')
     return `${name}（${CONTENT_KINDS[String(detail.kind)] ?? detail.kind} ${detail.id}）`;
+  if (action === 'notice.send')
+    return `${name}（排队 ${detail.queued} 条，跳过已退订 ${detail.optedOut} 个）`;
+  if (action.startsWith('optout.')) return `${name}（${detail.phone}）`;
   if (action.startsWith('staff.'))
     return `${name}（${detail.staff}${detail.role ? `，${detail.role}` : ''}）`;
   return name;

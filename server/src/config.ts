@@ -64,6 +64,8 @@ export interface Settings {
   smsWebhookToken: string;
   /** Text messages the deployment sends in one China-time day at most, whoever asks. */
   smsDailyLimit: number;
+  /** Put before every score notice and reminder; counted in the 70 characters of a text message. */
+  smsSignature: string;
   /** Senders whose X-Forwarded-For is believed: every one (`true`), none, or these addresses and ranges. */
   trustProxy: boolean | string[];
   /** How long a process may answer a content read from its reply cache, in seconds; 0 turns it off. */
@@ -115,6 +117,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     idKey: env('ID_ENCRYPTION_KEY'),
     smsWebhookUrl: env('SMS_WEBHOOK_URL'),
     smsWebhookToken: env('SMS_WEBHOOK_TOKEN'),
+    smsSignature: env('SMS_SIGNATURE', '【Quillmere】'),
     smsDailyLimit: envInt('SMS_DAILY_LIMIT', 1000, 1),
     trustProxy: trustProxySetting(env('TRUST_PROXY')),
     replyCacheSeconds: envInt('REPLY_CACHE_SECONDS', 10, 0),

@@ -10,6 +10,7 @@ import type { Database } from './db/schema';
 import { registerActions } from './actions';
 import { serveApp } from './http/static';
 import { registerSites } from './http/sites';
+import { fillMissingSearchKeys } from './search';
 import { registerStaff } from './staff';
 import { registerContentAdmin } from './content-admin/api';
 import { ViewCounter } from './db/view-counts';
@@ -56,6 +57,7 @@ export async function createServer(
   const database = openDatabase({ ...target, schema });
   const { db } = database;
   await migrate(db, { schema });
+  await fillMissingSearchKeys(db);
   const uploadsDir = opts.serveStatic !== false ? path.join(settings.dataDir, 'uploads') : undefined;
   await opts.fillEmpty?.(db, { mainSite: settings.app.mainSitePrefix, uploadsDir });
   const redisUrl = opts.database === undefined ? settings.redisUrl : (opts.settings?.redisUrl ?? '');

@@ -3,9 +3,9 @@ import { appFrame } from './frame';
 import { findRow, registry, shareTitleFor, TAB_BAR } from './registry';
 
 describe('screen registry', () => {
-  it('holds 60 distinct screens with their titles and bars', () => {
-    expect(registry).toHaveLength(60);
-    expect(new Set(registry.map((r) => r.path)).size).toBe(60);
+  it('holds 61 distinct screens with their titles and bars', () => {
+    expect(registry).toHaveLength(61);
+    expect(new Set(registry.map((r) => r.path)).size).toBe(61);
     expect(registry.every((r) => r.path.startsWith('pages/') && !r.pullDownRefresh)).toBe(true);
     expect(registry.filter((r) => r.title === '').map((r) => r.path)).toEqual([
       'pages/kaoshi/kaoshi',
@@ -24,12 +24,14 @@ describe('screen registry', () => {
         'pages/showTuji/showTuji',
         'pages/baoming/success/success',
         'pages/person/guanzhu/guanzhu',
+        'pages/duibi/duibi',
       ].map((p) => [findRow(p)?.title, findRow(p)?.bar]),
     ).toEqual([
       ['Quillmere', 'dark'],
       ['图集详情', 'black'],
       ['报名成功', ''],
       ['关注服务号', ''],
+      ['简章对比', 'white'],
     ]);
     expect(
       registry.filter((r) => r.reachBottomDistance !== 50).map((r) => [r.path, r.reachBottomDistance]),
@@ -55,6 +57,7 @@ describe('screen registry', () => {
       '北京大学金融在职研究生_金融在职研究生_Quillmere',
     ],
     ['pages/city/city', ['北京'], '北京在职研究生_Quillmere'],
+    ['pages/duibi/duibi', [], '在职研究生简章对比_Quillmere'],
     ['pages/xieyi/xieyi', [], ''],
     ['pages/nowhere/nowhere', [], ''],
   ])('share title of %s', (path, names, expected) => {

@@ -101,6 +101,7 @@ const rows: RowEntry[] = [
   ['pages/person/collect/collect', '我的收藏', '', null],
   ['pages/person/loginOut/loginOut', '个人信息', '', null],
   ['pages/person/guanzhu/guanzhu', '关注服务号', '', null],
+  ['pages/duibi/duibi', '简章对比', 'white', '在职研究生简章对比'],
 ];
 
 export const registry: readonly ScreenRow[] = rows.map(([path, title, bar, shareTitle, options]) => ({

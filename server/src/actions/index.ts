@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { registerUserSide } from './user';
 import { contentActions } from './content';
 import { brochureActions } from './brochures';
+import { brochureCompareActions } from './brochure-compare';
 import { articleActions } from './articles';
 import { schoolActions } from './schools';
 import { majorActions } from './majors';
@@ -16,6 +17,7 @@ export async function registerActions(registry: ActionRegistry, ctx: ServerConte
   const reads = { cacheable: true };
   registry.add('content', contentActions, reads);
   registry.add('content', brochureActions, reads);
+  registry.add('content', brochureCompareActions, reads);
   registry.add('content', articleActions, reads);
   registry.add('content', schoolActions, reads);
   registry.add('content', majorActions, reads);

@@ -1,7 +1,7 @@
 import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { intField, textField } from '../http/fields';
-import { SEARCH_KINDS, searchContent, type SearchKind } from '../search';
+import { SEARCH_KINDS, searchContent, suggest, type SearchKind } from '../search';
 
 /** Longest keyword accepted: enough for a school and a major name, short enough to stay cheap. */
 const MAX_KEYWORD = 50;
@@ -21,5 +21,15 @@ export const searchActions: ActionTable = {
     const items = await searchContent(ctx.db, { keyword, kind: kind as SearchKind, page });
     if (items.length > 0) return ok(items);
     return empty(page === 1 ? '数据为空' : '数据为空~');
+  },
+
+  /**
+   * Suggestions while the user types `tit`: up to eight `{kind, id, title, path}` ("school",
+   * "major", "area" with the screen to open; "keyword" to search, with its screen when staff gave
+   * one). Nothing to suggest is "数据为空".
+   */
+  ResultSuggest: async ({ fields, ctx }) => {
+    const list = await suggest(ctx.db, textField(fields, 'tit', MAX_KEYWORD));
+    return list.length > 0 ? ok(list) : empty('数据为空');
   },
 };

@@ -3,6 +3,7 @@ import type { ActionRegistry, ActionTable } from '../http/actions';
 import type { ServerContext } from '../context';
 import { ActionError, badRequest, empty, notLoggedIn, ok, tooMany, unauthorized } from '../http/envelope';
 import { intField, textField, type Fields } from '../http/fields';
+import { requiredId } from './content-fields';
 import { requestLog } from '../http/logger';
 import { isMobile } from '../leads/checks';
 import { clock } from '../security/clock';
@@ -13,9 +14,11 @@ import { maskPhone } from '../security/mask';
 import type { Limit } from '../security/rate-limit';
 import { sessionUser, startSession, type SessionUser } from '../security/session';
 import { smsDailyBudget, type SmsDailyBudget } from '../sms/daily-budget';
-import { createSender, loginCodeText, type SmsSender } from '../sms/sender';
+import { createSender } from '../sms/sender';
+import { loginCodeText, type SmsSender } from '../sms/message';
 import { registrationActions } from './registration';
 import { addToCollection, listCollection, removeFromCollection } from './user-collections';
+import { addToCompare, listCompare, removeFromCompare } from '../repositories/compare-choices';
 
 // Limits of one number are counted per number and asking address, so a stranger who asks for
 // someone's codes spends only their own share; across all addresses a number gets at most
@@ -44,7 +47,7 @@ const hostOnly = () => {
   throw new ActionError(400, '当前平台不支持该登录方式，请使用手机验证码登录');
 };
 
-/** Phone-code login, the session's user record, host-only logins, collections. */
+/** Phone-code login, the session's user record, host-only logins, collections, the compared brochures. */
 export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDailyBudget): ActionTable {
   return {
     send_phone: {
@@ -67,7 +70,7 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
         const ttlSeconds = CODE_TTL_MS / 1000;
         try {
           await sender.send(
-            { phone, code, text: loginCodeText(code, ttlSeconds), ttlSeconds },
+            { kind: 'login_code', phone, code, text: loginCodeText(code, ttlSeconds), ttlSeconds },
             requestLog(ctx, req),
           );
         } catch {
@@ -155,6 +158,31 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
       if (!user) return notLoggedIn();
       const items = await listCollection(ctx.db, user.id, imageBase(ctx, req));
       return items.length ? ok(items) : empty('您还没有收藏文章，赶紧去收藏吧~');
+    },
+
+    // The compared brochures: each reply carries the choice as it now stands, ids in the order chosen.
+    addMyCompare: {
+      changesState: true,
+      async handler({ fields, req, ctx }) {
+        const user = await requireUser(ctx, req);
+        await addToCompare(ctx.db, user.id, requiredId(fields, 'id'));
+        return ok(await listCompare(ctx.db, user.id), '已加入对比');
+      },
+    },
+
+    CancelCompare: {
+      changesState: true,
+      async handler({ fields, req, ctx }) {
+        const user = await requireUser(ctx, req);
+        await removeFromCompare(ctx.db, user.id, requiredId(fields, 'id'));
+        return ok(await listCompare(ctx.db, user.id), '已移出对比');
+      },
+    },
+
+    MyCompare: async ({ req, ctx }) => {
+      const user = await requireUser(ctx, req);
+      const ids = await listCompare(ctx.db, user.id);
+      return ids.length ? ok(ids) : empty('暂无对比简章', []);
     },
   };
 }

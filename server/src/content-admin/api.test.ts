@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { staffServer, type StaffServer } from '../testing/staff-server';
 import { buildSeed } from '../seed';
-import { writePictures } from '../seed/pictures';
+import { writePictures } from '../drawings/svg';
 
 describe('content editing in /admin/', () => {
   let s: StaffServer;

@@ -1,12 +1,12 @@
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import { ActionError, badRequest, forbidden, unauthorized } from '../http/envelope';
+import { ActionError, badRequest } from '../http/envelope';
 import type { ServerContext } from '../context';
-import { isCrossSite } from '../http/origin';
 import { clock } from '../security/clock';
 import { audit } from '../staff/audit';
-import { staffOf, type StaffUser } from '../staff/sessions';
+import { adminOnly } from '../staff/admin-scope';
+import type { StaffUser } from '../staff/sessions';
 import { BLOCK_SHAPES } from '../content/blocks';
 import { FORMAT_NAME, FORMAT_VERSION } from '../content/format';
 import { importDocument, type ImportOptions } from '../content/import';
@@ -99,22 +99,7 @@ export function registerContentAdmin(http: FastifyInstance, ctx: ServerContext):
 
   http.register(
     async (api) => {
-      api.addHook('onRequest', async (req) => {
-        if (req.method === 'GET' || req.method === 'HEAD') return;
-        if (isCrossSite(req) || req.headers['sec-fetch-site'] === 'none')
-          throw new ActionError(403, '拒绝跨站请求');
-        if (!String(req.headers['content-type'] ?? '').startsWith('application/json'))
-          throw new ActionError(415, '请求须为 JSON');
-      });
-      api.addHook('preHandler', async (req, reply) => {
-        reply.header('cache-control', 'no-store');
-        const user = await staffOf(db, settings.staff, req);
-        if (!user) throw unauthorized('请先登录');
-        if (user.mustChange) throw new ActionError(403, '请先设置新密码');
-        if (user.role !== 'admin') throw forbidden('仅管理员可以修改内容');
-        (req as FastifyRequest & { staff?: StaffUser }).staff = user;
-      });
-      const who = (req: FastifyRequest) => (req as FastifyRequest & { staff: StaffUser }).staff;
+      const who = adminOnly(api, ctx, '仅管理员可以修改内容');
 
       api.get('/blocks', async () => {
         const rows = await db

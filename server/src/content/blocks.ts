@@ -1,5 +1,5 @@
 import type { SectionName } from './format';
-import type { CheckContext } from './validate';
+import type { CheckContext } from './check-context';
 
 /**
  * Shapes of the content blocks the screens read (getSp ids). A block of another id may hold any

@@ -36,7 +36,8 @@ export type SectionName =
   | 'albums'
   | 'topics'
   | 'blocks'
-  | 'positions';
+  | 'positions'
+  | 'synonyms';
 
 export type FieldKind =
   | { t: 'int'; min?: number; max?: number; values?: readonly number[] }
@@ -101,6 +102,9 @@ const status = () =>
   });
 const COLOR = { t: 'text', pattern: /^(#[0-9a-fA-F]{6})?$/, patternHint: '"#1d4f91" or empty' } as const;
 const PINYIN = { t: 'text', pattern: /^[a-z0-9]*$/, patternHint: 'lower-case letters and digits' } as const;
+/** Short names a school or major is searched by; each also found by its folded form (see search/keys.ts). */
+const aliases = () =>
+  F('aliases', { t: 'list' }, 'Short names people search by: ["北大"], ["MBA"]. Each at most 20 characters.');
 const LETTER = { t: 'text', pattern: /^[A-Z#]?$/, patternHint: 'one upper-case letter or empty' } as const;
 
 export const SECTIONS: Section[] = [
@@ -186,6 +190,7 @@ export const SECTIONS: Section[] = [
       title(),
       F('pinyin', PINYIN, 'Pinyin of the title.'),
       F('letter', LETTER, 'Group letter (initial of the pinyin).'),
+      aliases(),
       picture('logo', 'Emblem.'),
       picture('thumb', 'Picture of the school.'),
       F('color', COLOR, 'Header colour of the school home.'),
@@ -240,6 +245,7 @@ export const SECTIONS: Section[] = [
       text('short_title', 'Short name ("MBA").'),
       F('pinyin', PINYIN, 'Pinyin of the title.'),
       F('letter', LETTER, 'Group letter.'),
+      aliases(),
       ref('category_id', 'major_categories', 'Discipline category'),
       num('heat', 'Popularity level 1–5.', { max: 5 }),
       picture('thumb', 'Picture.'),
@@ -263,6 +269,7 @@ export const SECTIONS: Section[] = [
       text('short_title', 'Short name.'),
       F('pinyin', PINYIN, 'Pinyin of the title.'),
       F('letter', LETTER, 'Group letter.'),
+      aliases(),
       ref('category_id', 'major_categories', 'Discipline category'),
       num('heat', 'Popularity level 1–5.', { max: 5 }),
       picture('thumb', 'Picture.'),
@@ -411,6 +418,23 @@ export const SECTIONS: Section[] = [
       picture('mthumb', 'Slide picture.'),
       ref('area_id', 'areas', 'Province the slide is shown in (0 = everywhere)'),
       listorder(),
+    ],
+  },
+  {
+    name: 'synonyms',
+    key: 'id',
+    doc: 'Words people search by for names that hold other words: programme abbreviations ("MPA" for 公共管理) and short forms ("法硕").',
+    fields: [
+      id(),
+      text('term', 'What people type: "MPA". At most 20 characters.', { required: true }),
+      F(
+        'words',
+        { t: 'list' },
+        'What it stands for: ["公共管理"]. Names holding one of them are found by the term.',
+        {
+          required: true,
+        },
+      ),
     ],
   },
 ];

@@ -15,6 +15,8 @@ import {
 import { scanHtml } from './html';
 import { hostPath, pictureProblem, type PictureSource } from './pictures';
 import { checkBlockData } from './blocks';
+import { checkSearchWords } from './search-words';
+import type { CheckContext } from './check-context';
 
 /** One thing wrong with a document: where it is and what is wrong. */
 export interface Problem {
@@ -218,6 +220,7 @@ export async function validateDocument(
         else seen.set(v, label);
       }
       if (s.name === 'positions') checkPosition(row, label, ctx);
+      checkSearchWords(rec, label, ctx);
       if (s.name === 'blocks') checkBlockData(key, rec.data, label, ctx);
       const children =
         child && rec[child.field] !== undefined
@@ -409,13 +412,6 @@ const REF_NAMES: Partial<Record<SectionName, string>> = {
   articles: 'article',
 };
 const refName = (s: SectionName) => REF_NAMES[s] ?? s;
-
-export interface CheckContext {
-  problem(record: string, field: string, message: string): void;
-  needRef(to: SectionName, id: number, label: string, field: string): void;
-  needPicture(value: string, label: string, field: string): void;
-  checkHtml(value: string, label: string, field: string): void;
-}
 
 /** Marks a field value that was reported as wrong. */
 const WRONG = Symbol('wrong');

@@ -81,6 +81,8 @@ export interface SchoolsTable {
   /** Full pinyin of the title, lower case; `letter` is its upper-case initial (group `zm`). */
   pinyin: string;
   letter: string;
+  /** Short names people know it by ("北大", "MBA"), joined by ","; searched and suggested like the title. */
+  aliases: string;
   logo: string;
   thumb: string;
   /** Header colour of the school home, e.g. "#1d4f91". */
@@ -148,6 +150,8 @@ export interface GeneralMajorsTable {
   short_title: string;
   pinyin: string;
   letter: string;
+  /** Short names people know it by ("北大", "MBA"), joined by ","; searched and suggested like the title. */
+  aliases: string;
   category_id: number;
   /** Popularity level 1–5 (major library, listing mode 3). */
   heat: number;
@@ -175,6 +179,8 @@ export interface ClassMajorsTable {
   short_title: string;
   pinyin: string;
   letter: string;
+  /** Short names people know it by ("北大", "MBA"), joined by ","; searched and suggested like the title. */
+  aliases: string;
   category_id: number;
   heat: number;
   thumb: string;
@@ -395,6 +401,17 @@ export interface LikesTable {
   count: number;
 }
 
+/**
+ * Programme abbreviations and other words people search by, kept by the staff: a record whose
+ * name holds one of `words` (joined by ",") is also found, and ranked as exactly meant, by `term`
+ * ("MPA" for the names holding "公共管理").
+ */
+export interface SynonymsTable {
+  id: number;
+  term: string;
+  words: string;
+}
+
 export interface ContentTables {
   areas: AreasTable;
   regions: RegionsTable;
@@ -418,4 +435,5 @@ export interface ContentTables {
   positions: PositionsTable;
   linkages: LinkagesTable;
   likes: LikesTable;
+  synonyms: SynonymsTable;
 }

@@ -55,32 +55,17 @@ export interface LeadNotesTable {
   body: string;
 }
 
-/** One announcement of a new lead on one channel ("webhook", "email"), delivered by the background loop. */
-export interface LeadNotificationsTable {
-  id: Generated<number>;
-  lead_id: number;
-  channel: string;
-  /** "pending", "sent" or "failed" (retries used up). */
-  status: string;
-  attempts: number;
-  next_at: number;
-  last_error: string;
-  created_at: number;
-  sent_at: number | null;
-}
-
 export interface StaffMetaTable {
   key: string;
   value: number;
 }
 
-/** Staff tables: accounts, sessions, audit trail, lead follow-up, notifications. */
+/** Staff tables: accounts, sessions, audit trail, lead follow-up. */
 export interface StaffTables {
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   staff_audit: StaffAuditTable;
   lead_states: LeadStatesTable;
   lead_notes: LeadNotesTable;
-  lead_notifications: LeadNotificationsTable;
   staff_meta: StaffMetaTable;
 }

@@ -39,6 +39,13 @@ export interface CollectionsTable {
   created_at: number;
 }
 
+/** A brochure a user has chosen to compare; `position` keeps the order they were chosen in. */
+export interface CompareChoicesTable {
+  user_id: number;
+  brochure_id: number;
+  position: number;
+}
+
 /**
  * A lead: the registration form (`kind` "baoming") or the score appointment (`kind` "chengji").
  * `idcard_enc` holds the resident ID encrypted (AES-256-GCM); it is never stored in the clear.
@@ -81,12 +88,13 @@ export interface RateLimitsTable {
   expires_at: number;
 }
 
-/** Visitor tables: users, sessions, login codes, collections, registrations, rate limits. */
+/** Visitor tables: users, sessions, login codes, collections, compare choices, registrations, rate limits. */
 export interface UserTables {
   users: UsersTable;
   sessions: SessionsTable;
   login_codes: LoginCodesTable;
   collections: CollectionsTable;
+  compare_choices: CompareChoicesTable;
   registrations: RegistrationsTable;
   rate_limits: RateLimitsTable;
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
-import { OVERVIEW_PICTURES, PUBLIC_PICTURES } from '../seed/fixed-pictures';
+import { OVERVIEW_PICTURES, PUBLIC_PICTURES } from '../drawings/fixed';
 import { formatDate } from '../shared/dates';
 import { contentSecurityPolicy } from './headers';
 import { resolveBelow } from '../shared/paths';

@@ -2,7 +2,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { foldChars, headQuery, textQuery, titleQuery } from './grams';
 import { INDEXED_KINDS, kindRange, type KindRange } from './layout';
-import { isLong, type Finder, type Hit, type Tier } from './tiers';
+import { isLong, type Finder, type Hit, type TextTier } from './tiers';
 
 /**
  * Search on PostgreSQL, in up to three steps per group and kind, each step only for the groups
@@ -41,7 +41,7 @@ interface Test {
   query: string;
 }
 
-function testOf(tier: Extract<Tier, { type: 'prefix' | 'title' | 'text' }>): Test {
+function testOf(tier: Extract<TextTier, { type: 'prefix' | 'title' | 'text' }>): Test {
   if (tier.type === 'prefix') {
     const w = tier.whole;
     return {
@@ -103,7 +103,7 @@ export const findPostgres: Finder = async (db, tiers, wants) => {
   });
 
   // Step 1, one query per group: its kinds' ranges come as rows, so the query is planned once.
-  const walk = (tier: Tier, own: Step[]): Part => ({
+  const walk = (tier: TextTier, own: Step[]): Part => ({
     steps: own,
     query: (first) => {
       const rows = own.map((s, i) => {

@@ -3,14 +3,16 @@ import type { Database } from '../db/schema';
 import { dialectOf } from '../db';
 import { contentChanged } from '../db/content-cache';
 import { WITHDRAWN } from '../records';
+import { writeSearchKeys } from './key-index';
 import { KIND_SPAN } from './layout';
 import { settleLexemeIndexes } from './postgres';
 import { createPrefixIndex, dropPrefixIndex, writeTitleGrams } from './sqlite';
 
 /**
  * Rebuilds the index from the content tables. Each record is found by its title and a short
- * text of other names (a school's tags, a major's short name such as "MBA"); descriptions stay
- * out, as their common phrases would match almost any keyword. Withdrawn records (status 98)
+ * text of other names (a school's tags, a major's short name such as "MBA"), and schools, majors
+ * and brochures also by their keys (aliases, synonyms, pinyin; see key-index.ts); descriptions
+ * stay out, as their common phrases would match almost any keyword. Withdrawn records (status 98)
  * stay reachable by their links but are not offered as search results.
  *
  * Ids are given in popularity order within each kind (see layout.ts); ties keep the order of the
@@ -40,6 +42,7 @@ export async function rebuildSearchIndex(db: Kysely<Database>): Promise<void> {
         FROM class_majors c LEFT JOIN ${totals('major_id')} t ON t.owner = c.id
       UNION ALL SELECT 4, 5, id, catid, title, '', clicks, 0, 0, 0 FROM articles WHERE status <> ${WITHDRAWN}
     ) AS source_rows`.execute(db);
+  await writeSearchKeys(db);
   if (sqlite) {
     await createPrefixIndex(db);
     // FTS5 external content is rebuilt by hand; the gram table holds no content to rebuild from.

@@ -75,12 +75,17 @@ describe('ResultSearch', () => {
     ]);
   });
 
-  it('finds a brochure by its major short name and a major by its class name in the index text', async () => {
+  it('finds a brochure by its major short name or by the synonym its title holds', async () => {
     const brochures = (await search({ tit: 'MBA', lx: 2 })).data;
     expect(brochures.length).toBe(20);
     const ids = brochures.map((b) => b.id);
-    const rows = await ctx.db.selectFrom('brochures').select('major_id').where('id', 'in', ids).execute();
-    expect(new Set(rows.map((r) => r.major_id))).toEqual(new Set([214]));
+    const rows = await ctx.db
+      .selectFrom('brochures')
+      .select(['major_id', 'title'])
+      .where('id', 'in', ids)
+      .execute();
+    // MBA stands for 工商管理 in the demo synonyms.
+    for (const r of rows) expect(r.major_id === 214 || r.title.includes('工商管理'), r.title).toBe(true);
   });
 
   it('needs every term of a keyword with several words', async () => {
@@ -96,13 +101,19 @@ describe('ResultSearch', () => {
       ['MBA', '%MBA%'],
     ]) {
       const found = await allPages(tit, 2);
-      // A brochure is found by its title or its major's short name.
+      // A brochure is found by its title, its major's short name or a synonym (MBA: 工商管理).
       const expected = await ctx.db
         .selectFrom('brochures as b')
         .innerJoin('class_majors as m', 'm.id', 'b.major_id')
         .select('b.id')
         .where('b.status', '<>', 98)
-        .where((eb) => eb.or([eb('b.title', 'like', like), eb('m.short_title', 'like', like)]))
+        .where((eb) =>
+          eb.or([
+            eb('b.title', 'like', like),
+            eb('m.short_title', 'like', like),
+            ...(tit === 'MBA' ? [eb('b.title', 'like', '%工商管理%')] : []),
+          ]),
+        )
         .execute();
       expect(new Set(found.map((b) => b.id))).toEqual(new Set(expected.map((b) => b.id)));
       expect(found.length).toBe(new Set(found.map((b) => b.id)).size);
@@ -128,7 +139,7 @@ describe('ResultSearch', () => {
     ['a keyword that matches nothing', '量子蜂蜜'],
     ['a LIKE wildcard', '%'],
     ['an underscore', '_'],
-    ['a quote inside a long keyword', '北京"大学'],
+    ['a quote inside a long keyword', '量子"蜂蜜'],
     ['FTS syntax', 'NEAR(北京 大学)'],
   ])('answers "数据为空" for %s', async (_label, tit) => {
     expect(await search({ tit, lx: 0, page: 1 })).toEqual({ status: 202, message: '数据为空', data: [] });

@@ -2,7 +2,7 @@ import { sql, type Kysely, type QueryExecutorProvider, type RawBuilder } from 'k
 import type { Database } from '../db/schema';
 import { allWords, gramText, HEAD } from './grams';
 import { kindRange } from './layout';
-import { isLong, type Finder, type Hit, type Tier } from './tiers';
+import { isLong, type Finder, type Hit, type TextTier } from './tiers';
 
 /**
  * Search on SQLite. FTS5 reads a match's documents in rowid order and honours a rowid range and
@@ -69,7 +69,7 @@ async function titlesStarting(db: Kysely<Database>, kind: number, whole: string,
   return walk(db, 'search_fts', `title : ^${quotePhrase(whole)}`, [titleLike(`${escapeLike(whole)}%`)], w);
 }
 
-async function findInKind(db: Kysely<Database>, tier: Tier, kind: number, w: Walk): Promise<Hit[]> {
+async function findInKind(db: Kysely<Database>, tier: TextTier, kind: number, w: Walk): Promise<Hit[]> {
   const range = sql`d.id BETWEEN ${lit(w.first)} AND ${lit(w.last)}`;
   switch (tier.type) {
     case 'all': {

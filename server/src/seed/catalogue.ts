@@ -15,15 +15,17 @@ import {
   COLLEGE_NAMES,
   FIXED_CLASS_MAJORS,
   FIXED_SCHOOLS,
+  MAJOR_ALIASES,
   MAJOR_CATEGORIES,
+  SCHOOL_ALIASES,
   SCHOOL_SUFFIXES,
   WIDE_MAJOR,
   WIDE_MAJOR_CLASS_MAJORS,
   type ClassId,
 } from './fixed';
 import { initialOf, toPinyin } from './areas';
-import { PALETTE } from './pictures';
-import type { Prng } from './prng';
+import { PALETTE } from '../drawings/svg';
+import type { Prng } from '../shared/prng';
 import { htmlBody, summary, wan } from './text';
 
 /** Above this scale the number of schools stays the same. */
@@ -68,7 +70,7 @@ export function buildSchools(c: SeedContext): { schools: SchoolsTable[]; college
     cities.find((a) => a.parentid === provinceId && (name === '' || a.name === name)) ??
     cities.find((a) => a.parentid === provinceId);
 
-  const specs: Array<{ id: number; title: string; province: number; city: number; type: string }> =
+  const plannedSchools: Array<{ id: number; title: string; province: number; city: number; type: string }> =
     FIXED_SCHOOLS.map(([id, title, province, city, type]) => ({
       id,
       title,
@@ -76,8 +78,8 @@ export function buildSchools(c: SeedContext): { schools: SchoolsTable[]; college
       city: cityOf(province, city)?.id ?? 0,
       type,
     }));
-  const fixedIds = new Set(specs.map((s) => s.id));
-  const usedTitles = new Set(specs.map((s) => s.title));
+  const fixedIds = new Set(plannedSchools.map((s) => s.id));
+  const usedTitles = new Set(plannedSchools.map((s) => s.title));
   // The catalogue stops growing at about a thousand schools, about as many as teach in-service
   // degrees: larger scales add brochures and articles, not schools nobody could pick from a list.
   const extra = 98 * Math.min(c.scale, MAX_SCHOOL_SCALE);
@@ -87,14 +89,20 @@ export function buildSchools(c: SeedContext): { schools: SchoolsTable[]; college
     let title = `${city.name}${r.pick(SCHOOL_SUFFIXES)}`;
     if (usedTitles.has(title)) title = `${city.name}第${made + 2}${r.pick(SCHOOL_SUFFIXES)}`;
     usedTitles.add(title);
-    specs.push({ id, title, province: city.parentid, city: city.id, type: r.chance(0.15) ? '3' : '' });
+    plannedSchools.push({
+      id,
+      title,
+      province: city.parentid,
+      city: city.id,
+      type: r.chance(0.15) ? '3' : '',
+    });
     made++;
   }
 
   const schools: SchoolsTable[] = [];
   const colleges: CollegesTable[] = [];
   let collegeId = 1;
-  specs.forEach((s, i) => {
+  plannedSchools.forEach((s, i) => {
     const color = PALETTE[s.id % PALETTE.length];
     const logo = `school/logo/${s.id}.svg`;
     const tags =
@@ -110,6 +118,7 @@ export function buildSchools(c: SeedContext): { schools: SchoolsTable[]; college
       title: s.title,
       pinyin: toPinyin(s.title),
       letter: initialOf(s.title),
+      aliases: (SCHOOL_ALIASES[s.id] ?? []).join(','),
       logo,
       thumb: logo,
       color,
@@ -186,6 +195,7 @@ export function buildMajors(c: SeedContext): Pick<Catalogue, 'categories' | 'gen
         short_title: title,
         pinyin: toPinyin(title),
         letter: initialOf(title),
+        aliases: (MAJOR_ALIASES[title] ?? []).join(','),
         category_id: ci + 1,
         heat: r.weighted([1, 2, 3, 4, 5], [2, 3, 3, 2, 1]),
         thumb: pool('major/thumb', id, 12),
@@ -215,7 +225,7 @@ export function buildMajors(c: SeedContext): Pick<Catalogue, 'categories' | 'gen
     return m;
   };
 
-  const specs: Array<{
+  const plannedMajors: Array<{
     id?: number;
     leixing: ClassId;
     general: GeneralMajorsTable;
@@ -223,17 +233,17 @@ export function buildMajors(c: SeedContext): Pick<Catalogue, 'categories' | 'gen
     short: string;
   }> = [];
   for (const [id, leixing, g, title, short] of FIXED_CLASS_MAJORS)
-    specs.push({ id, leixing, general: general(g), title, short });
+    plannedMajors.push({ id, leixing, general: general(g), title, short });
   const academic = MAJOR_CATEGORIES.slice(0, -1).flatMap(([, titles]) => titles);
   for (const t of academic) {
-    if (t === WIDE_MAJOR || specs.some((s) => s.leixing === 7 && s.title === t)) continue;
-    specs.push({ leixing: 7, general: general(t), title: t, short: t });
+    if (t === WIDE_MAJOR || plannedMajors.some((s) => s.leixing === 7 && s.title === t)) continue;
+    plannedMajors.push({ leixing: 7, general: general(t), title: t, short: t });
   }
   for (const t of ['金融硕士', '法律硕士', '教育硕士', '工程管理硕士', '社会工作硕士']) {
-    specs.push({ leixing: 8, general: general(t), title: t, short: t.replace('硕士', '') });
+    plannedMajors.push({ leixing: 8, general: general(t), title: t, short: t.replace('硕士', '') });
   }
   for (const [leixing, title] of WIDE_MAJOR_CLASS_MAJORS)
-    specs.push({ leixing, general: general(WIDE_MAJOR), title, short: title });
+    plannedMajors.push({ leixing, general: general(WIDE_MAJOR), title, short: title });
   const more: ReadonlyArray<[ClassId, string, string]> = [
     [69, '应用经济学', '经济学博士'],
     [69, '管理科学与工程', '管理学博士'],
@@ -253,11 +263,12 @@ export function buildMajors(c: SeedContext): Pick<Catalogue, 'categories' | 'gen
     [71, '管理科学与工程', '项目管理硕士(中外合办)'],
     [71, '公共管理', '公共管理硕士(中外合办)'],
   ];
-  for (const [leixing, g, title] of more) specs.push({ leixing, general: general(g), title, short: title });
+  for (const [leixing, g, title] of more)
+    plannedMajors.push({ leixing, general: general(g), title, short: title });
 
   const reserved = new Set(FIXED_CLASS_MAJORS.map(([id]) => id));
   let next = 1;
-  const classMajors: ClassMajorsTable[] = specs.map((s, i) => {
+  const classMajors: ClassMajorsTable[] = plannedMajors.map((s, i) => {
     let id = s.id;
     if (id === undefined) {
       while (reserved.has(next)) next++;
@@ -271,6 +282,7 @@ export function buildMajors(c: SeedContext): Pick<Catalogue, 'categories' | 'gen
       short_title: s.short,
       pinyin: toPinyin(s.title),
       letter: initialOf(s.title),
+      aliases: '',
       category_id: s.general.category_id,
       heat: r.weighted([1, 2, 3, 4, 5], [2, 3, 3, 2, 1]),
       thumb: pool('major/thumb', id, 12),

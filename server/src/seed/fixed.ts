@@ -290,3 +290,66 @@ export const OVERVIEW_TOPIC = { ztid: 9, title: '非全日制研究生', url: 'z
 
 /** Mark on every generated text: the content is not real admissions information. */
 export const SAMPLE_MARK = '示例内容';
+
+/** Short names of the well-known schools, by school id. */
+export const SCHOOL_ALIASES: Readonly<Record<number, readonly string[]>> = {
+  1: ['北大'],
+  2: ['人大'],
+  3: ['清华'],
+  4: ['北航'],
+  5: ['北理工'],
+  6: ['中农大'],
+  7: ['北师大'],
+  8: ['北交大'],
+  11: ['大工'],
+  13: ['吉大'],
+  14: ['哈工大'],
+  15: ['复旦'],
+  16: ['同济'],
+  17: ['上交', '上海交大'],
+  18: ['华东师大'],
+  19: ['南大'],
+  21: ['浙大'],
+  22: ['中科大'],
+  23: ['厦大'],
+  24: ['山大'],
+  26: ['武大'],
+  27: ['华科', '华中大'],
+  28: ['湖大'],
+  30: ['中大'],
+  31: ['华工'],
+  32: ['川大'],
+  33: ['重大'],
+  34: ['电子科大', '成电'],
+  35: ['西交大'],
+  36: ['西工大'],
+  38: ['兰大'],
+  50: ['贸大'],
+  53: ['法大'],
+  90: ['华中师大'],
+  123: ['首经贸'],
+};
+
+/** Short names of general majors, by title. */
+export const MAJOR_ALIASES: Readonly<Record<string, readonly string[]>> = {
+  计算机科学与技术: ['计算机'],
+  中国语言文学: ['汉语言文学'],
+  马克思主义理论: ['马理论'],
+};
+
+/** Programme abbreviations and short forms: id, what people type, the words of the names it stands for. */
+export const SYNONYMS: ReadonlyArray<[number, string, string[]]> = [
+  [1, 'MBA', ['工商管理']],
+  [2, 'EMBA', ['工商管理']],
+  [3, 'MPA', ['公共管理']],
+  [4, 'MPAcc', ['会计']],
+  [5, 'MEM', ['工程管理']],
+  [6, 'MF', ['金融']],
+  [7, 'MSW', ['社会工作']],
+  [8, 'MPH', ['公共卫生']],
+  [9, 'MJ', ['新闻传播']],
+  [10, 'DBA', ['工商管理博士']],
+  [11, '法硕', ['法律硕士']],
+  [12, '工程管理', ['工程管理硕士']],
+  [13, '教硕', ['教育硕士']],
+];

@@ -10,10 +10,10 @@ import { buildAreas, buildRegions } from './areas';
 import { buildArticles } from './articles';
 import { buildLinkages, buildBlocks, buildPositions } from './blocks';
 import { buildBrochures, buildMajors, buildSchools, type SeedContext } from './catalogue';
-import { CATEGORIES, EXAM_TYPES, PRICE_RANGES } from './fixed';
-import { type Picture, writePictures } from './pictures';
+import { CATEGORIES, EXAM_TYPES, PRICE_RANGES, SYNONYMS } from './fixed';
+import { type Picture, writePictures } from '../drawings/svg';
 import { pictureSet } from './picture-set';
-import { Prng } from './prng';
+import { Prng } from '../shared/prng';
 
 export interface SeedOptions {
   /** Volume multiplier (1 = the demo size; larger for benchmarks). */
@@ -85,6 +85,7 @@ export function buildSeed(opts: SeedOptions = {}): SeedData {
     blocks: buildBlocks(c, cat, set.articles),
     positions: buildPositions(c, cat, set.articles),
     linkages: buildLinkages(),
+    synonyms: SYNONYMS.map(([id, term, words]) => ({ id, term, words: words.join(',') })),
   };
   return { rows, pictures: pictureSet(schools) };
 }

@@ -1,5 +1,5 @@
 import { SCHOOL_SUFFIXES } from './fixed';
-import { PALETTE, type Picture, bannerSvg, logoSvg, photoSvg, thumbSvg, videoSvg } from './pictures';
+import { PALETTE, type Picture, bannerSvg, logoSvg, photoSvg, thumbSvg, videoSvg } from '../drawings/svg';
 
 /** Number of banner pictures the recommendation slides cycle through. */
 export const BANNERS = 16;

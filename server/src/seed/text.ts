@@ -1,5 +1,5 @@
-import type { Prng } from './prng';
-import { escapeXml } from './pictures';
+import type { Prng } from '../shared/prng';
+import { escapeXml } from '../drawings/svg';
 import { SAMPLE_MARK } from './fixed';
 
 /** Sentences of the demo texts; every body starts with the sample mark. */

@@ -23,3 +23,9 @@ export function chinaTime(ms: number): string {
 export function chinaDay(ms: number): string {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 }
+
+/** Unix ms → the moment the next China-time calendar day begins. */
+export function nextChinaMidnight(ms: number): number {
+  const DAY_MS = 24 * 3600_000;
+  return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS + DAY_MS - CHINA_OFFSET_MS;
+}

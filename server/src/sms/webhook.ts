@@ -1,11 +1,12 @@
 import { maskPhone } from '../security/mask';
-import type { SmsSender } from './sender';
+import type { SmsSender } from './message';
 
 const TIMEOUT_MS = 10000;
 
 /**
- * Production sender: POSTs { phone, code, text, ttlSeconds } as JSON to the gateway, with
- * `Authorization: Bearer <SMS_WEBHOOK_TOKEN>` when a token is set. The code is never logged.
+ * Production sender: POSTs the message as JSON to the gateway ({ kind: "login_code", phone,
+ * text, code, ttlSeconds }, or { kind: "score_notice" | "reminder", phone, text, messageId }),
+ * with `Authorization: Bearer <SMS_WEBHOOK_TOKEN>` when a token is set. The code is never logged.
  */
 export function webhookSender(url: URL, token: string): SmsSender {
   return {
@@ -18,26 +19,18 @@ export function webhookSender(url: URL, token: string): SmsSender {
         const res = await fetch(url, {
           method: 'POST',
           headers,
-          body: JSON.stringify({
-            phone: msg.phone,
-            code: msg.code,
-            text: msg.text,
-            ttlSeconds: msg.ttlSeconds,
-          }),
+          body: JSON.stringify(msg),
           signal: AbortSignal.timeout(TIMEOUT_MS),
           redirect: 'error',
         });
         status = res.status;
         await res.body?.cancel();
       } catch (err) {
-        log.error(
-          { phone: maskPhone(msg.phone), err: (err as Error).name },
-          'login code gateway unreachable',
-        );
+        log.error({ phone: maskPhone(msg.phone), err: (err as Error).name }, 'sms gateway unreachable');
         throw new Error('sms gateway unreachable');
       }
       if (status < 200 || status >= 300) {
-        log.error({ phone: maskPhone(msg.phone), status }, 'login code gateway refused the message');
+        log.error({ phone: maskPhone(msg.phone), status }, 'sms gateway refused the message');
         throw new Error(`sms gateway answered ${status}`);
       }
     },

@@ -90,3 +90,42 @@ export async function listStaff(db: Kysely<Database>) {
     .orderBy('name')
     .execute();
 }
+
+/** What a login checks of an account, by its name. */
+export function loginAccount(db: Kysely<Database>, name: string) {
+  return db
+    .selectFrom('staff')
+    .select(['id', 'name', 'role', 'password_hash', 'must_change', 'disabled'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+}
+
+export async function passwordHashOf(db: Kysely<Database>, id: number): Promise<string> {
+  const row = await db
+    .selectFrom('staff')
+    .select('password_hash')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return row.password_hash;
+}
+
+/** A password the member chose; their other sessions end, `keptSession` goes on. */
+export async function changePassword(
+  db: Kysely<Database>,
+  id: number,
+  hash: string,
+  keptSession: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('staff')
+      .set({ password_hash: hash, must_change: 0 })
+      .where('id', '=', id)
+      .execute();
+    await trx
+      .deleteFrom('staff_sessions')
+      .where('staff_id', '=', id)
+      .where('id_hash', '!=', keptSession)
+      .execute();
+  });
+}

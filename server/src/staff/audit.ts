@@ -26,7 +26,11 @@ export type AuditAction =
   | 'lead.reveal-id'
   | 'leads.export'
   | 'retention.delete'
-  | 'content.edit';
+  | 'content.edit'
+  | 'notice.send'
+  | 'optout.add'
+  | 'optout.remove'
+  | 'keydate.edit';
 
 /** One line of the trail. `detail` holds facts (a status, a count, filters), never personal numbers. */
 export async function audit(
@@ -46,4 +50,18 @@ export async function audit(
       detail: extra.detail ? JSON.stringify(extra.detail) : '',
     })
     .execute();
+}
+
+const AUDIT_PAGE_SIZE = 50;
+
+/** One page of the trail, newest first. */
+export async function auditPage(db: Kysely<Database>, page: number) {
+  const rows = await db
+    .selectFrom('staff_audit')
+    .select(['id', 'at', 'actor', 'action', 'lead_id', 'detail'])
+    .orderBy('id', 'desc')
+    .limit(AUDIT_PAGE_SIZE)
+    .offset((page - 1) * AUDIT_PAGE_SIZE)
+    .execute();
+  return rows.map((r) => ({ ...r, at: Number(r.at) }));
 }

@@ -1,9 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { loadSecrets } from '../security/crypto';
-import { registerStaffApi } from './api';
+import { registerStaffApi } from './routes';
+import { registerNoticesApi } from './notices-api';
 import { registerInboxHeaders, serveInbox } from './bundle';
-import { channels, checkNotifySettings, deliverDue, enqueueNew, senders, type Senders } from './notify/queue';
+import { deliverDue, type Deliverers } from '../messages/queue';
+import { scoreNoticeDeliverer } from '../messages/score-notices';
+import { smsDailyBudget } from '../sms/daily-budget';
+import { createSender } from '../sms/sender';
+import type { SmsSender } from '../sms/message';
+import {
+  channels,
+  checkNotifySettings,
+  enqueueNew,
+  leadDeliverer,
+  senders,
+  type Senders,
+} from './notify/queue';
 import { applyRetention } from './retention';
 import { dropExpiredStaffSessions } from './sessions';
 
@@ -11,7 +24,7 @@ const NOTIFY_INTERVAL_MS = 5_000;
 const RETENTION_INTERVAL_MS = 3600_000;
 
 export interface StaffJobs {
-  /** One round of the notification loop: queue new leads, deliver what is due. */
+  /** One round of the message loop: queue new leads, deliver what is due. */
   notifyOnce(): Promise<void>;
   /** One run of the retention job. */
   retentionOnce(): Promise<number>;
@@ -55,11 +68,11 @@ function loop(run: () => Promise<unknown>, log: (err: unknown) => void) {
   return { round, close };
 }
 
-/** The staff side: inbox API and bundle, notifications of new leads, retention, session sweep. */
+/** The staff side: inbox API and bundle, the message loop (leads, notices), retention, session sweep. */
 export async function registerStaff(
   http: FastifyInstance,
   ctx: ServerContext,
-  opts: { serveBundle: boolean; send?: Senders },
+  opts: { serveBundle: boolean; send?: Senders; sms?: SmsSender },
 ): Promise<void> {
   const { db, settings } = ctx;
   checkNotifySettings(settings.staff);
@@ -71,14 +84,21 @@ export async function registerStaff(
   const list = channels(settings.staff);
   const send = opts.send ?? senders(settings.staff);
   const log = (err: unknown) => ctx.log.error({ err }, 'staff job failed');
+  const sms = opts.sms ?? createSender(settings);
+  const deliverers: Deliverers = {
+    score_notice: scoreNoticeDeliverer(db, sms, settings.smsSignature, ctx.log),
+  };
+  if (list.length) deliverers.lead = leadDeliverer(db, send, settings.staff.inboxUrl);
+  const budget = smsDailyBudget(ctx.store, settings.smsDailyLimit);
   const { round: notify, close } = loop(async () => {
     await enqueueNew(db, list);
-    await deliverDue(db, settings.staff, send);
+    await deliverDue(db, deliverers, budget);
   }, log);
   const retention = async () => {
     await dropExpiredStaffSessions(db, settings.staff);
     return applyRetention(db, settings.staff.retentionDays);
   };
+  registerNoticesApi(http, ctx, () => void notify());
   http.decorate('staffJobs', {
     notifyOnce: notify,
     retentionOnce: retention,
@@ -93,7 +113,7 @@ export async function registerStaff(
     });
   }
   const timers = [
-    list.length ? setInterval(() => void notify(), NOTIFY_INTERVAL_MS) : undefined,
+    setInterval(() => void notify(), NOTIFY_INTERVAL_MS),
     setInterval(() => void retention().catch(log), RETENTION_INTERVAL_MS),
   ];
   const first = setTimeout(() => void retention().catch(log), 10_000);

@@ -77,10 +77,11 @@ export async function listLeads(
       eb
         .exists(
           eb
-            .selectFrom('lead_notifications')
-            .select('lead_notifications.id')
-            .whereRef('lead_notifications.lead_id', '=', 'registrations.id')
-            .where('lead_notifications.status', '=', 'failed'),
+            .selectFrom('message_queue')
+            .select('message_queue.id')
+            .where('message_queue.kind', '=', 'lead')
+            .whereRef('message_queue.subject_id', '=', 'registrations.id')
+            .where('message_queue.status', '=', 'failed'),
         )
         .as('notify_failed'),
     ])
@@ -154,9 +155,10 @@ export async function leadDetail(db: Kysely<Database>, idKey: Buffer, id: number
     leadNotes(db, id),
     leadHistory(db, id),
     db
-      .selectFrom('lead_notifications')
+      .selectFrom('message_queue')
       .select(['channel', 'status', 'attempts', 'last_error', 'next_at', 'sent_at'])
-      .where('lead_id', '=', id)
+      .where('kind', '=', 'lead')
+      .where('subject_id', '=', id)
       .orderBy('channel')
       .execute(),
     db
@@ -185,6 +187,21 @@ export async function leadDetail(db: Kysely<Database>, idKey: Buffer, id: number
       sent_at: n.sent_at === null ? null : Number(n.sent_at),
     })),
   };
+}
+
+/** A staff member's note on a lead; returns its id. */
+export async function addNote(
+  db: Kysely<Database>,
+  leadId: number,
+  author: { id: number; name: string },
+  text: string,
+): Promise<number> {
+  const row = await db
+    .insertInto('lead_notes')
+    .values({ lead_id: leadId, staff_id: author.id, author: author.name, at: clock.now(), body: text })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 export async function leadExists(db: Kysely<Database>, id: number): Promise<boolean> {

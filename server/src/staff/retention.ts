@@ -26,8 +26,13 @@ export async function applyRetention(db: Kysely<Database>, days: number): Promis
     ).map((r) => r.id);
     if (!ids.length) break;
     await db.transaction().execute(async (trx) => {
-      for (const table of ['lead_notifications', 'lead_notes', 'lead_states'] as const)
+      for (const table of ['lead_notes', 'lead_states'] as const)
         await trx.deleteFrom(table).where('lead_id', 'in', ids).execute();
+      await trx
+        .deleteFrom('message_queue')
+        .where('kind', '=', 'lead')
+        .where('subject_id', 'in', ids)
+        .execute();
       await trx.deleteFrom('registrations').where('id', 'in', ids).execute();
     });
     deleted += ids.length;

@@ -45,6 +45,17 @@ export async function staffServer(staff: Partial<StaffSettings> = {}, seed = fal
     seed,
     settings: { dataDir, staff: { ...loadSettings().staff, ...quiet(dataDir), ...staff } },
   });
+  return {
+    ...staffClient(http, ctx),
+    async close() {
+      await http.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The inbox's calls, lead submissions and signed-in staff for a server made elsewhere. */
+export function staffClient(http: FastifyInstance, ctx: ServerContext): Omit<StaffServer, 'close'> {
   const api: StaffServer['api'] = async (method, url, opts = {}) => {
     const res = await http.inject({
       method,
@@ -90,15 +101,11 @@ export async function staffServer(staff: Partial<StaffSettings> = {}, seed = fal
       if (changed.code !== 200) throw new Error(changed.body);
       return cookie;
     },
-    async close() {
-      await http.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
   };
 }
 
 /** Settings of a server with no notification channel, whatever the environment says. */
-function quiet(dataDir: string): Partial<StaffSettings> {
+export function quiet(dataDir: string): Partial<StaffSettings> {
   return {
     webhookUrl: '',
     webhookSecret: '',

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { app, envelope, hooks, platform, resetHooks } from '../person/testing';
+import { app, envelope, hooks, platform, resetHooks } from '@/testing/accountScreens';
 
 const baoming = vi.fn();
 vi.mock('@/platform', () => platform);

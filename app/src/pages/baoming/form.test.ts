@@ -58,7 +58,7 @@ describe('form context from the query', () => {
 
 describe('rule order', () => {
   const filled = {
-    classs: '专业硕士',
+    programmeType: '专业硕士',
     title: '简章标题',
     name: '张三',
     tel: '13812345678',
@@ -165,7 +165,7 @@ describe('area choice', () => {
 
 describe('registration fields', () => {
   const entries: Entries = {
-    classs: '同等学力',
+    programmeType: '同等学力',
     title: '简章',
     name: '张三',
     sex: '2',

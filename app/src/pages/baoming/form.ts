@@ -142,7 +142,8 @@ export function areaChoice(tree: Region[], p: number, c: number, d: number): Are
 }
 
 export interface FormValues {
-  classs: string;
+  /** The programme type chosen on the type row; sent as `class`. */
+  programmeType: string;
   title: string;
   name: string;
   sex: string;
@@ -167,7 +168,9 @@ const RULES: FieldRules[] = [
 
 /** The form's rules in checking order; the type rule only while the type row is shown. */
 export function ruleList(showType: boolean): FieldRules[] {
-  return showType ? [{ name: 'classs', rules: ['required'], messages: ['请选择类型'] }, ...RULES] : RULES;
+  return showType
+    ? [{ name: 'programmeType', rules: ['required'], messages: ['请选择类型'] }, ...RULES]
+    : RULES;
 }
 
 export interface Entries extends FormValues {
@@ -181,7 +184,7 @@ export interface Entries extends FormValues {
 /** The registration as the server receives it, in the order it is sent. */
 export function registration(entries: Entries, ctx: FormContext, laiyuanmc: string): Record<string, string> {
   return {
-    class: ctx.showType ? entries.classs : '',
+    class: ctx.showType ? entries.programmeType : '',
     title: entries.title,
     name: entries.name,
     sex: entries.sex,

@@ -11,8 +11,8 @@ import MajorList from './majorList/majorList.vue';
 import HotNews from './hotNews/hotNews.vue';
 import IndexTitle from './indexTitle/indexTitle.vue';
 
-vi.mock('@/platform', () => import('./testing/platform'));
-vi.mock('@/App', () => import('./testing/app'));
+vi.mock('@/platform', () => import('@/testing/platform'));
+vi.mock('@/App', () => import('@/testing/app'));
 
 const nav = vi.mocked(navigateTo);
 beforeEach(() => {
@@ -52,7 +52,7 @@ describe('rulesList plain form', () => {
     expect(w.find('.tag').exists()).toBe(shown);
   });
 
-  it('reads the child fields, or the plain ones, and opens the brochure', async () => {
+  it('reads the bound-list fields, or the plain ones, and opens the brochure', async () => {
     const item = {
       id: 5,
       thumb: 't.png',
@@ -76,14 +76,14 @@ describe('rulesList plain form', () => {
     expect(plain.findAll('.chip').map((c) => c.text())).toEqual(['S大学', '法学']);
     expect(plain.find('.money').text()).toBe('¥2.6万');
 
-    const child = mount(RulesList, { props: { rulesList: [item], child: true } });
-    expect(child.find('img').attributes('src')).toBe('http://img.test/Uploads/t.png');
-    expect(child.find('.title').text()).toBe('JZ');
-    expect(child.find('.line2').text()).toContain('网络班');
-    expect(child.findAll('.chip').map((c) => c.text())).toEqual(['X大学', '学位证']);
+    const bound = mount(RulesList, { props: { rulesList: [item], boundList: true } });
+    expect(bound.find('img').attributes('src')).toBe('http://img.test/Uploads/t.png');
+    expect(bound.find('.title').text()).toBe('JZ');
+    expect(bound.find('.line2').text()).toContain('网络班');
+    expect(bound.findAll('.chip').map((c) => c.text())).toEqual(['X大学', '学位证']);
 
-    const childd = mount(RulesList, { props: { rulesList: [item], childd: true } });
-    expect(childd.findAll('.chip').map((c) => c.text())).toEqual(['S大学', '学位证']);
+    const recommended = mount(RulesList, { props: { rulesList: [item], recommendedList: true } });
+    expect(recommended.findAll('.chip').map((c) => c.text())).toEqual(['S大学', '学位证']);
 
     await plain.find('.jz-row').trigger('click');
     expect(nav).toHaveBeenCalledWith('/pages/showJianzhang/showJianzhang?id=5');

@@ -15,14 +15,14 @@ export const CLASS_NAMES: Readonly<Record<string, string>> = {
 /** News categories of interviews and adjustment that are filtered by year and area as well. */
 export const THREE_HEADING_TYPES = [86, 87, 33];
 
-interface KindSpec {
+interface KindEntry {
   title: string;
   popularTitle?: string;
   catid?: number;
   defaults: string[];
 }
 
-const KINDS: Record<Kind, KindSpec> = {
+const KINDS: Record<Kind, KindEntry> = {
   shiti: { title: '试题中心', defaults: ['分类', '年份', '专业'] },
   chengji: { title: '成绩查询', catid: 15, defaults: ['年份', '地区'] },
   fsx: { title: '分数线', catid: 16, defaults: ['年份', '地区'] },
@@ -107,7 +107,7 @@ export function yearOptions(ly: Kind, now: Date = new Date()): FilterOption[] {
 /** The start state from the opening query. */
 export function hubFromQuery(query: Record<string, string | undefined>): HubState {
   const ly: Kind = isKind(query.ly) ? query.ly : 'shiti';
-  const spec = KINDS[ly];
+  const kind = KINDS[ly];
   const classId = (query.class ?? '').trim();
   const known = Object.hasOwn(CLASS_NAMES, classId);
   const s: HubState = {
@@ -120,8 +120,8 @@ export function hubFromQuery(query: Record<string, string | undefined>): HubStat
     area: idOf(query.area),
     clicks: ly === 'fushi' || ly === 'tiaoji' ? idOf(query.clicks) : 0,
     page: 1,
-    filterTxt: [...spec.defaults],
-    filterTxt1: [...spec.defaults],
+    filterTxt: [...kind.defaults],
+    filterTxt1: [...kind.defaults],
     fid1: 0,
     fid2: 0,
     fid3: 0,
@@ -151,8 +151,8 @@ export function hubFromQuery(query: Record<string, string | undefined>): HubStat
 
 /** Window title: the class text, then the kind's title (its popular form with `clicks`). */
 export function hubTitle(s: HubState): string {
-  const spec = KINDS[s.ly];
-  return s.classText + (s.clicks && spec.popularTitle ? spec.popularTitle : spec.title);
+  const kind = KINDS[s.ly];
+  return s.classText + (s.clicks && kind.popularTitle ? kind.popularTitle : kind.title);
 }
 
 export interface HubRequest {

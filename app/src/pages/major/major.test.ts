@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { app, envelope, load, platform, resetHooks } from '../zhuanye/testing';
+import { app, envelope, load, platform, resetHooks } from '@/testing/majorScreens';
 import { majors } from '@/common/store';
 
 // Each request waits until the test answers it, so replies can arrive out of order.

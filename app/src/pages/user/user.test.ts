@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { envelope, hooks, platform, resetHooks, show, app } from '../person/testing';
+import { envelope, hooks, platform, resetHooks, show, app } from '@/testing/accountScreens';
 
 const getMyInfo = vi.fn();
 vi.mock('@/platform', () => platform);
@@ -9,7 +9,7 @@ vi.mock('@/App', () => app);
 vi.mock('@/common/api', () => ({ api: { getMyInfo: (...a: unknown[]) => getMyInfo(...a) } }));
 
 const { default: User } = await import('./user.vue');
-const { default: LoginOut } = await import('../person/loginOut/loginOut.vue');
+const { default: PersonalInfo } = await import('../person/loginOut/loginOut.vue');
 
 beforeEach(() => {
   resetHooks();
@@ -94,7 +94,7 @@ describe('personal information', () => {
     ['请先登录', '', ['', '']],
   ])('myInfo %s shows %o', async (message, data, shown) => {
     getMyInfo.mockResolvedValue(envelope(message, data));
-    const w = mount(LoginOut);
+    const w = mount(PersonalInfo);
     for (const cb of hooks.load) await cb({});
     await flushPromises();
     expect([w.find('[data-test="nickname"]').text(), w.find('[data-test="tel"]').text()]).toEqual(shown);
@@ -102,7 +102,7 @@ describe('personal information', () => {
 
   it('"退出登录" sets the flag, switches to the me tab without a request and says so', async () => {
     getMyInfo.mockResolvedValue(envelope('请求成功', { nickname: '小明', tel: '1' }));
-    const w = mount(LoginOut);
+    const w = mount(PersonalInfo);
     for (const cb of hooks.load) await cb({});
     await flushPromises();
     getMyInfo.mockClear();

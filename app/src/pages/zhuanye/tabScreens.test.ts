@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { app, envelope, load, platform, resetHooks } from './testing';
+import { app, envelope, load, platform, resetHooks } from '@/testing/majorScreens';
 
 // Requests wait for the test to answer them, so replies can come out of order.
 const pending: { action: string; fields: Record<string, unknown>; answer(reply: unknown): void }[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { compareRows, registrationLine } from './compare';
 
-vi.mock('@/App', () => import('../component/testing/app'));
+vi.mock('@/App', () => import('@/testing/app'));
 
 describe('在职硕士 comparison', () => {
   it.each([

@@ -6,14 +6,14 @@ import type { Kysely } from 'kysely';
  */
 type Kind = 'int' | 'text' | 'time';
 
-interface TableSpec {
+interface TableShape {
   columns: Record<string, Kind>;
   primaryKey: string[];
   indexes?: Record<string, string[]>;
   unique?: Record<string, string[]>;
 }
 
-const TABLES: Record<string, TableSpec> = {
+const TABLES: Record<string, TableShape> = {
   areas: {
     columns: {
       id: 'int',
@@ -310,19 +310,19 @@ const TABLES: Record<string, TableSpec> = {
 
 // Migrations see the database untyped: they describe it as it was at their time.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  for (const [name, spec] of Object.entries(TABLES)) {
+  for (const [name, shape] of Object.entries(TABLES)) {
     let t = db.schema.createTable(name);
-    for (const [col, kind] of Object.entries(spec.columns)) {
+    for (const [col, kind] of Object.entries(shape.columns)) {
       t =
         kind === 'text'
           ? t.addColumn(col, 'text', (c) => c.notNull().defaultTo(''))
           : t.addColumn(col, kind === 'time' ? 'bigint' : 'integer', (c) => c.notNull().defaultTo(0));
     }
-    await t.addPrimaryKeyConstraint(`${name}_pk`, spec.primaryKey as never).execute();
-    for (const [idx, cols] of Object.entries(spec.unique ?? {})) {
+    await t.addPrimaryKeyConstraint(`${name}_pk`, shape.primaryKey as never).execute();
+    for (const [idx, cols] of Object.entries(shape.unique ?? {})) {
       await db.schema.createIndex(idx).unique().on(name).columns(cols).execute();
     }
-    for (const [idx, cols] of Object.entries(spec.indexes ?? {})) {
+    for (const [idx, cols] of Object.entries(shape.indexes ?? {})) {
       await db.schema.createIndex(idx).on(name).columns(cols).execute();
     }
   }

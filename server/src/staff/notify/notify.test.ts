@@ -5,10 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clock } from '../../security/clock';
 import { appointment, registration, staffServer, type StaffServer } from '../../testing/staff-server';
-import { backoffMs, MAX_ATTEMPTS } from './queue';
 import { SIGNATURE_HEADER, TIMESTAMP_HEADER } from './webhook';
 
 const SECRET = 'webhook-test-secret';
+
+/** The wait after each failed try: 30 s doubling to an hour, 8 tries in all. */
+const WAIT_AFTER_TRY_S = [30, 60, 120, 240, 480, 960, 1920, 3600];
 
 interface Received {
   headers: http.IncomingHttpHeaders;
@@ -89,8 +91,9 @@ afterEach(async () => {
 
 const rows = (s: StaffServer) =>
   s.ctx.db
-    .selectFrom('lead_notifications')
-    .select(['lead_id', 'channel', 'status', 'attempts', 'last_error'])
+    .selectFrom('message_queue')
+    .select(['subject_id as lead_id', 'channel', 'status', 'attempts', 'last_error'])
+    .where('kind', '=', 'lead')
     .orderBy('id')
     .execute();
 
@@ -111,13 +114,13 @@ describe('lead notifications', () => {
     expect((await rows(s))[0]).toMatchObject({ status: 'pending', last_error: 'webhook answered HTTP 500' });
 
     // Not before the back-off is over.
-    now += backoffMs(1) - 1000;
+    now += 30_000 - 1000;
     await s.http.staffJobs.notifyOnce();
     expect(hook.got).toHaveLength(1);
     now += 1000;
     await s.http.staffJobs.notifyOnce();
     await expect.poll(() => hook.got.length).toBe(2);
-    now += backoffMs(2);
+    now += 60_000;
     await s.http.staffJobs.notifyOnce();
     await expect.poll(async () => (await rows(s))[0]?.status).toBe('sent');
     expect(hook.got).toHaveLength(3);
@@ -162,14 +165,19 @@ describe('lead notifications', () => {
     await gone.close();
     s = await staffServer({ webhookUrl: gone.url, webhookSecret: SECRET });
     const id = await s.submit(registration());
-    for (let i = 1; i <= MAX_ATTEMPTS; i++) {
-      await expect.poll(async () => (await rows(s))[0]?.attempts).toBe(i);
-      now += backoffMs(i);
+    for (const [i, waitS] of WAIT_AFTER_TRY_S.entries()) {
+      await expect.poll(async () => (await rows(s))[0]?.attempts).toBe(i + 1);
+      if (i + 1 === WAIT_AFTER_TRY_S.length) break;
+      // A second short of the wait is too early for the next try.
+      now += waitS * 1000 - 1000;
+      await s.http.staffJobs.notifyOnce();
+      expect((await rows(s))[0]?.attempts).toBe(i + 1);
+      now += 1000;
       await s.http.staffJobs.notifyOnce();
     }
     expect((await rows(s))[0]).toMatchObject({
       status: 'failed',
-      attempts: MAX_ATTEMPTS,
+      attempts: 8,
       last_error: 'fetch failed (ECONNREFUSED)',
     });
     const cookie = await s.signIn('ma.li', 'staff');

@@ -4,20 +4,14 @@ import type { Database } from '../../db/schema';
 import type { StaffSettings } from '../../config';
 import { clock } from '../../security/clock';
 import { sendLeadMail, mailer } from './email';
+import { enqueue, type Delivery, type QueuedMessage } from '../../messages/queue';
 import { leadNotice } from './message';
 import { postWebhook } from './webhook';
 
 export type Channel = 'webhook' | 'email';
 
-export const MAX_ATTEMPTS = 8;
-/** A claimed notification is left alone this long by other loops (and processes). */
-const LEASE_MS = 60_000;
 /** Leads are announced while a call-back within a day is still possible. */
 const LOOKBACK_MS = 24 * 3600_000;
-const BATCH = 20;
-
-/** 30 s, 1 min, 2 min … up to an hour between tries. */
-export const backoffMs = (attempts: number): number => Math.min(3600_000, 30_000 * 2 ** (attempts - 1));
 
 export function channels(s: StaffSettings): Channel[] {
   const out: Channel[] = [];
@@ -60,34 +54,28 @@ export async function enqueueNew(db: Kysely<Database>, list: Channel[]): Promise
         eb.not(
           eb.exists(
             eb
-              .selectFrom('lead_notifications')
-              .select('lead_notifications.id')
-              .whereRef('lead_notifications.lead_id', '=', 'registrations.id')
-              .where('lead_notifications.channel', '=', channel),
+              .selectFrom('message_queue')
+              .select('message_queue.id')
+              .where('message_queue.kind', '=', 'lead')
+              .whereRef('message_queue.subject_id', '=', 'registrations.id')
+              .where('message_queue.channel', '=', channel),
           ),
         ),
       )
       .orderBy('registrations.id')
       .limit(200)
       .execute();
-    if (!leads.length) continue;
-    const res = await db
-      .insertInto('lead_notifications')
-      .values(
-        leads.map((l) => ({
-          lead_id: l.id,
-          channel,
-          status: 'pending',
-          attempts: 0,
-          next_at: now,
-          last_error: '',
-          created_at: now,
-          sent_at: null,
-        })),
-      )
-      .onConflict((oc) => oc.columns(['lead_id', 'channel']).doNothing())
-      .executeTakeFirst();
-    added += Number(res.numInsertedOrUpdatedRows ?? 0);
+    added += await enqueue(
+      db,
+      leads.map((l) => ({
+        kind: 'lead',
+        channel,
+        subject_id: l.id,
+        batch_id: null,
+        recipient: '',
+        once_key: `lead:${l.id}:${channel}`,
+      })),
+    );
   }
   return added;
 }
@@ -105,97 +93,41 @@ export function senders(s: StaffSettings): Senders {
   };
 }
 
-/** A short, single-line reason to show in the inbox: the error and its cause (fetch hides the cause). */
-function reason(err: unknown): string {
-  const e = err as Error & { code?: string; cause?: Error & { code?: string } };
-  const cause = e.cause ? ` (${e.cause.code ?? e.cause.message})` : '';
-  return `${e.code ? `${e.code}: ` : ''}${e.message ?? String(err)}${cause}`
-    .replace(/\s+/g, ' ')
-    .slice(0, 300);
-}
-
-/** Delivers what is due; each is claimed first, so two loops never send the same one twice at once. */
-export async function deliverDue(
-  db: Kysely<Database>,
-  settings: StaffSettings,
-  send: Senders,
-  inboxUrl = settings.inboxUrl,
-): Promise<number> {
-  const now = clock.now();
-  const due = await db
-    .selectFrom('lead_notifications')
-    .select(['id', 'lead_id', 'channel', 'attempts', 'next_at'])
-    .where('status', '=', 'pending')
-    .where('next_at', '<=', now)
-    .orderBy('next_at')
-    .limit(BATCH)
-    .execute();
-  let delivered = 0;
-  for (const n of due) {
-    const claim = await db
-      .updateTable('lead_notifications')
-      .set({ next_at: now + LEASE_MS })
-      .where('id', '=', n.id)
-      .where('status', '=', 'pending')
-      .where('next_at', '=', n.next_at)
-      .executeTakeFirst();
-    if (Number(claim.numUpdatedRows) !== 1) continue;
+/** How a lead announcement goes out: the stored lead, told on its channel. */
+export function leadDeliverer(db: Kysely<Database>, send: Senders, inboxUrl: string) {
+  return async (m: QueuedMessage): Promise<Delivery> => {
     const lead = await db
       .selectFrom('registrations')
       .selectAll()
-      .where('id', '=', n.lead_id)
+      .where('id', '=', m.subject_id)
       .executeTakeFirst();
-    const attempts = n.attempts + 1;
-    try {
-      if (!lead) throw new Error('lead no longer stored');
-      await send[n.channel as Channel](leadNotice(lead, inboxUrl));
-      await db
-        .updateTable('lead_notifications')
-        .set({ status: 'sent', attempts, sent_at: clock.now(), last_error: '' })
-        .where('id', '=', n.id)
-        .execute();
-      delivered++;
-    } catch (err) {
-      const last = attempts >= MAX_ATTEMPTS;
-      await db
-        .updateTable('lead_notifications')
-        .set({
-          status: last ? 'failed' : 'pending',
-          attempts,
-          last_error: reason(err),
-          next_at: last ? clock.now() : clock.now() + backoffMs(attempts),
-        })
-        .where('id', '=', n.id)
-        .execute();
-    }
-  }
-  return delivered;
+    if (!lead) return { skip: 'lead no longer stored' };
+    return { send: () => send[m.channel as Channel](leadNotice(lead, inboxUrl)) };
+  };
 }
 
 /** Failed notifications and those still retrying after an error, newest first, for the inbox's notice. */
 export async function notificationProblems(db: Kysely<Database>) {
   const rows = await db
-    .selectFrom('lead_notifications')
-    .innerJoin('registrations', 'registrations.id', 'lead_notifications.lead_id')
+    .selectFrom('message_queue')
+    .innerJoin('registrations', 'registrations.id', 'message_queue.subject_id')
     .select([
-      'lead_notifications.lead_id',
-      'lead_notifications.channel',
-      'lead_notifications.status',
-      'lead_notifications.attempts',
-      'lead_notifications.last_error',
-      'lead_notifications.next_at',
+      'message_queue.subject_id as lead_id',
+      'message_queue.channel',
+      'message_queue.status',
+      'message_queue.attempts',
+      'message_queue.last_error',
+      'message_queue.next_at',
       'registrations.name',
     ])
+    .where('message_queue.kind', '=', 'lead')
     .where((eb) =>
       eb.or([
-        eb('lead_notifications.status', '=', 'failed'),
-        eb.and([
-          eb('lead_notifications.status', '=', 'pending'),
-          eb('lead_notifications.last_error', '!=', ''),
-        ]),
+        eb('message_queue.status', '=', 'failed'),
+        eb.and([eb('message_queue.status', '=', 'pending'), eb('message_queue.last_error', '!=', '')]),
       ]),
     )
-    .orderBy('lead_notifications.id', 'desc')
+    .orderBy('message_queue.id', 'desc')
     .limit(50)
     .execute();
   return rows.map((r) => ({ ...r, next_at: Number(r.next_at) }));

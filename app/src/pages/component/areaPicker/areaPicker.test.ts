@@ -4,8 +4,8 @@ import { mount } from '@vue/test-utils';
 import AreaPicker from './areaPicker.vue';
 import { cityUrl, HOT_AREAS } from './areas';
 
-vi.mock('@/platform', () => import('../testing/platform'));
-vi.mock('@/App', () => import('../testing/app'));
+vi.mock('@/platform', () => import('@/testing/platform'));
+vi.mock('@/App', () => import('@/testing/app'));
 
 const lists = [
   { zm: 'A', xy: [{ diqu: 34, pinyin: 'anhui', title: '安徽', area: '0,1,14' }] },

@@ -2,12 +2,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { navigateTo } from '@/platform';
-import { scrollHandlers, windowHeight } from '../testing/platform';
+import { scrollHandlers, windowHeight } from '@/testing/platform';
 import Bottom from './bottom.vue';
 import { baomingUrl, type BottomContext } from './query';
 
-vi.mock('@/platform', () => import('../testing/platform'));
-vi.mock('@/App', () => import('../testing/app'));
+vi.mock('@/platform', () => import('@/testing/platform'));
+vi.mock('@/App', () => import('@/testing/app'));
 
 describe('registration link of the bottom bar', () => {
   it.each<[BottomContext, string]>([

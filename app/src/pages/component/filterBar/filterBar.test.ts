@@ -5,8 +5,8 @@ import { defineComponent, h, ref } from 'vue';
 import FilterBar from './filterBar.vue';
 import FilterOptions from './filterOptions.vue';
 
-vi.mock('@/platform', () => import('../testing/platform'));
-vi.mock('@/App', () => import('../testing/app'));
+vi.mock('@/platform', () => import('@/testing/platform'));
+vi.mock('@/App', () => import('@/testing/app'));
 
 const Host = defineComponent({
   setup() {

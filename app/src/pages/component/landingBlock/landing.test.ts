@@ -17,7 +17,7 @@ import {
   type LandingMode,
 } from './landing';
 
-vi.mock('@/App', () => import('../testing/app'));
+vi.mock('@/App', () => import('@/testing/app'));
 
 describe('tabs', () => {
   it.each([

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { rules } from '@/common/store';
-import { navigateTo, reLaunch } from '../testing/platform';
+import { navigateTo, reLaunch } from '@/testing/platform';
 import LandingBlock from './landingBlock.vue';
 
-vi.mock('@/platform', () => import('../testing/platform'));
-vi.mock('@/App', () => import('../testing/app'));
+vi.mock('@/platform', () => import('@/testing/platform'));
+vi.mock('@/App', () => import('@/testing/app'));
 
 const reply = (data: unknown, message = '请求成功') =>
   Promise.resolve({ data: { status: 200, message, data } });

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import LetterIndexBar from './letterIndexBar.vue';
 import { indexRow } from './indexRow';
 
-vi.mock('@/App', () => import('../testing/app'));
+vi.mock('@/App', () => import('@/testing/app'));
 
 describe('indexRow', () => {
   it.each([

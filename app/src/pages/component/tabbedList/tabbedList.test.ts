@@ -5,8 +5,8 @@ import { defineComponent, h } from 'vue';
 import TabbedList from './tabbedList.vue';
 import { useTabbedList } from './useTabbedList';
 
-vi.mock('@/platform', () => import('../testing/platform'));
-vi.mock('@/App', () => import('../testing/app'));
+vi.mock('@/platform', () => import('@/testing/platform'));
+vi.mock('@/App', () => import('@/testing/app'));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { ref } from 'vue';
-import { app, envelope, platform, resetHooks, show } from '../testing';
+import { app, envelope, platform, resetHooks, show } from '@/testing/accountScreens';
 
 const myCollect = vi.fn();
 const cancelCollect = vi.fn();

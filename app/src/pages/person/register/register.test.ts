@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { app, envelope, platform } from '../testing';
+import { app, envelope, platform } from '@/testing/accountScreens';
 
 const getYzm = vi.fn();
 const getReg = vi.fn();
@@ -11,7 +11,7 @@ vi.mock('@/common/api', () => ({
   api: { getYzm: (...a: unknown[]) => getYzm(...a), getReg: (...a: unknown[]) => getReg(...a) },
 }));
 
-const { default: Register } = await import('./register.vue');
+const { default: PhoneLogin } = await import('./register.vue');
 
 beforeEach(() => {
   localStorage.clear();
@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 
 async function screen(tel: string, code: string) {
-  const w = mount(Register);
+  const w = mount(PhoneLogin);
   const [telField, codeField] = w.findAll('input');
   await telField.setValue(tel);
   await codeField.setValue(code);

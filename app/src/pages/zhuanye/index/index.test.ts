@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { app, envelope, load, platform, resetHooks } from '../testing';
+import { app, envelope, load, platform, resetHooks } from '@/testing/majorScreens';
 
 const calls: Record<string, Record<string, unknown>[]> = {};
 let info: unknown = {};

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { scrollHandlers } from '../../component/testing/platform';
+import { scrollHandlers } from '@/testing/platform';
 import { useBackTop } from '../../component/backTop/useBackTop';
 import { OVERVIEW_BACK_TOP, toHotData } from './overview';
 
-vi.mock('@/platform', () => import('../../component/testing/platform'));
+vi.mock('@/platform', () => import('@/testing/platform'));
 
 describe('overview', () => {
   it('shows back-to-top only past 667 px, whatever the window height', () => {

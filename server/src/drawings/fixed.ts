@@ -1,4 +1,4 @@
-import { FONT, bannerSvg, photoSvg } from './pictures';
+import { FONT, bannerSvg, photoSvg } from './svg';
 
 /**
  * Pictures the app loads from fixed addresses of the API and mobile-site hosts. They are drawn

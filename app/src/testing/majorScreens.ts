@@ -1,8 +1,8 @@
 // Stand-ins for the major screens' component tests: the shared platform stand-in plus collected
 // lifecycle callbacks, so a test opens a screen with a query as the framework would.
 import { vi } from 'vitest';
-import * as shared from '../component/testing/platform';
-import * as sharedApp from '../component/testing/app';
+import * as shared from './platform';
+import * as sharedApp from './app';
 
 export const hooks = {
   load: [] as ((q: Record<string, string>) => unknown)[],

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Prng } from './prng';
+import { Prng } from '../shared/prng';
 
 /**
  * Generated pictures of the demo content (SVG: small, sharp at any size, rendered by every

@@ -1,0 +1,161 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { AREA_KIND } from './key-index';
+import { foldKey, keywordKeys, pinyinOf, SYNONYM_MARK } from './keys';
+
+/** Suggestions under the search box while the user types: records to open, or keywords to search. */
+export interface Suggestion {
+  kind: 'school' | 'major' | 'area' | 'keyword';
+  id: number;
+  title: string;
+  /** The screen a tap opens ("/pages/xuexiao/index/index?id=1"); for a keyword to search, empty. */
+  path: string;
+}
+
+export const MAX_SUGGESTIONS = 8;
+/** Hot keywords are the content block the search screen lists them from. */
+const HOT_KEYWORDS_BLOCK = 260;
+/** Keys starting with a text read per kind: schools and majors are a few thousand at most. */
+const NAMES_READ = 200;
+const AFTER_ALL = '\u{10FFFF}';
+
+interface Named {
+  doc_id: number;
+  key: string;
+}
+
+async function keysOf(db: Kysely<Database>, kinds: number[], keys: string[]): Promise<Named[]> {
+  const looks = keys.flatMap((k) =>
+    kinds.map(
+      (kind) => sql<Named>`SELECT doc_id, key FROM search_keys
+        WHERE kind = ${sql.lit(kind)} AND key >= ${k} AND key < ${k + AFTER_ALL} LIMIT ${sql.lit(NAMES_READ)}`,
+    ),
+  );
+  const synonyms = keys.map(
+    (k) => sql<Named>`SELECT doc_id, key FROM search_keys WHERE kind = 3 AND key = ${SYNONYM_MARK + k}`,
+  );
+  // Each look in a FROM of its own: SQLite takes no LIMIT inside a compound SELECT.
+  const parts = [...looks, ...synonyms].map(
+    (q, i) => sql`SELECT doc_id, key FROM (${q}) AS ${sql.id(`p${i}`)}`,
+  );
+  const { rows } = await sql<Named>`${sql.join(parts, sql` UNION ALL `)}`.execute(db);
+  return rows;
+}
+
+/** Rank of a name match: the whole key, a synonym, the start of a key. */
+function rankOfKey(key: string, typed: string[]): number {
+  if (typed.includes(key)) return 0;
+  if (key.startsWith(SYNONYM_MARK)) return 1;
+  return 2;
+}
+
+async function names(db: Kysely<Database>, typed: string[]): Promise<Array<Suggestion & { rank: number }>> {
+  const found = await keysOf(db, [1, 3], typed);
+  const best = new Map<number, number>();
+  for (const f of found) best.set(f.doc_id, Math.min(best.get(f.doc_id) ?? 9, rankOfKey(f.key, typed)));
+  if (best.size === 0) return [];
+  const { rows: docs } = await sql<{
+    id: number;
+    kind: number;
+    ref_id: number;
+    catid: number;
+    title: string;
+    weight: number;
+  }>`SELECT id, kind, ref_id, catid, title, weight FROM search_docs WHERE id IN (${sql.join([...best.keys()])})`.execute(
+    db,
+  );
+  return docs
+    .sort((a, b) => best.get(a.id)! - best.get(b.id)! || b.weight - a.weight || a.id - b.id)
+    .map((d) => ({
+      rank: best.get(d.id)!,
+      kind: d.kind === 1 ? 'school' : 'major',
+      id: d.ref_id,
+      title: d.title,
+      path:
+        d.kind === 1
+          ? `/pages/xuexiao/index/index?id=${d.ref_id}`
+          : `/pages/zhuanye/index/index?catid=${d.catid}&id=${d.ref_id}`,
+    }));
+}
+
+async function areas(db: Kysely<Database>, typed: string[]): Promise<Suggestion[]> {
+  const found = await keysOf(db, [AREA_KIND], typed);
+  const ids = [...new Set(found.map((f) => f.doc_id))];
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('areas')
+    .select(['id', 'name', 'pinyin', 'path', 'level'])
+    .where('id', 'in', ids)
+    .orderBy('level')
+    .orderBy('listorder')
+    .orderBy('id')
+    .execute();
+  return rows.map((a) => ({
+    kind: 'area',
+    id: a.id,
+    title: a.name,
+    path: `/pages/city/city?areapinyin=${a.pinyin}&areaTxt=${a.name}&areaA=${a.path.split(',').length}&areaAs=${a.path}&id=${a.id}`,
+  }));
+}
+
+/** The hot keywords as staff list them; a block that does not parse lists none. */
+async function hotKeywords(db: Kysely<Database>): Promise<Array<{ title: string; url: string }>> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('data')
+    .where('id', '=', HOT_KEYWORDS_BLOCK)
+    .executeTakeFirst();
+  try {
+    const list: unknown = JSON.parse(row?.data ?? '[]');
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter((k): k is Record<string, unknown> => typeof k === 'object' && k !== null)
+      .map((k) => ({ title: String(k.title ?? ''), url: String(k.url ?? '') }))
+      .filter((k) => k.title !== '');
+  } catch {
+    return [];
+  }
+}
+
+/** Hot keywords whose name or pinyin starts with what was typed. */
+async function matchingKeywords(db: Kysely<Database>, typed: string[]): Promise<Suggestion[]> {
+  return (await hotKeywords(db))
+    .filter((k) => {
+      const { full, initials } = pinyinOf(k.title);
+      return [foldKey(k.title), full, initials].some((key) => typed.some((t) => key.startsWith(t)));
+    })
+    .map((k) => ({ kind: 'keyword', id: 0, title: k.title, path: k.url }));
+}
+
+/**
+ * Up to eight suggestions for a typed text: names that are the text (a school's or a major's
+ * name, alias or pinyin), then hot keywords starting with it, then majors an abbreviation stands
+ * for and names starting with it, most viewed first, then provinces and cities. A title is
+ * offered once, as the record where there is one.
+ */
+export async function suggest(db: Kysely<Database>, text: string): Promise<Suggestion[]> {
+  const typed = keywordKeys(text);
+  if (typed.length === 0) return [];
+  const [named, keywords, places] = await Promise.all([
+    names(db, typed),
+    matchingKeywords(db, typed),
+    areas(db, typed),
+  ]);
+  // A keyword that is also a record's name gives way to the record, which a tap opens.
+  const recordTitles = new Set([...named, ...places].map((n) => n.title));
+  const ordered: Suggestion[] = [
+    ...named.filter((n) => n.rank === 0),
+    ...keywords.filter((k) => !recordTitles.has(k.title)),
+    ...named.filter((n) => n.rank > 0),
+    ...places,
+  ];
+  const titles = new Set<string>();
+  const out: Suggestion[] = [];
+  for (const s of ordered) {
+    if (out.length === MAX_SUGGESTIONS) break;
+    if (titles.has(s.title)) continue;
+    titles.add(s.title);
+    out.push({ kind: s.kind, id: s.id, title: s.title, path: s.path });
+  }
+  return out;
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ActionError, forbidden, unauthorized } from '../http/envelope';
+import type { ServerContext } from '../context';
+import { isCrossSite } from '../http/origin';
+import { staffOf, type StaffUser } from './sessions';
+
+/**
+ * Guards a group of inbox routes for admins: state-changing calls must be same-site JSON
+ * posts, every call needs an admin's session past its first password change, and no reply is
+ * kept by a cache. Returns how a handler reads the signed-in admin.
+ */
+export function adminOnly(
+  api: FastifyInstance,
+  ctx: ServerContext,
+  refusal: string,
+): (req: FastifyRequest) => StaffUser {
+  api.addHook('onRequest', async (req) => {
+    if (req.method === 'GET' || req.method === 'HEAD') return;
+    if (isCrossSite(req) || req.headers['sec-fetch-site'] === 'none')
+      throw new ActionError(403, '拒绝跨站请求');
+    if (!String(req.headers['content-type'] ?? '').startsWith('application/json'))
+      throw new ActionError(415, '请求须为 JSON');
+  });
+  api.addHook('preHandler', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    const user = await staffOf(ctx.db, ctx.settings.staff, req);
+    if (!user) throw unauthorized('请先登录');
+    if (user.mustChange) throw new ActionError(403, '请先设置新密码');
+    if (user.role !== 'admin') throw forbidden(refusal);
+    (req as FastifyRequest & { staff?: StaffUser }).staff = user;
+  });
+  return (req) => (req as FastifyRequest & { staff: StaffUser }).staff;
+}

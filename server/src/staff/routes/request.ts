@@ -1,0 +1,49 @@
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { StaffSettings } from '../../config';
+import { ActionError, badRequest, forbidden, unauthorized } from '../../http/envelope';
+import type { Actor } from '../audit';
+import { staffOf, type StaffUser } from '../sessions';
+
+/** What every route of the inbox API is handed. */
+export interface StaffApiDeps {
+  db: Kysely<Database>;
+  staff: StaffSettings;
+  idKey: Buffer;
+  /** The staff member of the request's session, or a 401/403 for a call they may not make. */
+  signedIn(req: FastifyRequest, opts?: { admin?: boolean; allowMustChange?: boolean }): Promise<StaffUser>;
+}
+
+export function signedInCheck(db: Kysely<Database>, staff: StaffSettings): StaffApiDeps['signedIn'] {
+  return async (req, opts = {}) => {
+    const user = await staffOf(db, staff, req);
+    if (!user) throw unauthorized('请先登录');
+    if (user.mustChange && !opts.allowMustChange) throw new ActionError(403, '请先设置新密码');
+    if (opts.admin && user.role !== 'admin') throw forbidden('仅管理员可以执行此操作');
+    return user;
+  };
+}
+
+export const actor = (u: StaffUser): Actor => ({ id: u.id, name: u.name });
+
+export function body(req: FastifyRequest): Record<string, unknown> {
+  return req.body && typeof req.body === 'object' && !Array.isArray(req.body)
+    ? (req.body as Record<string, unknown>)
+    : {};
+}
+
+export function str(b: Record<string, unknown>, name: string, max: number): string {
+  const v = b[name] ?? '';
+  if (typeof v !== 'string' || v.length > max) throw badRequest(`参数 ${name} 不正确`);
+  return v;
+}
+
+export const queryOf = (req: FastifyRequest) => (req.query ?? {}) as Record<string, unknown>;
+
+export function pageOf(query: Record<string, unknown>): number {
+  const raw = query.page ?? '1';
+  const n = Number(Array.isArray(raw) ? raw[0] : raw);
+  if (!Number.isInteger(n) || n < 1 || n > 100_000) throw badRequest('参数 page 不正确');
+  return n;
+}

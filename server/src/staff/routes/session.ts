@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import type { StateStore } from '../../state/store';
+import { badRequest, tooMany, unauthorized } from '../../http/envelope';
+import { clientAddress } from '../../security/client';
+import type { Limit } from '../../security/rate-limit';
+import { changePassword, loginAccount, passwordHashOf } from '../accounts';
+import { audit } from '../audit';
+import { DECOY_HASH, hashPassword, passwordProblem, verifyPassword } from '../passwords';
+import { endStaffSession, staffOf, startStaffSession, type StaffUser } from '../sessions';
+import { actor, body, str, type StaffApiDeps } from './request';
+
+const LOGIN_PER_ADDRESS: Limit = { name: 'staff-login-addr', windowMs: 15 * 60_000, max: 20 };
+const LOGIN_PER_NAME: Limit = { name: 'staff-login-name', windowMs: 15 * 60_000, max: 8 };
+
+const me = (u: StaffUser) => ({ name: u.name, role: u.role, mustChange: u.mustChange });
+
+/** Login, logout, who is signed in, and the password change. */
+export function sessionRoutes(api: FastifyInstance, deps: StaffApiDeps, store: StateStore): void {
+  const { db, staff, signedIn } = deps;
+
+  api.post('/login', async (req, reply) => {
+    const b = body(req);
+    const name = str(b, 'name', 40).trim();
+    const password = str(b, 'password', 200);
+    if (!name || !password) throw badRequest('请输入账号和密码');
+    if (!(await store.hit(LOGIN_PER_ADDRESS, clientAddress(req))) || !(await store.hit(LOGIN_PER_NAME, name)))
+      throw tooMany('登录尝试过多，请15分钟后再试');
+    const row = await loginAccount(db, name);
+    const good = await verifyPassword(password, row?.password_hash ?? DECOY_HASH);
+    if (!row || !good || row.disabled) {
+      await audit(db, { id: row?.id ?? null, name }, 'login.failed', {
+        detail: { reason: !row ? 'unknown' : row.disabled ? 'disabled' : 'password' },
+      });
+      throw unauthorized('账号或密码错误');
+    }
+    await startStaffSession(db, staff, req, reply, row.id);
+    await audit(db, { id: row.id, name: row.name }, 'login');
+    return { name: row.name, role: row.role, mustChange: row.must_change === 1 };
+  });
+
+  api.post('/logout', async (req, reply) => {
+    const user = await signedIn(req, { allowMustChange: true });
+    await endStaffSession(db, req, reply, user.sessionHash);
+    await audit(db, actor(user), 'logout');
+    return { ok: true };
+  });
+
+  // Asked at every start of the inbox: no session is an answer here, not an error.
+  api.get('/me', async (req) => {
+    const user = await staffOf(db, staff, req);
+    return { me: user ? me(user) : null };
+  });
+
+  api.post('/password', async (req) => {
+    const user = await signedIn(req, { allowMustChange: true });
+    const b = body(req);
+    const current = str(b, 'current', 200);
+    const next = str(b, 'password', 200);
+    const hash = await passwordHashOf(db, user.id);
+    if (!(await store.hit(LOGIN_PER_NAME, user.name))) throw tooMany('尝试过多，请15分钟后再试');
+    if (!(await verifyPassword(current, hash))) throw badRequest('当前密码不正确');
+    const problem = passwordProblem(next);
+    if (problem) throw badRequest(problem);
+    if (next === current) throw badRequest('新密码不能与当前密码相同');
+    await changePassword(db, user.id, await hashPassword(next), user.sessionHash);
+    await audit(db, actor(user), 'password.change');
+    return { ...me(user), mustChange: false };
+  });
+}
