@@ -180,7 +180,8 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
     },
 
     MyCompare: async ({ req, ctx }) => {
-      const user = await requireUser(ctx, req);
+      const user = await sessionUser(ctx.store, req);
+      if (!user) return notLoggedIn();
       const ids = await listCompare(ctx.db, user.id);
       return ids.length ? ok(ids) : empty('暂无对比简章', []);
     },

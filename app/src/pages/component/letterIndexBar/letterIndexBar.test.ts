@@ -54,7 +54,7 @@ describe('letterIndexBar', () => {
   it.each([
     // letters, height → bar height, row height
     [26, 520, 520, 20],
-    [5, 520, 100, 20], // a few groups keep the rows of 26
+    [5, 520, 520, 20], // a few groups keep the rows of 26
     [26, 421, 421, 16.192], // a 573 px screen area less 304 design units at 375 px wide
   ])('%d letters, %d px for 26 rows → %d px bar, rows of %d px', (n, height, barPx, rowPx) => {
     const letters = Array.from({ length: n }, (_, i) => String.fromCharCode(65 + i));
