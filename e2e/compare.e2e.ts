@@ -168,7 +168,7 @@ describe.skipIf(!hasBrowser)('brochure comparison', () => {
     const notes = top(page).locator('[data-test=notes] li');
     await expect.poll(() => notes.count()).toBe(3);
     expect((await notes.allInnerTexts()).join('|')).toMatch(
-      /^“abc”不是有效的简章编号\|最多对比4个简章，只显示前4个\|“.+”已停用$/,
+      /^“abc”不是有效的简章编号\|“.+”已停用\|最多对比4个简章，只显示前4个$/,
     );
 
     await page.goto(baseUrl() + '/pages/duibi/duibi?ids=x,1999999999,' + WITHDRAWN_BROCHURE);

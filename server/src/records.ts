@@ -13,3 +13,13 @@ export const WITHDRAWN = 98;
 
 /** Kinds of records in replies and request fields. */
 export const KIND = { school: 1, classMajor: 3, brochure: 4, generalMajor: 20 } as const;
+
+/** Article categories grouped as the lists ask for them. */
+export const ARTICLE_CATEGORIES = {
+  commonQuestions: 5,
+  activities: 12,
+  albums: 13,
+  news: [6, 7, 8, 9, 10, 11, 12],
+  exam: [15, 16, 17, 18],
+  questions: [5, 39, 40],
+};

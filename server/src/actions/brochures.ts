@@ -15,7 +15,7 @@ import {
   sortBrochures,
   taughtInScope,
   type BrochureQuery,
-} from './brochure-lists';
+} from '../repositories/brochure-lists';
 import { areaRef, choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
 import { CLASS_NAMES, KIND } from '../records';
 import { areaScope, findArea } from '../repositories/areas';

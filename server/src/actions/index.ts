@@ -5,10 +5,13 @@ import { contentActions } from './content';
 import { brochureActions } from './brochures';
 import { brochureCompareActions } from './brochure-compare';
 import { articleActions } from './articles';
+import { albumActions } from './albums';
+import { topicActions } from './topics';
 import { schoolActions } from './schools';
 import { majorActions } from './majors';
 import { examActions } from './exam';
 import { searchActions } from './search';
+import { keyDateActions, reminderActions } from './calendar';
 
 /** Every action module registers its actions here. */
 export async function registerActions(registry: ActionRegistry, ctx: ServerContext): Promise<void> {
@@ -19,8 +22,12 @@ export async function registerActions(registry: ActionRegistry, ctx: ServerConte
   registry.add('content', brochureActions, reads);
   registry.add('content', brochureCompareActions, reads);
   registry.add('content', articleActions, reads);
+  registry.add('content', albumActions, reads);
+  registry.add('content', topicActions, reads);
   registry.add('content', schoolActions, reads);
   registry.add('content', majorActions, reads);
   registry.add('content', examActions, reads);
   registry.add('content', searchActions, reads);
+  registry.add('content', keyDateActions, reads);
+  registry.add('user', reminderActions);
 }

@@ -26,7 +26,7 @@ import {
   totalsFor,
   totalsOf,
   type BrochureOwner,
-} from './brochure-lists';
+} from '../repositories/brochure-lists';
 
 const HEAT_LEVELS = [1, 2, 3, 4, 5];
 const MAJOR_KINDS = [KIND.classMajor, KIND.generalMajor] as const;

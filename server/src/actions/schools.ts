@@ -25,7 +25,7 @@ import {
   totalsBy,
   totalsFor,
   totalsOf,
-} from './brochure-lists';
+} from '../repositories/brochure-lists';
 
 /** Record kind of a college (the college-major offer is addressed by `catid` 2 and the college id). */
 const COLLEGE = 2;

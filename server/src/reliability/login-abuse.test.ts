@@ -41,6 +41,7 @@ const USER_TABLES = [
   'sessions',
   'login_codes',
   'collections',
+  'compare_choices',
   'registrations',
   'likes',
   'rate_limits',
@@ -134,7 +135,21 @@ describe('cross-site form posts', () => {
       }
     }
     expect(new Set(refused)).toEqual(
-      new Set(['ResultBaoming', 'likes', 'send_phone', 'check_phone', 'addMyCollection', 'CancelCollection']),
+      new Set([
+        'ResultBaoming',
+        'likes',
+        'send_phone',
+        'check_phone',
+        'addMyCollection',
+        'CancelCollection',
+        'addMyCompare',
+        'CancelCompare',
+        'addReminder',
+        'cancelReminder',
+        'newCalendarFeed',
+        'cancelCalendarFeed',
+        'smsOptOut',
+      ]),
     );
   });
 });

@@ -41,3 +41,8 @@ export function areaScope(area: AreaRow | undefined): AreaScope {
   // Path "0,1,<province>,<city>[,<district>]".
   return { province: ids[2], city: area.level === 2 ? area.id : ids[3] };
 }
+
+/** An area's id and name. */
+export function areaName(db: Kysely<Database>, id: number) {
+  return db.selectFrom('areas').where('id', '=', id).select(['id', 'name']).executeTakeFirst();
+}

@@ -24,3 +24,15 @@ export async function schoolsTeaching(
   const rows = await q.select(['s.id', 's.title', 's.logo']).limit(num).execute();
   return rows.map((r) => ({ id: r.id, title: r.title, thumb: r.logo, logo: r.logo }));
 }
+
+/** Schools among `ids` (id, title, logo), in no particular order. */
+export function schoolTitles(db: Kysely<Database>, ids: number[]) {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('schools').where('id', 'in', ids).select(['id', 'title', 'logo']).execute();
+}
+
+/** General majors among `ids` (id, title), in no particular order. */
+export function generalMajorTitles(db: Kysely<Database>, ids: number[]) {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('general_majors').where('id', 'in', ids).select(['id', 'title']).execute();
+}

@@ -18,6 +18,8 @@ export function screenUrl(path: string, query: Record<string, QueryValue> = {}):
 export const brochureUrl = (id: QueryValue): string =>
   screenUrl('/pages/showJianzhang/showJianzhang', { id });
 
+export const schoolHomeUrl = (id: QueryValue): string => screenUrl('/pages/xuexiao/index/index', { id });
+
 export const articleUrl = (catid: QueryValue, id: QueryValue): string =>
   screenUrl('/pages/showContent/showContent', { catid, id });
 

@@ -25,14 +25,15 @@ const record = (id: number, over: Record<string, unknown> = {}) => ({
 
 describe('idsFromQuery', () => {
   it.each([
-    ['12,5,7', [12, 5, 7], []],
-    [' 12 , 5,,12 ', [12, 5], []],
-    ['', [], []],
-    ['abc,3', [3], ['“abc”不是有效的简章编号']],
-    ['-1,0,1.5', [], ['“-1”不是有效的简章编号', '“0”不是有效的简章编号', '“1.5”不是有效的简章编号']],
-    ['1,2,3,4,5,6', [1, 2, 3, 4], ['最多对比4个简章，只显示前4个']],
-  ])('%j → ids %j', (raw, ids, notes) => {
-    expect(idsFromQuery(raw)).toEqual({ ids, notes });
+    ['12,5,7', [12, 5, 7], [], false],
+    [' 12 , 5,,12 ', [12, 5], [], false],
+    ['', [], [], false],
+    ['abc,3', [3], ['“abc”不是有效的简章编号'], false],
+    ['-1,0,1.5', [], ['“-1”不是有效的简章编号', '“0”不是有效的简章编号', '“1.5”不是有效的简章编号'], false],
+    ['1,2,3,4,5,6', [1, 2, 3, 4], [], true],
+    ['1,x,2,3,4', [1, 2, 3], ['“x”不是有效的简章编号'], true],
+  ])('%j → ids %j', (raw, ids, notes, overLimit) => {
+    expect(idsFromQuery(raw)).toEqual({ ids, notes, overLimit });
   });
 });
 

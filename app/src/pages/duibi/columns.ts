@@ -37,8 +37,13 @@ export const ROWS = [
 
 export type RowKey = (typeof ROWS)[number]['key'];
 
-/** The ids an address names (`ids` = "12,5,7"), and a note for each entry that is not an id. */
-export function idsFromQuery(raw: string): { ids: number[]; notes: string[] } {
+export const OVER_LIMIT_NOTE = `最多对比${COMPARE_LIMIT}个简章，只显示前${COMPARE_LIMIT}个`;
+
+/**
+ * The ids an address names (`ids` = "12,5,7"), of its first entries as many as a comparison
+ * holds, a note for each of those that is not an id, and whether entries were left over.
+ */
+export function idsFromQuery(raw: string): { ids: number[]; notes: string[]; overLimit: boolean } {
   const entries = [...new Set(raw.split(',').map((part) => part.trim()))].filter((part) => part !== '');
   const notes: string[] = [];
   const ids: number[] = [];
@@ -47,9 +52,7 @@ export function idsFromQuery(raw: string): { ids: number[]; notes: string[] } {
     if (id > 0 && id <= 2_000_000_000) ids.push(id);
     else notes.push(`“${entry.slice(0, 20)}”不是有效的简章编号`);
   }
-  if (entries.length > COMPARE_LIMIT)
-    notes.push(`最多对比${COMPARE_LIMIT}个简章，只显示前${COMPARE_LIMIT}个`);
-  return { ids: [...new Set(ids)], notes };
+  return { ids: [...new Set(ids)], notes, overLimit: entries.length > COMPARE_LIMIT };
 }
 
 export interface Lookup {

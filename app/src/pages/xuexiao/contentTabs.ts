@@ -4,6 +4,9 @@
 import type { Envelope } from '@/common/api';
 import type { TabPage } from '../component/tabbedList/useTabbedList';
 import { asRecords } from '../component/links';
+import { MUST_READ_CATEGORIES, NEWS_CATEGORIES, mustReadOpening } from '../component/newsCategories';
+
+export { RANKINGS, newsTitle } from '../component/newsCategories';
 
 export type TabAction = 'getZywd' | 'ResultArticleNews' | 'ResultArticleKaoshi' | 'getTuji';
 
@@ -23,18 +26,16 @@ const article = (title: string, catid: number, clicks: number): TabSource => ({
   list: 'yiji',
 });
 
-export const MUST_READ_TABS: TabSource[] = [article('报考必读', 21, 4), article('常见问题', 5, 0)];
+// Must-read asks with `clicks` 4, common questions with 0.
+export const MUST_READ_TABS: TabSource[] = MUST_READ_CATEGORIES.map((c, i) =>
+  article(c.title, c.catid, i === 0 ? 4 : 0),
+);
 
-export const NEWS_TABS: TabSource[] = [
-  { title: '全部资讯', action: 'ResultArticleNews', fields: { clicks: 6 }, list: 'data' },
-  article('招生信息', 7, 6),
-  article('教务公告', 6, 6),
-  article('新闻资讯', 8, 6),
-  article('政策法规', 9, 6),
-  article('学员寄语', 10, 6),
-  article('招生访谈', 11, 6),
-  article('活动信息', 12, 6),
-];
+export const NEWS_TABS: TabSource[] = NEWS_CATEGORIES.map((c, i) =>
+  i === 0
+    ? { title: c.title, action: 'ResultArticleNews', fields: { clicks: 6 }, list: 'data' }
+    : article(c.title, c.catid, 6),
+);
 
 const album = (title: string, type: number): TabSource => ({
   title,
@@ -58,14 +59,6 @@ export const EXAM_TABS: TabSource[] = [
   article('调剂信息', 18, 0),
 ];
 
-/** Ranking buttons of the must-read tab 1 (text, `clicks`); "最新" is chosen at start. */
-export const RANKINGS = [
-  { title: '最新', clicks: 0 },
-  { title: '周排行', clicks: 2 },
-  { title: '月排行', clicks: 3 },
-  { title: '总排行', clicks: 5 },
-];
-
 /** The tab whose category is `catid`, 0 (the all-categories tab) for any other; no `catid` reads as 8. */
 function tabOfCategory(tabs: TabSource[], catid: string | undefined): number {
   const cat = catid === undefined || catid.trim() === '' ? '8' : catid.trim();
@@ -75,12 +68,7 @@ function tabOfCategory(tabs: TabSource[], catid: string | undefined): number {
 
 export const newsOpeningTab = (catid?: string): number => tabOfCategory(NEWS_TABS, catid);
 export const examOpeningTab = (catid?: string): number => tabOfCategory(EXAM_TABS, catid);
-export const mustReadOpeningTab = (e?: string): number => (String(e ?? '').trim() === '1' ? 1 : 0);
-
-/** The school news's window title for a tab: its title, but "学生寄语" for tab 5. */
-export function newsTitle(tab: number): string {
-  return tab === 5 ? '学生寄语' : (NEWS_TABS[tab]?.title ?? '新闻资讯');
-}
+export const mustReadOpeningTab = (e?: string): number => mustReadOpening(e);
 
 /** The exam news's window title for a tab: "考试信息" for tab 0, the tab's title for the others. */
 export function examTitle(tab: number): string {

@@ -4,48 +4,19 @@
 import type { Envelope } from '@/common/api';
 import type { TabPage } from '../component/tabbedList/useTabbedList';
 import { asRecords } from '../component/links';
+import {
+  MUST_READ_CATEGORIES as MUST_READ_TABS,
+  NEWS_CATEGORIES as NEWS_TABS,
+} from '../component/newsCategories';
 
-export const MUST_READ_TABS = [
-  { title: '报考必读', catid: 21 },
-  { title: '常见问题', catid: 5 },
-] as const;
-
-/** News tabs: "全部资讯" (every news category of the major), then one per category. */
-export const NEWS_TABS = [
-  { title: '全部资讯', catid: 0 },
-  { title: '招生信息', catid: 7 },
-  { title: '教务公告', catid: 6 },
-  { title: '新闻资讯', catid: 8 },
-  { title: '政策法规', catid: 9 },
-  { title: '学员寄语', catid: 10 },
-  { title: '招生访谈', catid: 11 },
-  { title: '活动信息', catid: 12 },
-] as const;
-
-/** Ranking buttons of the common-question tab (text, `clicks`); "最新" at start. */
-export const RANKINGS = [
-  { title: '最新', clicks: 0 },
-  { title: '周排行', clicks: 2 },
-  { title: '月排行', clicks: 3 },
-  { title: '总排行', clicks: 5 },
-] as const;
-
-const trimmed = (v: unknown): string => String(v ?? '').trim();
-
-/** `e` = 1 opens "常见问题", anything else "报考必读". */
-export const mustReadOpening = (e: unknown): number => (trimmed(e) === '1' ? 1 : 0);
+export { MUST_READ_TABS, NEWS_TABS };
+export { RANKINGS, mustReadOpening, newsTitle } from '../component/newsCategories';
 
 /** `catids` of a news category (7, 6, 8 … 12) opens its tab; anything else "全部资讯". */
 export function newsOpening(catids: unknown): number {
-  const cat = trimmed(catids);
+  const cat = String(catids ?? '').trim();
   const i = NEWS_TABS.findIndex((t, k) => k > 0 && String(t.catid) === cat);
   return i > 0 ? i : 0;
-}
-
-/** The news window title after a tab switch: the tab's text, but "学生寄语" for "学员寄语". */
-export function newsTitle(tab: number): string {
-  const title: string = NEWS_TABS[tab]?.title ?? '新闻资讯';
-  return title === '学员寄语' ? '学生寄语' : title;
 }
 
 type Selector = { major: string; majorzh: string };

@@ -1,8 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { StaffSettings } from '../../config';
 import { ActionError, badRequest, forbidden, unauthorized } from '../../http/envelope';
+import { isCrossSite } from '../../http/origin';
 import type { Actor } from '../audit';
 import { staffOf, type StaffUser } from '../sessions';
 
@@ -23,6 +24,20 @@ export function signedInCheck(db: Kysely<Database>, staff: StaffSettings): Staff
     if (opts.admin && user.role !== 'admin') throw forbidden('仅管理员可以执行此操作');
     return user;
   };
+}
+
+/**
+ * State-changing calls of the inbox must be same-site JSON posts: a form or a page of another
+ * site cannot make one.
+ */
+export function sameSiteJsonWrites(api: FastifyInstance): void {
+  api.addHook('onRequest', async (req) => {
+    if (req.method === 'GET' || req.method === 'HEAD') return;
+    if (isCrossSite(req) || req.headers['sec-fetch-site'] === 'none')
+      throw new ActionError(403, '拒绝跨站请求');
+    if (!String(req.headers['content-type'] ?? '').startsWith('application/json'))
+      throw new ActionError(415, '请求须为 JSON');
+  });
 }
 
 export const actor = (u: StaffUser): Actor => ({ id: u.id, name: u.name });
@@ -46,4 +61,18 @@ export function pageOf(query: Record<string, unknown>): number {
   const n = Number(Array.isArray(raw) ? raw[0] : raw);
   if (!Number.isInteger(n) || n < 1 || n > 100_000) throw badRequest('参数 page 不正确');
   return n;
+}
+
+/** A record id from the address: a whole number from 1. */
+export function idParam(req: FastifyRequest, name = 'id'): number {
+  const raw = (req.params as Record<string, string | undefined>)[name] ?? '';
+  if (!/^\d{1,10}$/.test(raw) || Number(raw) < 1) throw badRequest(`参数 ${name} 不正确`);
+  return Number(raw);
+}
+
+/** A text query parameter, trimmed; '' when absent. */
+export function queryText(req: FastifyRequest, name: string, max = 60): string {
+  const v = queryOf(req)[name] ?? '';
+  if (typeof v !== 'string' || v.length > max) throw badRequest(`参数 ${name} 不正确`);
+  return v.trim();
 }

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { CLASS_NAMES, WITHDRAWN } from '../records';
 import { formatMoney } from '../shared/text';
-import { type AreaScope } from '../repositories/areas';
+import { type AreaScope } from './areas';
 
 /**
  * Brochure queries of the school and major screens: the listed brochures of one school or
