@@ -82,7 +82,8 @@ describe.skipIf(!hasBrowser)('online registration', () => {
 
     await form.locator('.submit').click();
     await expect.poll(() => pathOf(page)).toBe('/pages/baoming/success/success');
-    expect(await top(page).innerText()).toContain('恭喜你，报名成功！');
+    // The address changes as the screen is pushed; its chunk may still be on its way.
+    await expect.poll(() => top(page).innerText()).toContain('恭喜你，报名成功！');
     await screenshot(page, 'registration-success');
 
     const csv = execFileSync('npm', ['run', '--silent', 'leads', '--', 'export'], {

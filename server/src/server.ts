@@ -9,10 +9,11 @@ import { openDatabase, migrate } from './db';
 import type { Database } from './db/schema';
 import { registerActions } from './actions';
 import { serveApp } from './http/static';
-import { registerSites } from './http/sites';
+import { registerSites } from './sites';
 import { fillMissingSearchKeys } from './search';
 import { registerStaff } from './staff';
 import { registerContentAdmin } from './content-admin';
+import { registerCalendarFiles } from './http/calendar-files';
 import { ViewCounter } from './db/view-counts';
 import { openStateStore, type StateStore } from './state';
 import { serverLog } from './http/logger';
@@ -79,6 +80,7 @@ export async function createServer(
   const http = buildHttp({ ctx, registry, requests });
   await registerStaff(http, ctx, { serveBundle: opts.serveStatic !== false });
   registerContentAdmin(http, ctx);
+  registerCalendarFiles(http, ctx);
   if (opts.serveStatic !== false) {
     await registerSites(http, ctx);
     await serveApp(http, settings);

@@ -11,6 +11,7 @@ import { schoolActions } from './schools';
 import { majorActions } from './majors';
 import { examActions } from './exam';
 import { searchActions } from './search';
+import { keyDateActions, reminderActions } from './calendar';
 
 /** Every action module registers its actions here. */
 export async function registerActions(registry: ActionRegistry, ctx: ServerContext): Promise<void> {
@@ -27,4 +28,6 @@ export async function registerActions(registry: ActionRegistry, ctx: ServerConte
   registry.add('content', majorActions, reads);
   registry.add('content', examActions, reads);
   registry.add('content', searchActions, reads);
+  registry.add('content', keyDateActions, reads);
+  registry.add('user', reminderActions);
 }

@@ -37,7 +37,7 @@ function phoneField(fields: Fields): string {
 }
 
 /** The user of the request's session, or a refusal the screens read as "not logged in". */
-async function requireUser(ctx: ServerContext, req: FastifyRequest): Promise<SessionUser> {
+export async function requireUser(ctx: ServerContext, req: FastifyRequest): Promise<SessionUser> {
   const user = await sessionUser(ctx.store, req);
   if (!user) throw unauthorized('请先登录');
   return user;

@@ -321,6 +321,37 @@ describe('a file with errors', () => {
       'brochures[0] (id 100) major_id: class major 214 is of class 8, not 7',
     ],
     ['unknown section', (d) => (d.teachers = []), 'document teachers: is not a section of the format'],
+    ...(
+      [
+        [
+          'a key date of an unknown kind',
+          { kind: '开学' },
+          'kind: must be 报名开始, 报名截止, 考试, 成绩发布, 复试',
+        ],
+        [
+          'a key date on a day that does not exist',
+          { start_date: '2026-02-30' },
+          'start_date: "2026-02-30" is not',
+        ],
+        [
+          'a key date range that ends before it starts',
+          { end_date: '2026-10-01' },
+          'end_date: ends before start_date',
+        ],
+        [
+          'a key date linking outside the app',
+          { link: 'https://example.com/' },
+          'link: must be an app screen',
+        ],
+      ] as const
+    ).map(([name, spoilt, expected]): [string, (d: Doc) => void, string] => [
+      name,
+      (d) =>
+        (d.key_dates = [
+          { id: 1, class: 8, kind: '考试', title: '初试', start_date: '2026-10-08', ...spoilt },
+        ]),
+      `key_dates[0] (id 1) ${expected}`,
+    ]),
   ];
 
   it.each(cases)('refuses %s and names the record and field', async (_, spoil, expected) => {

@@ -37,6 +37,7 @@ export type SectionName =
   | 'topics'
   | 'blocks'
   | 'positions'
+  | 'key_dates'
   | 'synonyms';
 
 export type FieldKind =
@@ -106,6 +107,9 @@ const PINYIN = { t: 'text', pattern: /^[a-z0-9]*$/, patternHint: 'lower-case let
 const aliases = () =>
   F('aliases', { t: 'list' }, 'Short names people search by: ["北大"], ["MBA"]. Each at most 20 characters.');
 const LETTER = { t: 'text', pattern: /^[A-Z#]?$/, patternHint: 'one upper-case letter or empty' } as const;
+
+export const KEY_DATE_KINDS = ['报名开始', '报名截止', '考试', '成绩发布', '复试'] as const;
+const DAY = { t: 'text', pattern: /^\d{4}-\d{2}-\d{2}$/, patternHint: 'a day such as "2026-10-08"' } as const;
 
 export const SECTIONS: Section[] = [
   {
@@ -418,6 +422,43 @@ export const SECTIONS: Section[] = [
       picture('mthumb', 'Slide picture.'),
       ref('area_id', 'areas', 'Province the slide is shown in (0 = everywhere)'),
       listorder(),
+    ],
+  },
+  {
+    name: 'key_dates',
+    key: 'id',
+    doc: 'Key dates of a programme class year, shown on the exam calendar and sent as reminders.',
+    fields: [
+      id(),
+      F('class', { t: 'class' }, 'Programme class: 7, 8, 69, 70 or 71.', { required: true }),
+      F(
+        'kind',
+        {
+          t: 'text',
+          pattern: new RegExp(`^(${KEY_DATE_KINDS.join('|')})$`),
+          patternHint: KEY_DATE_KINDS.join(', '),
+        },
+        'Kind of date: 报名开始, 报名截止, 考试, 成绩发布 or 复试.',
+        { required: true },
+      ),
+      title(),
+      F('start_date', DAY, 'The day (China time), or the first day of a range.', { required: true }),
+      F(
+        'end_date',
+        { ...DAY, pattern: /^(\d{4}-\d{2}-\d{2})?$/, patternHint: 'a day such as "2026-10-25" or empty' },
+        'Last day of a range; empty for a single day.',
+      ),
+      text('note', 'A short note.'),
+      F(
+        'link',
+        {
+          t: 'text',
+          pattern: /^(pages\/[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*(\?[A-Za-z0-9_=&%.-]*)?)?$/,
+          patternHint: 'an app screen such as "pages/chengji/chengji" or empty',
+        },
+        'Screen the date links to, with its query; empty for none.',
+      ),
+      time('updatetime', 'Last changed'),
     ],
   },
   {

@@ -220,6 +220,7 @@ export async function validateDocument(
         else seen.set(v, label);
       }
       if (s.name === 'positions') checkPosition(row, label, ctx);
+      if (s.name === 'key_dates') checkKeyDate(row, label, ctx);
       checkSearchWords(rec, label, ctx);
       if (s.name === 'blocks') checkBlockData(key, rec.data, label, ctx);
       const children =
@@ -482,6 +483,21 @@ function checkPosition(row: Row, label: string, c: CheckContext) {
   const newsid = row.newsid as number;
   if (!newsid) return;
   c.needRef(catid === 4 ? 'brochures' : 'articles', newsid, label, 'newsid');
+}
+
+const isCalendarDay = (day: string) => {
+  const d = new Date(`${day}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === day;
+};
+
+/** Days that exist on the calendar, and a range that does not end before it starts. */
+function checkKeyDate(row: Row, label: string, c: CheckContext) {
+  const start = String(row.start_date ?? '');
+  const end = String(row.end_date ?? '');
+  if (start && !isCalendarDay(start))
+    c.problem(label, 'start_date', `"${start}" is not a day of the calendar`);
+  if (end && !isCalendarDay(end)) c.problem(label, 'end_date', `"${end}" is not a day of the calendar`);
+  else if (end && start && end < start) c.problem(label, 'end_date', 'ends before start_date');
 }
 
 /** A record's child list, as child table rows. */

@@ -402,6 +402,23 @@ export interface LikesTable {
 }
 
 /**
+ * A dated event of one programme class's year: registration opens or closes, the exam, the
+ * score release, the re-examination. Dates are China-time days ("2026-10-08"); `end_date` is
+ * empty for a single day. `link` is an app screen path with its query, or empty.
+ */
+export interface KeyDatesTable {
+  id: number;
+  class: number;
+  kind: string;
+  title: string;
+  start_date: string;
+  end_date: string;
+  note: string;
+  link: string;
+  updatetime: number;
+}
+
+/**
  * Programme abbreviations and other words people search by, kept by the staff: a record whose
  * name holds one of `words` (joined by ",") is also found, and ranked as exactly meant, by `term`
  * ("MPA" for the names holding "公共管理").
@@ -435,5 +452,6 @@ export interface ContentTables {
   positions: PositionsTable;
   linkages: LinkagesTable;
   likes: LikesTable;
+  key_dates: KeyDatesTable;
   synonyms: SynonymsTable;
 }

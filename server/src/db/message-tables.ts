@@ -50,8 +50,25 @@ export interface SmsOptOutsTable {
   created_at: number;
 }
 
+/** A user's request to be told of a key date by text message; deleting the row cancels it. */
+export interface DateRemindersTable {
+  id: Generated<number>;
+  user_id: number;
+  date_id: number;
+  created_at: number;
+}
+
+/** A user's private calendar feed; only the SHA-256 of the token in its address is kept. */
+export interface CalendarFeedsTable {
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+}
+
 export interface MessageTables {
   message_queue: MessageQueueTable;
   score_notices: ScoreNoticesTable;
   sms_opt_outs: SmsOptOutsTable;
+  date_reminders: DateRemindersTable;
+  calendar_feeds: CalendarFeedsTable;
 }

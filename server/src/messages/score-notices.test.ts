@@ -258,5 +258,6 @@ describe('score notices', () => {
       code: 2,
       stderr: expect.stringContaining('请选择考试类型'),
     });
-  });
+    // Four runs of the command, each starting tsx: slow when the whole suite runs at once.
+  }, 90_000);
 });

@@ -144,6 +144,11 @@ describe('cross-site form posts', () => {
         'CancelCollection',
         'addMyCompare',
         'CancelCompare',
+        'addReminder',
+        'cancelReminder',
+        'newCalendarFeed',
+        'cancelCalendarFeed',
+        'smsOptOut',
       ]),
     );
   });

@@ -12,6 +12,8 @@ describe('logged request address', () => {
     ['/assets/app.js', '/assets/app.js'],
     ['/corvane.php?s=/Home/Xcx/A/&s=/Home/Xcx/B/&tel=13812345678', '/corvane.php?s=/Home/Xcx/A/'],
     ['/corvane.php?s=%2FHome%2FXcx%2FA%2F', '/corvane.php?s=/Home/Xcx/A/'],
+    ['/calendar/feed/k3X9_secret-token-of-43-characters-long-xx.ics?x=1', '/calendar/feed/[token]'],
+    ['/calendar/dates/12.ics', '/calendar/dates/12.ics'],
   ])('%s → %s', (url, logged) => {
     expect(logUrl(url)).toBe(logged);
     // The query the server parsed gives the same line.

@@ -3,7 +3,9 @@
  * fields may carry mobile numbers or resident IDs (every action also answers GET). `query` is
  * the query as the server already parsed it, when there is one, so it is not parsed again.
  */
-export function logUrl(url: string, query?: unknown): string {
+export function logUrl(address: string, query?: unknown): string {
+  // A calendar feed's address is its only key: the log names the feed, not the token.
+  const url = address.replace(/^\/calendar\/feed\/[^/?]+/, '/calendar/feed/[token]');
   const q = url.indexOf('?');
   if (q < 0) return url;
   let action: unknown;

@@ -11,6 +11,7 @@ import { buildArticles } from './articles';
 import { buildLinkages, buildBlocks, buildPositions } from './blocks';
 import { buildBrochures, buildMajors, buildSchools, type SeedContext } from './catalogue';
 import { CATEGORIES, EXAM_TYPES, PRICE_RANGES, SYNONYMS } from './fixed';
+import { buildKeyDates } from './key-dates';
 import { type Picture, writePictures } from '../drawings/svg';
 import { pictureSet } from './picture-set';
 import { Prng } from '../shared/prng';
@@ -85,6 +86,7 @@ export function buildSeed(opts: SeedOptions = {}): SeedData {
     blocks: buildBlocks(c, cat, set.articles),
     positions: buildPositions(c, cat, set.articles),
     linkages: buildLinkages(),
+    key_dates: buildKeyDates(c),
     synonyms: SYNONYMS.map(([id, term, words]) => ({ id, term, words: words.join(',') })),
   };
   return { rows, pictures: pictureSet(schools) };

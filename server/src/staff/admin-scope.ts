@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ActionError, forbidden, unauthorized } from '../http/envelope';
 import type { ServerContext } from '../context';
-import { isCrossSite } from '../http/origin';
+import { sameSiteJsonWrites } from './routes/request';
 import { staffOf, type StaffUser } from './sessions';
 
 /**
@@ -14,13 +14,7 @@ export function adminOnly(
   ctx: ServerContext,
   refusal: string,
 ): (req: FastifyRequest) => StaffUser {
-  api.addHook('onRequest', async (req) => {
-    if (req.method === 'GET' || req.method === 'HEAD') return;
-    if (isCrossSite(req) || req.headers['sec-fetch-site'] === 'none')
-      throw new ActionError(403, '拒绝跨站请求');
-    if (!String(req.headers['content-type'] ?? '').startsWith('application/json'))
-      throw new ActionError(415, '请求须为 JSON');
-  });
+  sameSiteJsonWrites(api);
   api.addHook('preHandler', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const user = await staffOf(ctx.db, ctx.settings.staff, req);

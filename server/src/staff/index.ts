@@ -6,6 +6,7 @@ import { registerNoticesApi } from './notices-api';
 import { registerInboxHeaders, serveInbox } from './bundle';
 import { deliverDue, type Deliverers } from '../messages/queue';
 import { scoreNoticeDeliverer } from '../messages/score-notices';
+import { enqueueDueReminders, reminderDeliverer } from '../messages/reminders';
 import { smsDailyBudget } from '../sms/daily-budget';
 import { createSender } from '../sms/sender';
 import type { SmsSender } from '../sms/message';
@@ -87,11 +88,13 @@ export async function registerStaff(
   const sms = opts.sms ?? createSender(settings);
   const deliverers: Deliverers = {
     score_notice: scoreNoticeDeliverer(db, sms, settings.smsSignature, ctx.log),
+    reminder: reminderDeliverer(db, sms, settings.smsSignature, ctx.log),
   };
   if (list.length) deliverers.lead = leadDeliverer(db, send, settings.staff.inboxUrl);
   const budget = smsDailyBudget(ctx.store, settings.smsDailyLimit);
   const { round: notify, close } = loop(async () => {
     await enqueueNew(db, list);
+    await enqueueDueReminders(db);
     await deliverDue(db, deliverers, budget);
   }, log);
   const retention = async () => {

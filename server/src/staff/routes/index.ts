@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
-import { ActionError } from '../../http/envelope';
-import { isCrossSite } from '../../http/origin';
 import type { Secrets } from '../../security/crypto';
 import { auditRoutes } from './audit';
 import { leadRoutes } from './leads';
 import { notificationRoutes } from './notifications';
-import { signedInCheck, type StaffApiDeps } from './request';
+import { sameSiteJsonWrites, signedInCheck, type StaffApiDeps } from './request';
 import { sessionRoutes } from './session';
 
 /**
@@ -25,13 +23,7 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
 
   http.register(
     async (api) => {
-      api.addHook('onRequest', async (req) => {
-        if (req.method === 'GET' || req.method === 'HEAD') return;
-        if (isCrossSite(req) || req.headers['sec-fetch-site'] === 'none')
-          throw new ActionError(403, '拒绝跨站请求');
-        if (!String(req.headers['content-type'] ?? '').startsWith('application/json'))
-          throw new ActionError(415, '请求须为 JSON');
-      });
+      sameSiteJsonWrites(api);
       api.addHook('onSend', async (_req, reply) => {
         reply.header('cache-control', 'no-store');
       });

@@ -1,8 +1,9 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { StaffSettings } from '../../config';
 import { ActionError, badRequest, forbidden, unauthorized } from '../../http/envelope';
+import { isCrossSite } from '../../http/origin';
 import type { Actor } from '../audit';
 import { staffOf, type StaffUser } from '../sessions';
 
@@ -23,6 +24,20 @@ export function signedInCheck(db: Kysely<Database>, staff: StaffSettings): Staff
     if (opts.admin && user.role !== 'admin') throw forbidden('仅管理员可以执行此操作');
     return user;
   };
+}
+
+/**
+ * State-changing calls of the inbox must be same-site JSON posts: a form or a page of another
+ * site cannot make one.
+ */
+export function sameSiteJsonWrites(api: FastifyInstance): void {
+  api.addHook('onRequest', async (req) => {
+    if (req.method === 'GET' || req.method === 'HEAD') return;
+    if (isCrossSite(req) || req.headers['sec-fetch-site'] === 'none')
+      throw new ActionError(403, '拒绝跨站请求');
+    if (!String(req.headers['content-type'] ?? '').startsWith('application/json'))
+      throw new ActionError(415, '请求须为 JSON');
+  });
 }
 
 export const actor = (u: StaffUser): Actor => ({ id: u.id, name: u.name });
