@@ -18,8 +18,6 @@ export const TIE_NAMES: Record<string, string> = {
 
 export const KIND_NAMES: Record<string, string> = { baoming: '在线报名', chengji: '成绩查询预约' };
 
-export const PROGRAMME_TYPES = ['同等学力', '专业硕士', '在职博士', '高级研修', '中外合办'];
-
 export const CHANNEL_NAMES: Record<string, string> = { webhook: 'Webhook', email: '邮件' };
 
 const CONTENT_KINDS: Record<string, string> = {

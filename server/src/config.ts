@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { AppSettings } from '#contract';
 
 /** Reads `.env` (KEY=VALUE lines) into process.env without overriding what is already set. */
 function loadDotEnv(file: string): void {
@@ -10,20 +11,6 @@ function loadDotEnv(file: string): void {
     const value = m[2].replace(/^(['"])(.*)\1$/, '$2');
     if (process.env[m[1]] === undefined) process.env[m[1]] = value;
   }
-}
-
-/** Settings the app reads at run time; empty values mean "derive from the serving origin". */
-export interface AppSettings {
-  contentBase: string;
-  userBase: string;
-  imgBaseUrl: string;
-  ztImg: string;
-  mainSitePrefix: string;
-  hotline: string;
-  hotlineDisplay: string;
-  kfUrl: string;
-  kfEmbedUrl: string;
-  statsAppId: string;
 }
 
 /** The staff inbox: notifications of new leads, retention, staff sessions. */

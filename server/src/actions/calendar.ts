@@ -1,3 +1,4 @@
+import { CLASS_NAMES } from '#contract';
 import type { FastifyRequest } from 'fastify';
 import type { ActionTable } from '../http/actions';
 import { ActionError, badRequest, empty, ok } from '../http/envelope';
@@ -5,7 +6,7 @@ import type { Fields } from '../http/fields';
 import { clock } from '../security/clock';
 import { randomToken, sha256 } from '../security/crypto';
 import { chinaDay } from '../shared/dates';
-import { CLASS_NAMES } from '../records';
+
 import { keyDate, keyDateEntry, listKeyDates, type KeyDateRow } from '../repositories/key-dates';
 import { addReminder, cancelReminder, remindedDates } from '../repositories/reminders';
 import { isOptedOut, optOut } from '../messages/opt-outs';

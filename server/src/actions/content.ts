@@ -1,3 +1,4 @@
+import { MESSAGES, RECORD_KIND } from '#contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ActionTable } from '../http/actions';
@@ -6,10 +7,8 @@ import { intField } from '../http/fields';
 import { clientAddress } from '../security/client';
 import type { Limit } from '../security/rate-limit';
 import { areaPath, areaRef, requiredId } from './content-fields';
-import { KIND, WITHDRAWN } from '../records';
+import { WITHDRAWN } from '../records';
 import { areaScope, findArea } from '../repositories/areas';
-
-const NO_DATA = '暂无数据';
 
 /** One like per visitor address and record a day, so a count cannot be pumped by repeating. */
 export const LIKE_LIMIT: Limit = { name: 'like', windowMs: 24 * 3600_000, max: 1 };
@@ -46,7 +45,7 @@ export const contentActions: ActionTable = {
       .where('id', '=', id)
       .select(['id', 'name', 'data'])
       .executeTakeFirst();
-    return block ? ok([block]) : empty(NO_DATA, []);
+    return block ? ok([block]) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -68,7 +67,7 @@ export const contentActions: ActionTable = {
       .select(['id', 'catid', 'newsid', 'title', 'mthumb'])
       .limit(num)
       .execute();
-    return rows.length ? ok(rows) : empty(NO_DATA, []);
+    return rows.length ? ok(rows) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -84,7 +83,7 @@ export const contentActions: ActionTable = {
       .orderBy('listorder')
       .orderBy('linkageid')
       .execute();
-    return rows.length ? ok(rows) : empty(NO_DATA, '');
+    return rows.length ? ok(rows) : empty(MESSAGES.noData, '');
   },
 
   /** The area picker's letter groups; letters without a listed area are left out. */
@@ -104,7 +103,7 @@ export const contentActions: ActionTable = {
       if (!group || group.zm !== zm) groups.push((group = { zm, xy: [] }));
       group.xy.push({ diqu: r.id, pinyin: r.pinyin, title: r.name, area: r.path });
     }
-    return groups.length ? ok(groups) : empty(NO_DATA, []);
+    return groups.length ? ok(groups) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -136,7 +135,7 @@ export const contentActions: ActionTable = {
       if (r.level === 1) roots.push(node);
       else nodes.get(r.parent)?.children?.push(node);
     }
-    return roots.length ? ok(roots) : empty(NO_DATA, []);
+    return roots.length ? ok(roots) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -148,7 +147,7 @@ export const contentActions: ActionTable = {
     const last = ids[ids.length - 1];
     const area = last ? await findArea(ctx.db, { kind: 'id', id: last }) : undefined;
     const scope = areaScope(area);
-    if (!scope.province) return empty(NO_DATA, { xx: [], zy: [] });
+    if (!scope.province) return empty(MESSAGES.noData, { xx: [], zy: [] });
     const { province, city } = scope;
     let schools = ctx.db
       .selectFrom('schools')
@@ -184,9 +183,14 @@ export const contentActions: ActionTable = {
     ]);
     const data = {
       xx: xx.map((s) => ({ id: s.id, title: s.title, logo: s.logo, thumb: s.logo, yxlx: s.yxlx })),
-      zy: zy.map((m) => ({ id: m.id, catid: KIND.generalMajor, title: m.title, short_title: m.short_title })),
+      zy: zy.map((m) => ({
+        id: m.id,
+        catid: RECORD_KIND.generalMajor,
+        title: m.title,
+        short_title: m.short_title,
+      })),
     };
-    return data.xx.length || data.zy.length ? ok(data) : empty(NO_DATA, data);
+    return data.xx.length || data.zy.length ? ok(data) : empty(MESSAGES.noData, data);
   },
 
   /** dZan: counts a like of a record; no session needed. */

@@ -1,10 +1,11 @@
+import { CLASS_NAMES, MESSAGES, RECORD_KIND } from '#contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ActionTable } from '../http/actions';
 import { empty, ok } from '../http/envelope';
 import { paging, type Fields } from '../http/fields';
 import { choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
-import { CLASS_NAMES, KIND, WITHDRAWN } from '../records';
+import { WITHDRAWN } from '../records';
 import { brochureEntries } from '../repositories/brochure-entries';
 import { indexLetter, indexLetters } from '../shared/index-letters';
 import { schoolsTeaching } from '../repositories/schools';
@@ -29,8 +30,7 @@ import {
 } from '../repositories/brochure-lists';
 
 const HEAT_LEVELS = [1, 2, 3, 4, 5];
-const MAJOR_KINDS = [KIND.classMajor, KIND.generalMajor] as const;
-const NO_DATA = '暂无数据';
+const MAJOR_KINDS = [RECORD_KIND.classMajor, RECORD_KIND.generalMajor] as const;
 
 interface MajorRow {
   id: number;
@@ -54,7 +54,7 @@ async function majorsOfClass(
   limit = 10000,
   offset = 0,
 ) {
-  const catid = cls ? KIND.classMajor : KIND.generalMajor;
+  const catid = cls ? RECORD_KIND.classMajor : RECORD_KIND.generalMajor;
   let rows: MajorRow[];
   if (cls) {
     let q = db.selectFrom('class_majors').where('leixing', '=', cls);
@@ -91,11 +91,11 @@ function majorGroup(id: number, title: string, zm: string, zy: MajorEntry[]) {
 
 /** The brochures of a major: class major (kind 3) by `major_id`, general major (kind 20) by `majorzh_id`. */
 function majorOwner(catid: number, id: number): BrochureOwner {
-  return catid === KIND.classMajor ? { major: id } : { majorzh: id };
+  return catid === RECORD_KIND.classMajor ? { major: id } : { majorzh: id };
 }
 
 function majorKind(fields: Fields): number {
-  return choiceField(fields, 'catid', MAJOR_KINDS, KIND.generalMajor);
+  return choiceField(fields, 'catid', MAJOR_KINDS, RECORD_KIND.generalMajor);
 }
 
 const escapeHtml = (s: string) =>
@@ -115,7 +115,7 @@ export const majorActions: ActionTable = {
     const cls = classField(fields);
     const { num, offset } = paging(fields, 20, 50);
     const list = await majorsOfClass(ctx.db, cls, clicksField(fields) === 3, num, offset);
-    return list.length ? ok(list.map((m) => m.entry)) : empty(NO_DATA, []);
+    return list.length ? ok(list.map((m) => m.entry)) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -127,7 +127,7 @@ export const majorActions: ActionTable = {
     const tj = choiceField(fields, 'tj', [0, 1, 2, 3], 1) || 1;
     const cls = classField(fields);
     const majors = await majorsOfClass(ctx.db, cls, clicksField(fields) === 3 || tj === 3);
-    if (majors.length === 0) return empty(NO_DATA, []);
+    if (majors.length === 0) return empty(MESSAGES.noData, []);
     const members = (keep: (r: MajorRow) => boolean) => majors.filter((m) => keep(m.row)).map((m) => m.entry);
 
     if (tj === 1) {
@@ -178,7 +178,7 @@ export const majorActions: ActionTable = {
     const catid = majorKind(fields);
     const id = requiredId(fields, 'id');
     const owner = majorOwner(catid, id);
-    const by = catid === KIND.classMajor ? { major_id: id } : { majorzh_id: id };
+    const by = catid === RECORD_KIND.classMajor ? { major_id: id } : { majorzh_id: id };
     const [totals, school_arr, jianzhang_arr] = await Promise.all([
       totalsOf(ownedBy(listedBrochures(ctx.db), owner)),
       schoolsTeaching(ctx.db, by, 8),
@@ -191,7 +191,7 @@ export const majorActions: ActionTable = {
       jianzhang_arr,
     };
 
-    if (catid === KIND.classMajor) {
+    if (catid === RECORD_KIND.classMajor) {
       const m = await ctx.db
         .selectFrom('class_majors as m')
         .leftJoin('general_majors as g', 'g.id', 'm.majorzh_id')
@@ -207,7 +207,7 @@ export const majorActions: ActionTable = {
           'g.thumb as general_thumb',
         ])
         .executeTakeFirst();
-      if (!m) return empty(NO_DATA, '');
+      if (!m) return empty(MESSAGES.noData, '');
       return ok({
         id: m.id,
         catid,
@@ -237,7 +237,7 @@ export const majorActions: ActionTable = {
         .orderBy('id')
         .execute(),
     ]);
-    if (!m) return empty(NO_DATA, '');
+    if (!m) return empty(MESSAGES.noData, '');
     return ok({
       ...m,
       catid,
@@ -306,7 +306,7 @@ export const majorActions: ActionTable = {
       popular.map((s) => s.id),
     );
     return empty(
-      '数据为空~',
+      MESSAGES.emptyResultTilde,
       popular.map((s) => ({
         id: s.id,
         xxtitle: s.title,
@@ -324,7 +324,7 @@ export const majorActions: ActionTable = {
     const catid = majorKind(fields);
     const major = requiredId(fields, 'major');
     clicksField(fields);
-    const majorTable = catid === KIND.classMajor ? 'class_majors' : 'general_majors';
+    const majorTable = catid === RECORD_KIND.classMajor ? 'class_majors' : 'general_majors';
     const [s, m] = await Promise.all([
       ctx.db
         .selectFrom('schools')
@@ -333,12 +333,12 @@ export const majorActions: ActionTable = {
         .executeTakeFirst(),
       ctx.db.selectFrom(majorTable).where('id', '=', major).select(['id', 'title']).executeTakeFirst(),
     ]);
-    if (!s || !m) return empty(NO_DATA, '');
+    if (!s || !m) return empty(MESSAGES.noData, '');
     const q = ownedBy(listedBrochures(ctx.db), { school, ...majorOwner(catid, major) });
     const [totals, ids] = await Promise.all([totalsOf(q), pageIds(sortBrochures(q, 0), 10)]);
     return ok({
       id: s.id,
-      catid: KIND.school,
+      catid: RECORD_KIND.school,
       title: s.title,
       major_id: m.id,
       major_catid: catid,
@@ -370,7 +370,7 @@ export const majorActions: ActionTable = {
     if (dq) q = taughtIn(q, dq);
     if (xf) q = await inPriceRange(ctx.db, q, xf, order);
     const ids = await pageIds(sortBrochures(q, order), num, offset);
-    if (ids.length === 0) return empty(NO_DATA, { tuijian: await recommended(ctx.db) });
+    if (ids.length === 0) return empty(MESSAGES.noData, { tuijian: await recommended(ctx.db) });
     const [jz, classList, schools, places, prices] = await Promise.all([
       brochureEntries(ctx.db, ids),
       classOptions(all),

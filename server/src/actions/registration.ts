@@ -1,3 +1,4 @@
+import { MESSAGES } from '#contract';
 import type { ActionTable } from '../http/actions';
 import { requestLog } from '../http/logger';
 import { ok, tooMany } from '../http/envelope';
@@ -24,7 +25,7 @@ export function registrationActions(secrets: Secrets): ActionTable {
           { lead: saved.id, kind: lead.kind, tel: maskPhone(lead.tel), duplicate: saved.duplicate },
           'registration stored',
         );
-        return ok('报名成功~');
+        return ok(MESSAGES.registered);
       },
     },
   };

@@ -1,3 +1,4 @@
+import { CLASS_NAMES, MESSAGES, RECORD_KIND } from '#contract';
 import { countsViews } from './views';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -5,7 +6,7 @@ import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
 import { choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
-import { CLASS_NAMES, KIND, WITHDRAWN } from '../records';
+import { WITHDRAWN } from '../records';
 import { brochureEntries } from '../repositories/brochure-entries';
 import { indexLetter, indexLetters } from '../shared/index-letters';
 import { provinces } from '../repositories/areas';
@@ -30,7 +31,6 @@ import {
 /** Record kind of a college (the college-major offer is addressed by `catid` 2 and the college id). */
 const COLLEGE = 2;
 const HEAT_LEVELS = [5, 4, 3, 2, 1];
-const NO_DATA = '暂无数据';
 
 interface SchoolRow {
   id: number;
@@ -127,7 +127,7 @@ async function schoolMajors(db: Kysely<Database>, school: number, limit: number)
   return rows.map((r) => ({
     id: r.id,
     majorzh_id: r.id,
-    catid: KIND.generalMajor,
+    catid: RECORD_KIND.generalMajor,
     major_title: r.title,
     jznum: Number(r.n),
     money: feeRangeEach({ count: Number(r.n), minFee: Number(r.lo), maxFee: Number(r.hi) }),
@@ -160,7 +160,7 @@ async function collegeEntries(db: Kysely<Database>, school: number, clicks: numb
 
 /** Whose content a profile request names, by record kind. */
 async function profileOf(db: Kysely<Database>, catid: number, id: number) {
-  if (catid === KIND.school)
+  if (catid === RECORD_KIND.school)
     return db
       .selectFrom('schools')
       .where('id', '=', id)
@@ -172,7 +172,7 @@ async function profileOf(db: Kysely<Database>, catid: number, id: number) {
       .where('id', '=', id)
       .select(['id', 'title', 'content'])
       .executeTakeFirst();
-  if (catid === KIND.classMajor) {
+  if (catid === RECORD_KIND.classMajor) {
     return db
       .selectFrom('class_majors')
       .where('id', '=', id)
@@ -186,8 +186,13 @@ async function profileOf(db: Kysely<Database>, catid: number, id: number) {
     .executeTakeFirst();
 }
 
-const PROFILE_KINDS = [KIND.school, COLLEGE, KIND.classMajor, KIND.generalMajor] as const;
-const OFFER_KINDS = [COLLEGE, KIND.classMajor, KIND.generalMajor] as const;
+const PROFILE_KINDS = [
+  RECORD_KIND.school,
+  COLLEGE,
+  RECORD_KIND.classMajor,
+  RECORD_KIND.generalMajor,
+] as const;
+const OFFER_KINDS = [COLLEGE, RECORD_KIND.classMajor, RECORD_KIND.generalMajor] as const;
 
 /** The part of a school's brochures that a college-major offer covers. */
 async function offerOwner(db: Kysely<Database>, school: number, catid: number, id: number) {
@@ -200,7 +205,7 @@ async function offerOwner(db: Kysely<Database>, school: number, catid: number, i
       .executeTakeFirst();
     return c && { title: c.short_title || c.title, content: c.content, owner: { school, college: id } };
   }
-  if (catid === KIND.classMajor) {
+  if (catid === RECORD_KIND.classMajor) {
     const m = await db
       .selectFrom('class_majors')
       .where('id', '=', id)
@@ -237,7 +242,7 @@ export const schoolActions: ActionTable = {
     else if (order === 'newest') q = q.orderBy('s.inputtime', 'desc');
     else q = q.orderBy('s.listorder');
     const rows = await q.orderBy('s.id').select(SCHOOL_COLUMNS).limit(num).offset(offset).execute();
-    if (rows.length === 0) return empty(NO_DATA, []);
+    if (rows.length === 0) return empty(MESSAGES.noData, []);
     const jznum = await brochureCounts(
       ctx.db,
       rows.map((r) => r.id),
@@ -258,7 +263,7 @@ export const schoolActions: ActionTable = {
     let q = listedSchools(ctx.db, cls);
     q = byVisits ? q.orderBy('s.clicks', 'desc') : q.orderBy('s.pinyin');
     const rows = await q.orderBy('s.id').select(SCHOOL_COLUMNS).execute();
-    if (rows.length === 0) return empty(NO_DATA, []);
+    if (rows.length === 0) return empty(MESSAGES.noData, []);
     const jznum = await brochureCounts(
       ctx.db,
       rows.map((r) => r.id),
@@ -306,7 +311,7 @@ export const schoolActions: ActionTable = {
       const id = requiredId(fields, 'id');
       const clicks = clicksField(fields);
       const s = await findSchool(ctx.db, id);
-      if (!s) return empty(NO_DATA, '');
+      if (!s) return empty(MESSAGES.noData, '');
       const [classes, totals, college, major] = await Promise.all([
         ctx.db
           .selectFrom('school_classes')
@@ -320,7 +325,7 @@ export const schoolActions: ActionTable = {
       ]);
       return ok({
         id: s.id,
-        catid: KIND.school,
+        catid: RECORD_KIND.school,
         title: s.title,
         color: s.color,
         logo: s.logo,
@@ -343,10 +348,10 @@ export const schoolActions: ActionTable = {
   /** getDetail: the profile text of a school (1), college (2), class major (3) or general major (20). */
   async ResultZyXxDetail({ fields, ctx }) {
     const id = requiredId(fields, 'id');
-    const catid = intField(fields, 'catid', { fallback: KIND.school });
+    const catid = intField(fields, 'catid', { fallback: RECORD_KIND.school });
     if (!(PROFILE_KINDS as readonly number[]).includes(catid)) throw badRequest('参数 catid 不正确');
     const r = await profileOf(ctx.db, catid, id);
-    if (!r) return empty(NO_DATA, '');
+    if (!r) return empty(MESSAGES.noData, '');
     return ok({ id: r.id, catid, title: r.title, content: r.content });
   },
 
@@ -354,7 +359,7 @@ export const schoolActions: ActionTable = {
   async ResultCollege({ fields, ctx }) {
     const school = requiredId(fields, 'school');
     const list = await collegeEntries(ctx.db, school, clicksField(fields), 200);
-    return list.length ? ok(list) : empty('数据为空~', []);
+    return list.length ? ok(list) : empty(MESSAGES.emptyResultTilde, []);
   },
 
   /** The general majors a school offers, with their brochure counts and fee ranges. */
@@ -362,7 +367,7 @@ export const schoolActions: ActionTable = {
     const school = requiredId(fields, 'school');
     clicksField(fields);
     const list = await schoolMajors(ctx.db, school, 200);
-    return list.length ? ok(list) : empty(NO_DATA, '');
+    return list.length ? ok(list) : empty(MESSAGES.noData, '');
   },
 
   /** One college's or one major's offer at a school: its text, counters and brochures. */
@@ -372,7 +377,7 @@ export const schoolActions: ActionTable = {
     const catid = choiceField(fields, 'catid', OFFER_KINDS, COLLEGE);
     clicksField(fields);
     const [s, offer] = await Promise.all([findSchool(ctx.db, school), offerOwner(ctx.db, school, catid, id)]);
-    if (!s || !offer) return empty(NO_DATA, '');
+    if (!s || !offer) return empty(MESSAGES.noData, '');
     const q = ownedBy(listedBrochures(ctx.db), offer.owner);
     const [totals, ids] = await Promise.all([totalsOf(q), pageIds(sortBrochures(q, 0), 10)]);
     const collgejz = (await brochureEntries(ctx.db, ids)).map((b) => ({ ...b, major: b.major_title }));
@@ -406,7 +411,8 @@ export const schoolActions: ActionTable = {
     if (cls) q = q.where('b.class', '=', cls);
     if (area) q = taughtIn(q, area);
     const ids = await pageIds(sortBrochures(q, order), num, offset);
-    if (ids.length === 0) return empty('数据为空', { tuijian: page === 1 ? await recommended(ctx.db) : [] });
+    if (ids.length === 0)
+      return empty(MESSAGES.emptyResult, { tuijian: page === 1 ? await recommended(ctx.db) : [] });
     const all = ownedBy(listedBrochures(ctx.db), { school });
     const [jz, classList, colleges, majors, places] = await Promise.all([
       brochureEntries(ctx.db, ids),

@@ -1,3 +1,4 @@
+import { MESSAGES } from '#contract';
 import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { intField, textField } from '../http/fields';
@@ -20,7 +21,7 @@ export const searchActions: ActionTable = {
     const page = intField(fields, 'page', { min: 1, max: 1000, fallback: 1 });
     const items = await searchContent(ctx.db, { keyword, kind: kind as SearchKind, page });
     if (items.length > 0) return ok(items);
-    return empty(page === 1 ? '数据为空' : '数据为空~');
+    return empty(page === 1 ? MESSAGES.emptyResult : MESSAGES.emptyResultTilde);
   },
 
   /**
@@ -30,6 +31,6 @@ export const searchActions: ActionTable = {
    */
   ResultSuggest: async ({ fields, ctx }) => {
     const list = await suggest(ctx.db, textField(fields, 'tit', MAX_KEYWORD));
-    return list.length > 0 ? ok(list) : empty('数据为空');
+    return list.length > 0 ? ok(list) : empty(MESSAGES.emptyResult);
   },
 };

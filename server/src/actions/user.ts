@@ -1,3 +1,4 @@
+import { MESSAGES } from '#contract';
 import type { FastifyRequest } from 'fastify';
 import type { ActionRegistry, ActionTable } from '../http/actions';
 import type { ServerContext } from '../context';
@@ -148,14 +149,14 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
       async handler({ fields, req, ctx }) {
         const user = await requireUser(ctx, req);
         await removeFromCollection(ctx.db, user.id, itemRef(fields));
-        return ok('', '取消成功');
+        return ok('', MESSAGES.collectionRemoved);
       },
     },
 
     MyCollection: async ({ req, ctx }) => {
       const user = await requireUser(ctx, req);
       const items = await listCollection(ctx.db, user.id, imageBase(ctx, req));
-      return items.length ? ok(items) : empty('您还没有收藏文章，赶紧去收藏吧~');
+      return items.length ? ok(items) : empty(MESSAGES.collectionEmpty);
     },
 
     // The compared brochures: each reply carries the choice as it now stands, ids in the order chosen.
@@ -164,7 +165,7 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
       async handler({ fields, req, ctx }) {
         const user = await requireUser(ctx, req);
         await addToCompare(ctx.db, user.id, requiredId(fields, 'id'));
-        return ok(await listCompare(ctx.db, user.id), '已加入对比');
+        return ok(await listCompare(ctx.db, user.id), MESSAGES.compareAdded);
       },
     },
 
@@ -173,14 +174,14 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
       async handler({ fields, req, ctx }) {
         const user = await requireUser(ctx, req);
         await removeFromCompare(ctx.db, user.id, requiredId(fields, 'id'));
-        return ok(await listCompare(ctx.db, user.id), '已移出对比');
+        return ok(await listCompare(ctx.db, user.id), MESSAGES.compareRemoved);
       },
     },
 
     MyCompare: async ({ req, ctx }) => {
       const user = await requireUser(ctx, req);
       const ids = await listCompare(ctx.db, user.id);
-      return ids.length ? ok(ids) : empty('暂无对比简章', []);
+      return ids.length ? ok(ids) : empty(MESSAGES.compareEmpty, []);
     },
   };
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { AppSettings, Settings } from '../config';
+import type { AppSettings } from '#contract';
+import type { Settings } from '../config';
 
 /** The app's run-time settings: empty values are derived from the serving origin by the app itself. */
 export function publicAppSettings(app: AppSettings): AppSettings {

@@ -1,6 +1,7 @@
+import { CLASS_NAMES, CLASS_TEXTS } from '#contract';
 import { sql, type ExpressionBuilder, type SqlBool, type Expression } from 'kysely';
 import type { Database } from '../db/schema';
-import { CLASS_NAMES } from '../records';
+
 import { badRequest } from '../http/envelope';
 import { parseSince } from '../leads/export';
 import type { LeadFilter } from '../leads/export';
@@ -11,7 +12,6 @@ export const TIES = ['school', 'major', 'home', 'brochure', 'activity'] as const
 export type Tie = (typeof TIES)[number];
 export const KINDS = ['baoming', 'chengji'] as const;
 /** The programme types: the registration form sends the text, the appointment the class id. */
-export const PROGRAMME_TYPES = ['同等学力', '专业硕士', '在职博士', '高级研修', '中外合办'];
 
 export interface LeadQuery {
   from?: number;
@@ -53,7 +53,7 @@ export function readLeadQuery(query: Record<string, unknown>): LeadQuery {
     from: day(text('from', 10), 'from'),
     to: to === undefined ? undefined : to + DAY_MS,
     kind: oneOf(text('kind', 10), KINDS, 'kind'),
-    type: oneOf(text('type', 10), PROGRAMME_TYPES, 'type'),
+    type: oneOf(text('type', 10), CLASS_TEXTS, 'type'),
     tie: oneOf(text('tie', 10), TIES, 'tie'),
     school: text('school', 100) || undefined,
     status: oneOf(text('status', 20), STATUSES, 'status'),

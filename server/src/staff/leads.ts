@@ -1,7 +1,8 @@
+import { CLASS_NAMES } from '#contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema';
 import type { RegistrationsTable } from '../db/user-tables';
-import { CLASS_NAMES } from '../records';
+
 import { clock } from '../security/clock';
 import { decryptId } from '../security/crypto';
 import { maskIdCard } from '../security/mask';

@@ -1,6 +1,7 @@
 // Filter state of the brochure library and the rules that change it: presets read from `rules`,
 // heading taps, option choices, reset, and the fields each request sends.
 
+import { MESSAGES } from '#contract';
 import type { RulesFilter } from '@/common/store';
 
 export type Id = number | string;
@@ -209,8 +210,6 @@ export function generations() {
   };
 }
 
-const EMPTY_FIRST_PAGE = '暂无数据~';
-
 export interface Listing {
   data: Record<string, unknown>;
   brochures: unknown[];
@@ -219,7 +218,7 @@ export interface Listing {
 
 /** A first-page reply replaces the listing and its option lists; "暂无数据~" empties both. */
 export function firstPage(reply: { message?: unknown; data?: unknown } | undefined): Listing {
-  if (reply?.message === EMPTY_FIRST_PAGE) return { data: {}, brochures: [], noCont: true };
+  if (reply?.message === MESSAGES.noDataTilde) return { data: {}, brochures: [], noCont: true };
   const data =
     reply?.data && typeof reply.data === 'object' && !Array.isArray(reply.data)
       ? (reply.data as Record<string, unknown>)

@@ -2,6 +2,8 @@
 // ticket (keyword, tab, page, append flag, generation); a reply is applied to the tab that asked,
 // and dropped when its keyword is no longer current or its tab has since been reloaded.
 
+import { MESSAGES } from '#contract';
+
 export const TAB_TITLES = ['综合', '院校', '简章', '专业', '文章'];
 
 export interface SearchState {
@@ -93,11 +95,11 @@ export function reachEnd(s: SearchState): Ticket {
 export function applyReply(s: SearchState, t: Ticket, reply: SearchReply | undefined): boolean {
   if (t.tit !== s.tit || t.generation !== s.generation[t.lx]) return false;
   const message = reply?.message;
-  if (message === '数据为空~') {
+  if (message === MESSAGES.emptyResultTilde) {
     s.noCont = true;
     return true;
   }
-  s.nosearch = message === '数据为空';
+  s.nosearch = message === MESSAGES.emptyResult;
   const items = Array.isArray(reply?.data) ? reply.data : [];
   s.lists[t.lx] = t.append ? [...s.lists[t.lx], ...items] : items;
   s.noCont = false;

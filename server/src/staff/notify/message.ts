@@ -1,6 +1,7 @@
+import { CLASS_NAMES } from '#contract';
 import type { Selectable } from 'kysely';
 import type { RegistrationsTable } from '../../db/user-tables';
-import { CLASS_NAMES } from '../../records';
+
 import { chinaTime } from '../../shared/dates';
 import { maskPhone } from '../../security/mask';
 

@@ -1,5 +1,6 @@
 // The "收藏" toggle of a brochure or article screen: whether the item is in the user's collection,
 // and adding or removing it. Without a login the toggle opens the login choice instead.
+import { MESSAGES } from '#contract';
 import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
 import { navigateTo, onShow, showToast } from '@/platform';
 import { api, type Envelope } from '@/common/api';
@@ -7,7 +8,7 @@ import { LOGIN_CHOICE, loggedOutHere } from '../session';
 
 type Id = string | number;
 
-const EMPTY = '您还没有收藏文章，赶紧去收藏吧~';
+const EMPTY = MESSAGES.collectionEmpty;
 
 /** The server turns away session-bound actions without a login with status 401. */
 const needsLogin = (reply: Envelope) => reply.status === 401;
