@@ -5,11 +5,11 @@
 // another device did.
 
 import { ref, readonly } from 'vue';
+import { COMPARE_LIMIT } from '#contract';
 import { getStorageSync, setStorageSync } from '@/platform';
 import { api, type Envelope } from '@/common/api';
 import { loggedOutHere } from '../person/session';
 
-export const COMPARE_LIMIT = 4;
 export const CHOSEN_KEY = 'compare_ids';
 export const SYNCED_KEY = 'compare_synced_ids';
 
