@@ -36,3 +36,42 @@ export function generalMajorTitles(db: Kysely<Database>, ids: number[]) {
   if (ids.length === 0) return Promise.resolve([]);
   return db.selectFrom('general_majors').where('id', 'in', ids).select(['id', 'title']).execute();
 }
+
+/** A province's most visited listed schools; with a city, that city's schools first. */
+export function hotSchoolsOfProvince(
+  db: Kysely<Database>,
+  scope: { province: number; city?: number },
+  num: number,
+) {
+  const { province, city } = scope;
+  let q = db.selectFrom('schools').where('status', '!=', WITHDRAWN).where('area_id', '=', province);
+  if (city) q = q.orderBy((e) => e.case().when('city_id', '=', city).then(0).else(1).end());
+  return q
+    .select(['id', 'title', 'logo', 'yxlx'])
+    .orderBy('clicks', 'desc')
+    .orderBy('id')
+    .limit(num)
+    .execute();
+}
+
+/** The most visited general majors that a listed brochure teaches in a province. */
+export function hotMajorsOfProvince(db: Kysely<Database>, province: number, num: number) {
+  return db
+    .selectFrom('general_majors as m')
+    .where((e) =>
+      e.exists(
+        e
+          .selectFrom('brochures as b')
+          .innerJoin('brochure_areas as ba', 'ba.brochure_id', 'b.id')
+          .whereRef('b.majorzh_id', '=', 'm.id')
+          .where('b.status', '!=', WITHDRAWN)
+          .where('ba.province_id', '=', province)
+          .select('b.id'),
+      ),
+    )
+    .select(['m.id', 'm.title', 'm.short_title'])
+    .orderBy('m.clicks', 'desc')
+    .orderBy('m.id')
+    .limit(num)
+    .execute();
+}
