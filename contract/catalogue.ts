@@ -67,6 +67,7 @@ export const catalogue = {
     replies.userRecord,
     session,
   ),
+  logout: user('logout', none, replies.loggedOut, session),
   addCollect: user('addMyCollection', requestFields('id', 'catid'), replies.collectionChange, session),
   cancelCollect: user('CancelCollection', requestFields('id', 'catid'), replies.collectionChange, session),
   myCollect: user('MyCollection', none, replies.collection, session),

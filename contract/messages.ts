@@ -25,12 +25,16 @@ export const MESSAGES = {
   compareEmpty: '暂无对比简章',
   /** A brochure beyond the comparison's limit (COMPARE_LIMIT), refused by the server and the app. */
   compareFull: '最多对比4个简章',
+  /** The session ended on the server at a logout. */
+  loggedOut: '退出成功',
   /** A session-bound action without a logged-in session. */
   loginRequired: '请先登录',
   tooManyRequests: '操作过于频繁，请稍后再试',
   unknownAction: '未知的接口',
   notFound: '未找到',
   crossSiteRefused: '拒绝跨站请求',
+  /** A state-changing action asked by GET. */
+  postRequired: '请使用 POST 提交',
   malformedRequest: '请求格式不正确',
   requestTooLarge: '请求内容过大',
   requestTimedOut: '请求超时',

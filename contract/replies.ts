@@ -24,6 +24,7 @@ export const examNews = Envelope(Type.Any());
 export const examNewsSearch = Envelope(Type.Any());
 export const hostOnlyLogin = Envelope(Type.Any());
 export const like = Envelope(Type.Any());
+export const loggedOut = Envelope(Type.Any());
 export const linkage = Envelope(Type.Any());
 export const majorAtSchool = Envelope(Type.Any());
 export const majorBrochures = Envelope(Type.Any());

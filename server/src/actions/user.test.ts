@@ -226,7 +226,50 @@ describe('sessions', () => {
   });
 });
 
+describe('logout', () => {
+  it('ends the session on the server and clears the cookie: the id cannot be replayed from another device', async () => {
+    const cookie = await login();
+    const other = await login('13900001111');
+    const res = await post('logout', {}, { cookie });
+    expect(res.json()).toEqual({ status: 200, message: '退出成功', data: '' });
+    expect(String(res.headers['set-cookie'])).toMatch(
+      /^PHPSESSID=; Path=\/; Max-Age=0; HttpOnly; SameSite=Lax/,
+    );
+    const replayed = await post('myInfo', {}, { cookie });
+    expect([replayed.statusCode, replayed.json().message]).toEqual([401, '请先登录']);
+    // Another user's session goes on.
+    expect((await post('myInfo', {}, { cookie: other })).statusCode).toBe(200);
+    // Without a session there is nothing to end, and the answer is the same.
+    expect((await post('logout')).json().message).toBe('退出成功');
+  });
+});
+
 describe('guards', () => {
+  it.each(['send_phone', 'check_phone', 'addMyCollection', 'CancelCollection', 'logout'])(
+    'answers %s only when posted',
+    async (action) => {
+      const cookie = await login();
+      const res = await http.inject({
+        method: 'GET',
+        url: `${U(action)}&phone=${PHONE}&pcode=123456&id=1&catid=4`,
+        headers: { cookie },
+      });
+      expect([res.statusCode, res.headers.allow, res.json().message]).toEqual([
+        405,
+        'POST',
+        '请使用 POST 提交',
+      ]);
+      expect((await post('myInfo', {}, { cookie })).statusCode).toBe(200);
+      expect(await ctx.db.selectFrom('collections').selectAll().execute()).toEqual([]);
+    },
+  );
+
+  it('keeps answering reads by GET', async () => {
+    const cookie = await login();
+    const res = await http.inject({ method: 'GET', url: U('myInfo'), headers: { cookie } });
+    expect(res.json().message).toBe('请求成功');
+  });
+
   it.each([
     ['send_phone', { phone: PHONE }],
     ['check_phone', { phone: PHONE, pcode: '123456' }],

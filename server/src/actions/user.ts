@@ -13,7 +13,7 @@ import { loadSecrets, type Secrets } from '../security/crypto';
 import { CODE_TTL_MS, checkCode, issueCode } from '../security/login-codes';
 import { maskPhone } from '../security/mask';
 import type { Limit } from '../security/rate-limit';
-import { sessionUser, startSession, type SessionUser } from '../security/session';
+import { endSession, sessionUser, startSession, type SessionUser } from '../security/session';
 import { smsDailyBudget, type SmsDailyBudget } from '../sms/daily-budget';
 import { createSender } from '../sms/sender';
 import { loginCodeText, type SmsSender } from '../sms/message';
@@ -126,6 +126,15 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
     myInfo: async ({ req, ctx }) => {
       const user = await requireUser(ctx, req);
       return ok({ nickname: user.nickname, tel: maskPhone(user.phone) });
+    },
+
+    /** Ends the session on the server and clears its cookie, so the id is worth nothing if replayed. */
+    logout: {
+      changesState: true,
+      async handler({ req, reply, ctx }) {
+        await endSession(ctx.store, req, reply);
+        return ok('', MESSAGES.loggedOut);
+      },
     },
 
     myLogin: hostOnly,
