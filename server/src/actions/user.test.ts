@@ -239,9 +239,9 @@ describe('logout', () => {
       /^PHPSESSID=; Path=\/; Max-Age=0; HttpOnly; SameSite=Lax/,
     );
     const replayed = await post('myInfo', {}, { cookie });
-    expect([replayed.statusCode, replayed.json().message]).toEqual([401, '请先登录']);
+    expect([replayed.json().status, replayed.json().message]).toEqual([401, '请先登录']);
     // Another user's session goes on.
-    expect((await post('myInfo', {}, { cookie: other })).statusCode).toBe(200);
+    expect((await post('myInfo', {}, { cookie: other })).json().status).toBe(200);
     // Without a session there is nothing to end, and the answer is the same.
     expect((await post('logout')).json().message).toBe('退出成功');
   });
@@ -262,7 +262,7 @@ describe('guards', () => {
         'POST',
         '请使用 POST 提交',
       ]);
-      expect((await post('myInfo', {}, { cookie })).statusCode).toBe(200);
+      expect((await post('myInfo', {}, { cookie })).json().status).toBe(200);
       expect(await ctx.db.selectFrom('collections').selectAll().execute()).toEqual([]);
     },
   );
