@@ -131,6 +131,7 @@ export const catalogue = {
   getMajors: content('ResultSeachMajor', requestFields('tj', 'clicks', 'class'), replies.majorLibrary),
   getMajorInfo: content('ResultMajorInfo', requestFields('catid', 'id'), replies.majorHome),
   search: content('ResultSearch', requestFields('tit', 'lx', 'page'), replies.search),
+  suggest: content('ResultSuggest', requestFields('tit'), replies.suggestions),
   getJianzhang: content(
     'ResultSearchJianZhang',
     requestFields('xy', 'zy', 'dq', 'xf', 'lx', 'sk', 'px', 'page', 'num', 'clicks'),

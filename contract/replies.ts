@@ -43,6 +43,22 @@ export const schoolHome = Envelope(Type.Any());
 export const schoolIndex = Envelope(Type.Any());
 export const schoolMajors = Envelope(Type.Any());
 export const search = Envelope(Type.Any());
+/** Suggestions while typing: records to open by `path`, or keywords to search (`path` empty unless staff gave a screen). */
+export const suggestions = Envelope(
+  Type.Array(
+    Type.Object({
+      kind: Type.Union([
+        Type.Literal('school'),
+        Type.Literal('major'),
+        Type.Literal('area'),
+        Type.Literal('keyword'),
+      ]),
+      id: Type.Integer(),
+      title: Type.String(),
+      path: Type.String(),
+    }),
+  ),
+);
 export const slides = Envelope(Type.Any());
 export const theses = Envelope(Type.Any());
 export const topicRelated = Envelope(Type.Any());

@@ -52,7 +52,7 @@ describe('two first starts at once', () => {
               return { DATA_DIR: dataDir, DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema };
             },
           ],
-        ] as const)
+        ] satisfies Array<[string, () => Promise<Record<string, string>>]>)
       : []),
   ])(
     'on %s migrate and fill the new database once, and both start',
