@@ -49,5 +49,26 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The screen framework is handed the app's screens at start and reaches nothing of the app.
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/testing', '@/testing/*', '**/testing/*'],
+              message: 'Test helpers stay in tests.',
+            },
+            {
+              group: ['@/*', '../*', '!../platform/*'],
+              message: 'The framework imports nothing of the app: it is handed what it needs at start.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -65,7 +65,12 @@ const examples: Partial<Record<ApiName, Record<string, string | number>[]>> = {
   baoming: [registration()],
 };
 
-const cases = Object.entries(catalogue).flatMap(([name, entry]) =>
+// The logout ends the session the other session-bound actions use: it goes last.
+const inCallOrder = Object.entries(catalogue).sort(
+  ([a], [b]) => Number(a === 'logout') - Number(b === 'logout'),
+);
+
+const cases = inCallOrder.flatMap(([name, entry]) =>
   (examples[name as ApiName] ?? [{}]).map((fields) => [name, fields, entry as ActionEntry] as const),
 );
 

@@ -67,6 +67,7 @@ export const catalogue = {
     replies.userRecord,
     session,
   ),
+  logout: user('logout', none, replies.loggedOut, session),
   addCollect: user('addMyCollection', requestFields('id', 'catid'), replies.collectionChange, session),
   cancelCollect: user('CancelCollection', requestFields('id', 'catid'), replies.collectionChange, session),
   myCollect: user('MyCollection', none, replies.collection, session),
@@ -130,6 +131,7 @@ export const catalogue = {
   getMajors: content('ResultSeachMajor', requestFields('tj', 'clicks', 'class'), replies.majorLibrary),
   getMajorInfo: content('ResultMajorInfo', requestFields('catid', 'id'), replies.majorHome),
   search: content('ResultSearch', requestFields('tit', 'lx', 'page'), replies.search),
+  suggest: content('ResultSuggest', requestFields('tit'), replies.suggestions),
   getJianzhang: content(
     'ResultSearchJianZhang',
     requestFields('xy', 'zy', 'dq', 'xf', 'lx', 'sk', 'px', 'page', 'num', 'clicks'),

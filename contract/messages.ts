@@ -23,12 +23,16 @@ export const MESSAGES = {
   compareAdded: '已加入对比',
   compareRemoved: '已移出对比',
   compareEmpty: '暂无对比简章',
+  /** The session ended on the server at a logout. */
+  loggedOut: '退出成功',
   /** A session-bound action without a logged-in session. */
   loginRequired: '请先登录',
   tooManyRequests: '操作过于频繁，请稍后再试',
   unknownAction: '未知的接口',
   notFound: '未找到',
   crossSiteRefused: '拒绝跨站请求',
+  /** A state-changing action asked by GET. */
+  postRequired: '请使用 POST 提交',
   malformedRequest: '请求格式不正确',
   requestTooLarge: '请求内容过大',
   requestTimedOut: '请求超时',

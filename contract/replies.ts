@@ -67,6 +67,7 @@ const ListOrBlank = <T extends TSchema>(item: T) => Type.Union([List(item), Type
 export const hostOnlyLogin = Envelope(Str);
 export const userRecord = Envelope(Rec({ nickname: Str, tel: Str }));
 export const codeSent = Envelope(Rec({ expiresIn: Num, resendIn: Num }));
+export const loggedOut = Envelope(Str);
 export const collectionChange = Envelope(Str);
 export const collection = ListReply(Rec({ news_id: Num, catid: Num, title: Str }));
 /** The compared brochure ids, in the order chosen. */
@@ -297,4 +298,18 @@ export const majorBrochures = Envelope(
 const SchoolHit = Rec({ id: Num, catid: Num, img: Str, title: Str, type: Texts, jz_num: Num });
 const BrochureHit = Rec({ id: Num, catid: Num, title: Str, class: Str, length: Str, money: Str });
 const RecordHit = Rec({ id: Num, catid: Num, title: Str });
+/** Suggestions while typing: records to open by `path`, or keywords to search (`path` empty unless staff gave a screen). */
+export const suggestions = ListReply(
+  Rec({
+    kind: Type.Union([
+      Type.Literal('school'),
+      Type.Literal('major'),
+      Type.Literal('area'),
+      Type.Literal('keyword'),
+    ]),
+    id: Type.Integer(),
+    title: Str,
+    path: Str,
+  }),
+);
 export const search = ListReply(Type.Union([SchoolHit, BrochureHit, RecordHit]));

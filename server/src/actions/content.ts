@@ -1,31 +1,17 @@
 import { MESSAGES, RECORD_KIND } from '#contract';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
 import type { ActionTable } from '../http/actions';
 import { ActionError, empty, ok } from '../http/envelope';
 import { intField } from '../http/fields';
 import { clientAddress } from '../security/client';
 import type { Limit } from '../security/rate-limit';
 import { areaPath, areaRef, requiredId } from './content-fields';
-import { WITHDRAWN } from '../records';
-import { areaScope, findArea } from '../repositories/areas';
+import { areaScope, findArea, listedAreas, provinceNames } from '../repositories/areas';
+import { addLike, likeCount, recordExists } from '../repositories/likes';
+import { hotMajorsOfProvince, hotSchoolsOfProvince } from '../repositories/schools';
+import { blockById, linkageEntries, positionSlides, regionRows } from '../repositories/site-content';
 
 /** One like per visitor address and record a day, so a count cannot be pumped by repeating. */
 export const LIKE_LIMIT: Limit = { name: 'like', windowMs: 24 * 3600_000, max: 1 };
-
-/** Whether a record of kind or article category `catid` with this id exists. */
-async function recordExists(db: Kysely<Database>, catid: number, id: number): Promise<boolean> {
-  const byKind = {
-    1: db.selectFrom('schools').where('id', '=', id).select('id'),
-    2: db.selectFrom('colleges').where('id', '=', id).select('id'),
-    3: db.selectFrom('class_majors').where('id', '=', id).select('id'),
-    4: db.selectFrom('brochures').where('id', '=', id).select('id'),
-    13: db.selectFrom('albums').where('id', '=', id).select('id'),
-    20: db.selectFrom('general_majors').where('id', '=', id).select('id'),
-  }[catid];
-  const q = byKind ?? db.selectFrom('articles').where('id', '=', id).where('catid', '=', catid).select('id');
-  return (await q.executeTakeFirst()) !== undefined;
-}
 
 interface RegionNode {
   text: string;
@@ -40,11 +26,7 @@ export const contentActions: ActionTable = {
   /** getSp: one content block; `data[0].data` is its JSON (or, for the statements, HTML) text. */
   async ResultBlock({ fields, ctx }) {
     const id = requiredId(fields, 'id');
-    const block = await ctx.db
-      .selectFrom('blocks')
-      .where('id', '=', id)
-      .select(['id', 'name', 'data'])
-      .executeTakeFirst();
+    const block = await blockById(ctx.db, id);
     return block ? ok([block]) : empty(MESSAGES.noData, []);
   },
 
@@ -57,16 +39,7 @@ export const contentActions: ActionTable = {
     const num = intField(fields, 'num', { min: 1, max: 20, fallback: 10 });
     const ref = areaRef(fields);
     const province = ref.kind === 'none' ? undefined : areaScope(await findArea(ctx.db, ref)).province;
-    let q = ctx.db.selectFrom('positions').where('posid', '=', posid);
-    q = province
-      ? q.where('area_id', 'in', [0, province]).orderBy('area_id', 'desc')
-      : q.where('area_id', '=', 0);
-    const rows = await q
-      .orderBy('listorder')
-      .orderBy('id')
-      .select(['id', 'catid', 'newsid', 'title', 'mthumb'])
-      .limit(num)
-      .execute();
+    const rows = await positionSlides(ctx.db, posid, province, num);
     return rows.length ? ok(rows) : empty(MESSAGES.noData, []);
   },
 
@@ -76,26 +49,13 @@ export const contentActions: ActionTable = {
    */
   async getlinkage({ fields, ctx }) {
     const keyid = requiredId(fields, 'id');
-    const rows = await ctx.db
-      .selectFrom('linkages')
-      .where('keyid', '=', keyid)
-      .select(['linkageid', 'name'])
-      .orderBy('listorder')
-      .orderBy('linkageid')
-      .execute();
+    const rows = await linkageEntries(ctx.db, keyid);
     return rows.length ? ok(rows) : empty(MESSAGES.noData, '');
   },
 
   /** The area picker's letter groups; letters without a listed area are left out. */
   async getDiqu({ ctx }) {
-    const rows = await ctx.db
-      .selectFrom('areas')
-      .where('display', '=', 1)
-      .where('level', '>', 0)
-      .select(['id', 'name', 'pinyin', 'letter', 'path'])
-      .orderBy('letter')
-      .orderBy('pinyin')
-      .execute();
+    const rows = await listedAreas(ctx.db);
     const groups: { zm: string; xy: { diqu: number; pinyin: string; title: string; area: string }[] }[] = [];
     for (const r of rows) {
       const zm = r.letter.toUpperCase();
@@ -113,16 +73,7 @@ export const contentActions: ActionTable = {
    * division codes.
    */
   async getArea({ ctx }) {
-    const [rows, provinces] = await Promise.all([
-      ctx.db
-        .selectFrom('regions')
-        .select(['value', 'parent', 'level', 'name'])
-        .orderBy('level')
-        .orderBy('listorder')
-        .orderBy('value')
-        .execute(),
-      ctx.db.selectFrom('areas').where('level', '=', 1).select(['id', 'name']).execute(),
-    ]);
+    const [rows, provinces] = await Promise.all([regionRows(ctx.db), provinceNames(ctx.db)]);
     // "北京市" is the site's "北京", "广西壮族自治区" its "广西".
     const siteId = (name: string) => provinces.find((p) => p.name !== '' && name.startsWith(p.name))?.id;
     const nodes = new Map<number, RegionNode>();
@@ -148,38 +99,9 @@ export const contentActions: ActionTable = {
     const area = last ? await findArea(ctx.db, { kind: 'id', id: last }) : undefined;
     const scope = areaScope(area);
     if (!scope.province) return empty(MESSAGES.noData, { xx: [], zy: [] });
-    const { province, city } = scope;
-    let schools = ctx.db
-      .selectFrom('schools')
-      .where('status', '!=', WITHDRAWN)
-      .where('area_id', '=', province);
-    // A city shows its own schools first, then the rest of its province.
-    if (city) schools = schools.orderBy((e) => e.case().when('city_id', '=', city).then(0).else(1).end());
     const [xx, zy] = await Promise.all([
-      schools
-        .select(['id', 'title', 'logo', 'yxlx'])
-        .orderBy('clicks', 'desc')
-        .orderBy('id')
-        .limit(8)
-        .execute(),
-      ctx.db
-        .selectFrom('general_majors as m')
-        .where((e) =>
-          e.exists(
-            e
-              .selectFrom('brochures as b')
-              .innerJoin('brochure_areas as ba', 'ba.brochure_id', 'b.id')
-              .whereRef('b.majorzh_id', '=', 'm.id')
-              .where('b.status', '!=', WITHDRAWN)
-              .where('ba.province_id', '=', province)
-              .select('b.id'),
-          ),
-        )
-        .select(['m.id', 'm.title', 'm.short_title'])
-        .orderBy('m.clicks', 'desc')
-        .orderBy('m.id')
-        .limit(9)
-        .execute(),
+      hotSchoolsOfProvince(ctx.db, { province: scope.province, city: scope.city }, 8),
+      hotMajorsOfProvince(ctx.db, scope.province, 9),
     ]);
     const data = {
       xx: xx.map((s) => ({ id: s.id, title: s.title, logo: s.logo, thumb: s.logo, yxlx: s.yxlx })),
@@ -201,22 +123,9 @@ export const contentActions: ActionTable = {
       const id = requiredId(fields, 'id');
       if (!(await recordExists(ctx.db, catid, id))) throw new ActionError(404, '内容不存在');
       const counted = await ctx.store.hit(LIKE_LIMIT, `${catid}:${id}:${clientAddress(req)}`);
-      if (counted) {
-        await ctx.db
-          .insertInto('likes')
-          .values({ catid, id, count: 1 })
-          .onConflict((oc) =>
-            oc.columns(['catid', 'id']).doUpdateSet((e) => ({ count: e('likes.count', '+', 1) })),
-          )
-          .execute();
-      }
-      const row = await ctx.db
-        .selectFrom('likes')
-        .where('catid', '=', catid)
-        .where('id', '=', id)
-        .select('count')
-        .executeTakeFirst();
-      return ok({ catid, id, likes: row?.count ?? 0 }, counted ? '点赞成功' : '您已经点过赞了');
+      if (counted) await addLike(ctx.db, catid, id);
+      const likes = await likeCount(ctx.db, catid, id);
+      return ok({ catid, id, likes }, counted ? '点赞成功' : '您已经点过赞了');
     },
   },
 };

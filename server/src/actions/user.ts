@@ -2,7 +2,7 @@ import { MESSAGES } from '#contract';
 import type { FastifyRequest } from 'fastify';
 import type { ActionRegistry, ActionTable } from '../http/actions';
 import type { ServerContext } from '../context';
-import { ActionError, badRequest, empty, ok, tooMany, unauthorized } from '../http/envelope';
+import { ActionError, badRequest, empty, notLoggedIn, ok, tooMany, unauthorized } from '../http/envelope';
 import { intField, textField, type Fields } from '../http/fields';
 import { requiredId } from './content-fields';
 import { requestLog } from '../http/logger';
@@ -13,7 +13,7 @@ import { loadSecrets, type Secrets } from '../security/crypto';
 import { CODE_TTL_MS, checkCode, issueCode } from '../security/login-codes';
 import { maskPhone } from '../security/mask';
 import type { Limit } from '../security/rate-limit';
-import { sessionUser, startSession, type SessionUser } from '../security/session';
+import { endSession, sessionUser, startSession, type SessionUser } from '../security/session';
 import { smsDailyBudget, type SmsDailyBudget } from '../sms/daily-budget';
 import { createSender } from '../sms/sender';
 import { loginCodeText, type SmsSender } from '../sms/message';
@@ -124,8 +124,18 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
     },
 
     myInfo: async ({ req, ctx }) => {
-      const user = await requireUser(ctx, req);
+      const user = await sessionUser(ctx.store, req);
+      if (!user) return notLoggedIn();
       return ok({ nickname: user.nickname, tel: maskPhone(user.phone) });
+    },
+
+    /** Ends the session on the server and clears its cookie, so the id is worth nothing if replayed. */
+    logout: {
+      changesState: true,
+      async handler({ req, reply, ctx }) {
+        await endSession(ctx.store, req, reply);
+        return ok('', MESSAGES.loggedOut);
+      },
     },
 
     myLogin: hostOnly,
@@ -154,7 +164,8 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
     },
 
     MyCollection: async ({ req, ctx }) => {
-      const user = await requireUser(ctx, req);
+      const user = await sessionUser(ctx.store, req);
+      if (!user) return notLoggedIn();
       const items = await listCollection(ctx.db, user.id, imageBase(ctx, req));
       return items.length ? ok(items) : empty(MESSAGES.collectionEmpty);
     },
@@ -179,7 +190,8 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
     },
 
     MyCompare: async ({ req, ctx }) => {
-      const user = await requireUser(ctx, req);
+      const user = await sessionUser(ctx.store, req);
+      if (!user) return notLoggedIn();
       const ids = await listCompare(ctx.db, user.id);
       return ids.length ? ok(ids) : empty(MESSAGES.compareEmpty, []);
     },

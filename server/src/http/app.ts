@@ -8,6 +8,7 @@ import type { ServerContext } from '../context';
 import { isCrossSite } from './origin';
 import { registerSecurityHeaders } from './headers';
 import { clientErrorHandler } from './client-errors';
+import { limitConnections } from './connection-limits';
 import { currentVersion, knownVersion } from '../db/content-cache';
 import { CachedReply, MAX_KEY, ReplyCache, replyKey } from './reply-cache';
 import type { RequestLog } from './access-log';
@@ -60,12 +61,25 @@ function send(reply: FastifyReply, httpStatus: number, env: Envelope): FastifyRe
  * (`/corvane.php?s=/Home/Xcx/<Action>/`, `/user.php?s=/Home/Xcx/<Action>/`), GET or POST.
  */
 export function buildHttp(opts: BuildOptions): FastifyInstance {
+  const { settings } = opts.ctx;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A client that sends its headers or body slowly gets a 408 and its connection ends; an idle
+    // connection ends after a minute. Node checks the deadlines every half second.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: 60_000,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutSeconds, settings.requestTimeoutSeconds) * 1000,
+      connectionsCheckingInterval: 500,
+    },
     clientErrorHandler,
     trustProxy: opts.ctx.settings.trustProxy,
     // Query strings like `?s=/Home/Xcx/X/&a=1&a=2` parse into arrays; fields keep the first.
     routerOptions: { maxParamLength: 200 },
+  });
+  limitConnections(app.server, {
+    total: settings.maxConnections,
+    perAddress: settings.trustProxy === false ? settings.maxConnectionsPerAddress : undefined,
   });
   const { requests } = opts;
   if (requests) {
@@ -133,6 +147,11 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     const def = name === undefined ? undefined : opts.registry.get(base, name);
     if (!def) {
       send(reply, 404, { status: 404, message: MESSAGES.unknownAction, data: '' });
+      return;
+    }
+    if (def.changesState && req.method !== 'POST') {
+      // A link or an image can make a GET with the visitor's cookie: writes are posted only.
+      send(reply.header('allow', 'POST'), 405, { status: 405, message: MESSAGES.postRequired, data: '' });
       return;
     }
     if (def.changesState && isCrossSite(req)) {

@@ -49,13 +49,22 @@ function validate(values: Record<string, string>, list: readonly FieldRuleList[]
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** Line breaks of every kind: a single-line field holding one would forge lines wherever it is printed. */
+const LINE_BREAK = /[\r\n\u0085\u2028\u2029]/;
+/** The one field of the forms that may hold several lines. */
+const MULTI_LINE = new Set(['message']);
 
-/** Every field as trimmed text; anything over `cap` characters or with control characters is refused. */
+/**
+ * Every field as trimmed text; anything over `cap` characters, with control characters, or
+ * with a line break outside the remark is refused.
+ */
 function readText(fields: Fields, names: readonly string[], cap = 500): Record<string, string> {
   const out: Record<string, string> = {};
   for (const name of names) {
     const value = (fields[name] ?? '').trim();
-    if (value.length > cap || CONTROL.test(value)) throw new ActionError(422, `参数 ${name} 格式不正确`);
+    if (value.length > cap) throw new ActionError(422, `参数 ${name} 格式不正确`);
+    if (CONTROL.test(value) || (!MULTI_LINE.has(name) && LINE_BREAK.test(value)))
+      throw new ActionError(422, `参数 ${name} 不能包含换行或控制字符`);
     out[name] = value;
   }
   return out;
@@ -71,7 +80,7 @@ function optionalId(value: string, name: string): number | null {
 /** A lead as the forms read it: the stored columns, with the ID still plain and the form context apart. */
 export type Lead = Omit<
   RegistrationsTable,
-  'id' | 'kind' | 'context_key' | 'created_at' | 'updated_at' | 'idcard_enc'
+  'id' | 'kind' | 'context_key' | 'sender_hash' | 'created_at' | 'updated_at' | 'idcard_enc'
 > & {
   kind: 'baoming' | 'chengji';
   /** Plain here; encrypted before it is stored. */
