@@ -19,11 +19,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A field of a payload that may be a record, a list or text; undefined unless it is a record with it. */
-export function payloadField(data: unknown, key: string): unknown {
-  return isRecord(data) ? data[key] : undefined;
-}
-
 /** Where an action is reached: its base, then its name and a slash ('' for the base itself). */
 export function actionAddress(name: ApiName): string {
   const entry = catalogue[name];

@@ -2,7 +2,8 @@
 // the server for, how a reply ends a list, and the news screen's window titles.
 
 import { MESSAGES } from '#contract';
-import { payloadField, type Envelope } from '@/common/api';
+import type { Envelope } from '@/common/api';
+import { payloadField } from '@/common/payload';
 import type { TabPage } from '../component/tabbedList/useTabbedList';
 import { asRecords } from '../component/links';
 import {

@@ -1,7 +1,8 @@
 // A major's brochure list: its filter row (no type filter for a class major), the request of a
 // page and what a reply does to the list.
 
-import { payloadField, type Envelope } from '@/common/api';
+import type { Envelope } from '@/common/api';
+import { payloadField } from '@/common/payload';
 import { asRecords } from '../../component/links';
 import type { FilterOption } from '../../component/types';
 import { isClassMajor } from '../major';
