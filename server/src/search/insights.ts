@@ -100,11 +100,7 @@ export async function topKeywords(
   const top = (order: 'searches' | 'misses') =>
     db
       .selectFrom('search_keywords')
-      .select([
-        'keyword',
-        sql<number>`sum(searches)`.as('searches'),
-        sql<number>`sum(misses)`.as('misses'),
-      ])
+      .select(['keyword', sql<number>`sum(searches)`.as('searches'), sql<number>`sum(misses)`.as('misses')])
       .where('day', '>=', from)
       .where('day', '<=', to)
       .groupBy('keyword')
