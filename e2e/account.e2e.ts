@@ -99,7 +99,7 @@ describe.skipIf(!hasBrowser)('account: phone login, collection, logout', () => {
     await longPress(page, '[data-test="collect-item"]');
     await page.locator('.van-dialog', { hasText: '是否删除' }).locator('.van-dialog__confirm').click();
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('取消成功');
-    await expect.poll(() => top(page).locator('img.empty').count()).toBe(1);
+    await expect.poll(() => top(page).locator('.empty').count()).toBe(1);
     expect(await item.count()).toBe(0);
     expect(pathOf(page)).toBe('/pages/person/collect/collect');
   });

@@ -2,7 +2,7 @@ import { MESSAGES } from '#contract';
 import type { FastifyRequest } from 'fastify';
 import type { ActionRegistry, ActionTable } from '../http/actions';
 import type { ServerContext } from '../context';
-import { ActionError, badRequest, empty, ok, tooMany, unauthorized } from '../http/envelope';
+import { ActionError, badRequest, empty, notLoggedIn, ok, tooMany, unauthorized } from '../http/envelope';
 import { intField, textField, type Fields } from '../http/fields';
 import { requiredId } from './content-fields';
 import { requestLog } from '../http/logger';
@@ -124,7 +124,8 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
     },
 
     myInfo: async ({ req, ctx }) => {
-      const user = await requireUser(ctx, req);
+      const user = await sessionUser(ctx.store, req);
+      if (!user) return notLoggedIn();
       return ok({ nickname: user.nickname, tel: maskPhone(user.phone) });
     },
 
@@ -163,7 +164,8 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
     },
 
     MyCollection: async ({ req, ctx }) => {
-      const user = await requireUser(ctx, req);
+      const user = await sessionUser(ctx.store, req);
+      if (!user) return notLoggedIn();
       const items = await listCollection(ctx.db, user.id, imageBase(ctx, req));
       return items.length ? ok(items) : empty(MESSAGES.collectionEmpty);
     },
@@ -188,7 +190,8 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
     },
 
     MyCompare: async ({ req, ctx }) => {
-      const user = await requireUser(ctx, req);
+      const user = await sessionUser(ctx.store, req);
+      if (!user) return notLoggedIn();
       const ids = await listCompare(ctx.db, user.id);
       return ids.length ? ok(ids) : empty(MESSAGES.compareEmpty, []);
     },

@@ -25,6 +25,14 @@ export class ActionError extends Error {
   }
 }
 
+/**
+ * "Not logged in" as the answer of a read that screens make in passing (the me tab, a detail's
+ * collection toggle): HTTP 200, the envelope's status 401, so a visitor's browser logs no error.
+ */
+export function notLoggedIn(): Envelope<''> {
+  return { status: 401, message: '请先登录', data: '' };
+}
+
 export const badRequest = (message: string) => new ActionError(400, message);
 export const unauthorized = (message: string = MESSAGES.loginRequired) => new ActionError(401, message);
 export const forbidden = (message: string) => new ActionError(403, message);

@@ -17,6 +17,14 @@ export function loggedOutHere(): boolean {
   return getStorageSync('quit') === 'true';
 }
 
+/**
+ * No login was ever made on this device (a login writes "quit" = "false"), so it holds no session
+ * the server could know: reads made in passing need not ask.
+ */
+export function neverLoggedInHere(): boolean {
+  return getStorageSync('quit') === '';
+}
+
 function userRecord(data: unknown): UserRecord {
   const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
   const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');

@@ -103,7 +103,7 @@ describe('personal information', () => {
     expect([w.find('[data-test="nickname"]').text(), w.find('[data-test="tel"]').text()]).toEqual(shown);
   });
 
-  it('"退出登录" ends the session on the server, sets the flag and switches to the me tab', async () => {
+  it('"退出登录" ends the session on the server, sets the flag, switches to the me tab and says so', async () => {
     getMyInfo.mockResolvedValue(envelope('请求成功', { nickname: '小明', tel: '1' }));
     const w = mount(PersonalInfo);
     for (const cb of hooks.load) await cb({});
@@ -115,6 +115,10 @@ describe('personal information', () => {
     expect(logoutCall).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem('quit')).toBe('true');
     expect(platform.switchTab).toHaveBeenCalledWith('/pages/user/user');
+    expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '已退出登录' }));
+    expect(vi.mocked(platform.switchTab).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(platform.showToast).mock.invocationCallOrder[0],
+    );
     expect(getMyInfo).not.toHaveBeenCalled();
     expect(w.text()).toContain('昵\u2003称：');
   });

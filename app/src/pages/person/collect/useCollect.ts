@@ -4,7 +4,7 @@ import { MESSAGES } from '#contract';
 import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
 import { navigateTo, onShow, showToast } from '@/platform';
 import { api, type Envelope } from '@/common/api';
-import { LOGIN_CHOICE, loggedOutHere } from '../session';
+import { LOGIN_CHOICE, loggedOutHere, neverLoggedInHere } from '../session';
 
 type Id = string | number;
 
@@ -29,7 +29,13 @@ export function useCollect(id: MaybeRefOrGetter<Id | undefined>, catid: MaybeRef
   async function refresh() {
     const itemId = toValue(id);
     const kind = toValue(catid);
-    if (loggedOutHere() || itemId === undefined || itemId === '' || kind === undefined) {
+    if (
+      loggedOutHere() ||
+      neverLoggedInHere() ||
+      itemId === undefined ||
+      itemId === '' ||
+      kind === undefined
+    ) {
       loggedIn.value = false;
       collected.value = false;
       return;
@@ -43,7 +49,7 @@ export function useCollect(id: MaybeRefOrGetter<Id | undefined>, catid: MaybeRef
     const itemId = toValue(id);
     const kind = toValue(catid);
     if (busy.value || itemId === undefined || kind === undefined) return;
-    if (loggedOutHere() || !loggedIn.value) {
+    if (loggedOutHere() || neverLoggedInHere() || !loggedIn.value) {
       navigateTo(LOGIN_CHOICE);
       return;
     }

@@ -51,8 +51,9 @@ export function applyBrochures(state: BrochuresState, reply: Envelope | undefine
     state.list = [...state.list, ...jz];
     state.noMore = false;
   } else {
+    // Only an empty further page tells the real end: a first page is followed by more.
     state.list = jz;
-    state.noMore = true;
+    state.noMore = false;
     state.noContent = false;
   }
 }
