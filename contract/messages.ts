@@ -23,6 +23,8 @@ export const MESSAGES = {
   compareAdded: '已加入对比',
   compareRemoved: '已移出对比',
   compareEmpty: '暂无对比简章',
+  /** A brochure beyond the comparison's limit (COMPARE_LIMIT), refused by the server and the app. */
+  compareFull: '最多对比4个简章',
   /** The session ended on the server at a logout. */
   loggedOut: '退出成功',
   /** A session-bound action without a logged-in session. */
