@@ -32,6 +32,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests define small probe components next to the cases that mount them.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // Test stand-ins live in app/src/testing; the product never reaches them.
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts', 'app/src/testing/**'],
@@ -43,6 +48,27 @@ export default tseslint.config(
             {
               group: ['@/testing', '@/testing/*', '**/testing/*', 'vitest'],
               message: 'Test helpers stay in tests.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The screen framework is handed the app's screens at start and reaches nothing of the app.
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/testing', '@/testing/*', '**/testing/*'],
+              message: 'Test helpers stay in tests.',
+            },
+            {
+              group: ['@/*', '../*', '!../platform/*'],
+              message: 'The framework imports nothing of the app: it is handed what it needs at start.',
             },
           ],
         },

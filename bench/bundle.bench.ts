@@ -1,8 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { bench } from 'vitest';
+import { buildApp, root } from './build-app';
 import { ONCE, report, verdict } from './report';
 
 /**
@@ -11,7 +11,6 @@ import { ONCE, report, verdict } from './report';
  * (pages/index/index: the entry, its static imports and the screen's own chunk) and of each other
  * screen's chunk. Targets: home first load ≤ 120 KB, no other screen chunk over 30 KB.
  */
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const outDir = path.join(root, 'bench', '.cache', 'app');
 const HOME = 'src/pages/index/index.vue';
 
@@ -27,20 +26,7 @@ const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
 bench(
   'first-load bytes',
   () => {
-    const built = spawnSync(
-      process.execPath,
-      [
-        path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-        'build',
-        '--manifest',
-        '--emptyOutDir',
-        '--outDir',
-        outDir,
-      ],
-      // A production build, as `npm start` makes: Vitest's NODE_ENV=test would build Vue's development code.
-      { cwd: root, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production' } },
-    );
-    if (built.status !== 0) throw new Error(`vite build failed:\n${built.stderr}`);
+    buildApp(outDir, ['--manifest']);
     const manifest = JSON.parse(
       fs.readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8'),
     ) as Record<string, Chunk>;

@@ -20,7 +20,7 @@ const cacheDir = path.join(root, 'bench', '.cache');
  * The cache is keyed by the scale and the generator's revision; a cached database is migrated
  * forward when used. A change of what the generator makes bumps GENERATOR, so the next run loads anew.
  */
-const GENERATOR = 2;
+const GENERATOR = 3;
 const sourceKey = () => `scale-${SCALE}-g${GENERATOR}`;
 
 let seed: ContentRows | undefined;

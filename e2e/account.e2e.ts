@@ -101,16 +101,29 @@ describe.skipIf(!hasBrowser)('account: phone login, collection, logout', () => {
     await longPress(page, '[data-test="collect-item"]');
     await page.locator('.van-dialog', { hasText: '是否删除' }).locator('.van-dialog__confirm').click();
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('取消成功');
-    await expect.poll(() => top(page).locator('img.empty').count()).toBe(1);
+    await expect.poll(() => top(page).locator('.empty').count()).toBe(1);
     expect(await item.count()).toBe(0);
     expect(pathOf(page)).toBe('/pages/person/collect/collect');
   });
 
-  it('logs out: the me tab shows the logged-out state and stops asking the server', async () => {
+  it('logs out: the server ends the session, the me tab shows the logged-out state and stops asking', async () => {
     await page.goto(baseUrl() + '/pages/person/loginOut/loginOut');
     await expect.poll(() => top(page).locator('[data-test="tel"]').innerText()).toContain(PHONE.slice(0, 8));
+    const session = (await page.context().cookies()).find((c) => c.name === 'PHPSESSID')!;
+    const myInfoWith = async (value: string) =>
+      (
+        (await (
+          await fetch(`${baseUrl()}/user.php?s=/Home/Xcx/myInfo/`, {
+            method: 'POST',
+            headers: { cookie: `PHPSESSID=${value}` },
+          })
+        ).json()) as { message: string }
+      ).message;
+    expect(await myInfoWith(session.value)).toBe('请求成功');
     await top(page).getByText('退出登录').click();
     await expect.poll(() => pathOf(page)).toBe('/pages/user/user');
+    // The copied cookie is worth nothing now, from any device.
+    await expect.poll(() => myInfoWith(session.value)).toBe('请先登录');
     await expect.poll(() => top(page).locator('[data-test="account"]').innerText()).toContain('登录/注册');
     expect(await page.evaluate(() => localStorage.getItem('quit'))).toBe('true');
 

@@ -67,7 +67,9 @@ describe.skipIf(!hasBrowser)('staff inbox', () => {
     await page.locator('.filters').getByRole('button', { name: '筛选' }).click();
     const first = page.locator('li.lead').first();
     await expect.poll(() => first.locator('.name').innerText()).toBe(VISITOR.name);
-    expect(await first.locator('.tel').getAttribute('href')).toBe(`tel:${VISITOR.tel}`);
+    // A staff member sees the number masked in the list, with no call link; in full on the lead's page.
+    expect(await first.locator('.tel').innerText()).toBe(`${VISITOR.tel.slice(0, 8)}***`);
+    expect(await first.locator('.tel').getAttribute('href')).toBeNull();
     expect(await first.locator('.tie').innerText()).toBe(`学校页 · ${SCHOOL}`);
     expect(await first.locator('.badge').first().innerText()).toBe('新报名');
     await screenshot(page, 'admin-inbox-desktop');

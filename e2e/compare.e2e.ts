@@ -193,9 +193,11 @@ describe.skipIf(!hasBrowser)('brochure comparison', () => {
     await top(page).locator('[data-test=compare]').click();
     expect((await (await saved).json()).data).toEqual([1, 394]);
 
-    // A second device holding the same login, with nothing chosen on it yet.
+    // A second device holding the same login, with nothing chosen on it yet (a login there leaves
+    // "quit" = "false" on it, as on the first).
     const other = await phone.browser.newContext({ viewport: { width: 375, height: 667 } });
     await other.addCookies(await page.context().cookies());
+    await other.addInitScript(() => localStorage.setItem('quit', 'false'));
     const device = watch(await other.newPage());
     await device.goto(baseUrl() + '/pages/jianzhang/jianzhang');
     await expect.poll(() => badge(device).innerText()).toContain('2');

@@ -47,6 +47,6 @@ describe.skipIf(!hasBrowser)('login after logout', () => {
       method: 'POST',
       headers: { cookie: `PHPSESSID=${firstCookie?.value}` },
     });
-    expect(stale.status).toBe(401);
+    expect((await stale.json()).status).toBe(401);
   });
 });

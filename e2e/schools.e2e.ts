@@ -163,7 +163,7 @@ describe.skipIf(!hasBrowser)('school screens', () => {
       );
   });
 
-  it('ends the library letter bar above the floating buttons once back-to-top shows', async () => {
+  it('draws the library letter bar as the screen less 304 design units over 26 rows, above the floating buttons', async () => {
     await page.goto(baseUrl() + '/pages/school/school');
     const lib = top(page);
     await expect.poll(() => lib.locator('.letter-index-bar .letter').count()).toBe(26);
@@ -172,7 +172,9 @@ describe.skipIf(!hasBrowser)('school screens', () => {
     const lastLetter = await lib.locator('.letter-index-bar .letter').last().boundingBox();
     const topButton = await lib.locator('.float-buttons .fb').first().boundingBox();
     expect(lastLetter!.y + lastLetter!.height).toBeLessThanOrEqual(topButton!.y);
-    expect(lastLetter!.height).toBeGreaterThanOrEqual(12); // still a row a finger can hit
+    // 750 design units are the 375 px width: the screen area less 152 px, divided into 26 rows.
+    const screenHeight = await lib.evaluate((el) => el.getBoundingClientRect().height);
+    expect(lastLetter!.height).toBeCloseTo((screenHeight - 152) / 26, 1);
   });
 
   it.each([

@@ -70,3 +70,59 @@ describe.skipIf(!hasBrowser)('search', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe.skipIf(!hasBrowser)('search as people type', () => {
+  const { errors, open } = phoneBrowser();
+  let page: Page;
+  let searches: Record<string, string>[];
+  let suggests: Record<string, string>[];
+  const box = () => top(page).getByPlaceholder('输入关键词');
+
+  beforeAll(async () => {
+    page = await open('/pages/search/search');
+    searches = actionRequests(page, 'ResultSearch');
+    suggests = actionRequests(page, 'ResultSuggest');
+  });
+
+  it('offers the school under the box for its initials, asking once typing pauses', async () => {
+    await box().pressSequentially('bjdx', { delay: 20 });
+    const first = top(page).locator('.suggest li').first();
+    await expect.poll(() => first.innerText()).toContain('北京大学');
+    expect(suggests.at(-1)).toEqual({ tit: 'bjdx' });
+    expect(suggests.length).toBeLessThan(4);
+    await screenshot(page, 'search-suggestions');
+  });
+
+  it('the return key still searches, and the results put the school first', async () => {
+    await box().press('Enter');
+    await expect.poll(() => top(page).locator('.suggest').count()).toBe(0);
+    expect(searches.at(-1)).toEqual({ tit: 'bjdx', lx: '0', page: '1' });
+    await expect.poll(() => list(page, 0).locator('.school').first().innerText()).toContain('北京大学');
+  });
+
+  it('a search that finds nothing keeps its text and offers keywords to try', async () => {
+    await box().fill('量子蜂蜜');
+    await box().press('Enter');
+    // Each tab's list carries the no-result text; the mixed tab is the one shown.
+    await expect
+      .poll(() => top(page).locator('.nosearch').first().innerText())
+      .toContain('抱歉，没有找到相关的结果');
+    const chips = top(page).locator('.rescue').first().locator('.chip');
+    await expect.poll(() => chips.count()).toBeGreaterThan(0);
+    await screenshot(page, 'search-no-result');
+    const keyword = await chips.first().innerText();
+    await chips.first().click();
+    await expect.poll(() => searches.at(-1)?.tit).toBe(keyword);
+    await expect.poll(() => top(page).locator('.nosearch').count()).toBe(0);
+  });
+
+  it('a tap on a suggested school opens its screen', async () => {
+    await box().fill('');
+    await box().pressSequentially('上交', { delay: 20 });
+    const first = top(page).locator('.suggest li').first();
+    await expect.poll(() => first.innerText()).toContain('上海交通大学');
+    await first.click();
+    await expect.poll(() => page.url()).toContain('/pages/xuexiao/index/index?id=17');
+    expect(errors).toEqual([]);
+  });
+});

@@ -18,7 +18,11 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
     res = await fetch(`/admin/api${path}`, {
       method,
       credentials: 'same-origin',
-      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+      // The server answers only calls that carry this (or the browser's same-origin metadata).
+      headers: {
+        'x-quillmere-inbox': '1',
+        ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+      },
       body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
     });
   } catch {

@@ -18,8 +18,6 @@ export const TIE_NAMES: Record<string, string> = {
 
 export const KIND_NAMES: Record<string, string> = { baoming: '在线报名', chengji: '成绩查询预约' };
 
-export const PROGRAMME_TYPES = ['同等学力', '专业硕士', '在职博士', '高级研修', '中外合办'];
-
 export const CHANNEL_NAMES: Record<string, string> = { webhook: 'Webhook', email: '邮件' };
 
 const CONTENT_KINDS: Record<string, string> = {
@@ -29,8 +27,36 @@ const CONTENT_KINDS: Record<string, string> = {
   article: '文章',
 };
 
+/** Fields of a lead by their stored names, as a correction's line of the history names them. */
+const LEAD_FIELD_NAMES: Record<string, string> = {
+  class: '类型',
+  title: '简章/活动',
+  name: '姓名',
+  sex: '性别',
+  tel: '手机',
+  email: '邮箱',
+  edtion: '学历',
+  overtime: '毕业年份',
+  area: '所在地',
+  message: '备注',
+  school_id: '学校',
+  school_name: '学校',
+  major_id: '专业',
+  province: '所在地',
+  city: '所在地',
+  county: '所在地',
+  dhlx: '来源页面',
+  laiyuanmc: '来源渠道',
+  ly: '来源渠道',
+  kaohao: '考号',
+  number: '准考证号',
+  idcard: '身份证号',
+};
+
 const ACTION_NAMES: Record<string, string> = {
   'lead.view': '查看了报名',
+  'lead.resubmit': '报名人重新提交了报名',
+  'leads.list': '查看了报名列表',
   'lead.note': '添加了备注',
   'lead.reveal-id': '查看了完整身份证号',
   'leads.export': '导出了报名',
@@ -56,6 +82,11 @@ export function auditText(action: string, detail: Record<string, unknown> | null
     return `状态：${STATUS_NAMES[String(detail.from)] ?? detail.from} → ${STATUS_NAMES[String(detail.to)] ?? detail.to}`;
   const name = ACTION_NAMES[action] ?? action;
   if (!detail) return name;
+  if (action === 'lead.resubmit' && Array.isArray(detail.fields)) {
+    const changed = [...new Set(detail.fields.map((f) => LEAD_FIELD_NAMES[String(f)] ?? String(f)))];
+    return changed.length ? `${name}（改了${changed.join('、')}）` : `${name}（内容未变）`;
+  }
+  if (action === 'leads.list') return `${name}（第 ${detail.page} 页，${detail.rows} 条）`;
   if (action === 'leads.export') return `${name}（${detail.count} 条）`;
   if (action === 'retention.delete') return `${name}（${detail.deleted} 条，保存 ${detail.days} 天）`;
   if (action === 'content.edit')

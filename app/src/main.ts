@@ -6,6 +6,8 @@ import Shell from './platform/Shell.vue';
 import { firstScreenRendered, startNavigation } from './platform/router';
 // After the platform, whose Vant styles bring Vant's page defaults: the app's own come later and win.
 import './App/theme.css';
+// A mouse drags the carousels and pagers as a finger does (only where the browser has no touch).
+import '@vant/touch-emulator';
 
 installFrame(appFrame);
 await launch();

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { AppSettings } from '#contract';
 
 /** Reads `.env` (KEY=VALUE lines) into process.env without overriding what is already set. */
 function loadDotEnv(file: string): void {
@@ -10,20 +11,6 @@ function loadDotEnv(file: string): void {
     const value = m[2].replace(/^(['"])(.*)\1$/, '$2');
     if (process.env[m[1]] === undefined) process.env[m[1]] = value;
   }
-}
-
-/** Settings the app reads at run time; empty values mean "derive from the serving origin". */
-export interface AppSettings {
-  contentBase: string;
-  userBase: string;
-  imgBaseUrl: string;
-  ztImg: string;
-  mainSitePrefix: string;
-  hotline: string;
-  hotlineDisplay: string;
-  kfUrl: string;
-  kfEmbedUrl: string;
-  statsAppId: string;
 }
 
 /** The staff inbox: notifications of new leads, retention, staff sessions. */
@@ -70,6 +57,14 @@ export interface Settings {
   trustProxy: boolean | string[];
   /** How long a process may answer a content read from its reply cache, in seconds; 0 turns it off. */
   replyCacheSeconds: number;
+  /** Time a client has to send a request's headers, and the whole request with its body, in seconds. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** Open connections a process takes at most, and from one address (off behind TRUST_PROXY). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** How long a stop waits for requests in flight before it closes what is left, in seconds. */
+  shutdownTimeoutSeconds: number;
   /** Sessions, login codes and rate limits in this Redis (redis:// or rediss://); empty keeps them in the database. */
   redisUrl: string;
   /** Put before every Redis key, so several deployments can share one Redis. */
@@ -121,6 +116,11 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     smsDailyLimit: envInt('SMS_DAILY_LIMIT', 1000, 1),
     trustProxy: trustProxySetting(env('TRUST_PROXY')),
     replyCacheSeconds: envInt('REPLY_CACHE_SECONDS', 10, 0),
+    headersTimeoutSeconds: envInt('HEADERS_TIMEOUT_SECONDS', 10, 1),
+    requestTimeoutSeconds: envInt('REQUEST_TIMEOUT_SECONDS', 30, 1),
+    maxConnections: envInt('MAX_CONNECTIONS', 2000, 1),
+    maxConnectionsPerAddress: envInt('MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
+    shutdownTimeoutSeconds: envInt('SHUTDOWN_TIMEOUT_SECONDS', 10, 1),
     redisUrl: env('REDIS_URL'),
     redisKeyPrefix: env('REDIS_KEY_PREFIX', 'quillmere:'),
     app: {

@@ -6,10 +6,11 @@ import { ActionRegistry } from './http/actions';
 import { loadSettings, type Settings } from './config';
 import type { ServerContext } from './context';
 import { openDatabase, migrate } from './db';
+import { sqliteFileOf } from './db/configured';
 import type { Database } from './db/schema';
 import { registerActions } from './actions';
 import { serveApp } from './http/static';
-import { registerSites } from './http/sites';
+import { registerSites } from './sites';
 import { fillMissingSearchKeys } from './search';
 import { registerStaff } from './staff';
 import { registerContentAdmin } from './content-admin';
@@ -50,7 +51,7 @@ export async function createServer(
 ): Promise<{ http: FastifyInstance; ctx: ServerContext }> {
   const settings = loadSettings(opts.settings);
   const target = opts.database ?? {
-    file: path.join(settings.dataDir, 'quillmere.db'),
+    file: sqliteFileOf(settings),
     url: settings.databaseUrl || undefined,
     schema: settings.databaseSchema,
   };

@@ -4,7 +4,8 @@ import { outcome } from './api';
 
 /**
  * One searchable, paged list of records plus the outcome of the last edit, as every content
- * editor shows them: `load(q, p)` fetches `<path>?q=…&page=…`, `edit(run)` reports a save.
+ * editor shows them: `load(q, p)` fetches `<path>?q=…&page=…` (the path may carry a query of its
+ * own), `edit(run)` reports a save.
  */
 export function useRecordPages<T>(path: string) {
   const items = ref<T[]>([]);
@@ -19,7 +20,8 @@ export function useRecordPages<T>(path: string) {
     query.value = q;
     error.value = '';
     try {
-      const r = await get<{ items: T[]; more: boolean }>(`${path}?q=${encodeURIComponent(q)}&page=${p}`);
+      const sep = path.includes('?') ? '&' : '?';
+      const r = await get<{ items: T[]; more: boolean }>(`${path}${sep}q=${encodeURIComponent(q)}&page=${p}`);
       items.value = r.items;
       more.value = r.more;
       page.value = p;

@@ -2,19 +2,9 @@
 // serves every deployment. Empty or missing values are derived from the serving origin.
 
 import { reactive } from 'vue';
+import { APP_SETTING_KEYS, type AppSettings } from '#contract';
 
-export interface AppSettings {
-  contentBase: string;
-  userBase: string;
-  imgBaseUrl: string;
-  ztImg: string;
-  mainSitePrefix: string;
-  hotline: string;
-  hotlineDisplay: string;
-  kfUrl: string;
-  kfEmbedUrl: string;
-  statsAppId: string;
-}
+export type { AppSettings };
 
 /** The values that stand in for empty settings, for a given origin. */
 export function defaultSettings(origin: string): AppSettings {
@@ -36,7 +26,7 @@ export function defaultSettings(origin: string): AppSettings {
 export function mergeSettings(defaults: AppSettings, reply: unknown): AppSettings {
   const out = { ...defaults };
   if (reply && typeof reply === 'object') {
-    for (const key of Object.keys(defaults) as (keyof AppSettings)[]) {
+    for (const key of APP_SETTING_KEYS) {
       const value = (reply as Record<string, unknown>)[key];
       if (typeof value === 'string' && value.trim()) out[key] = value.trim();
     }

@@ -7,15 +7,6 @@ import { reactive } from 'vue';
 /** Text of an unfiltered dimension. */
 export const ANY = '不限';
 
-/** Programme class texts by class id. */
-export const classTexts: Readonly<Record<number, string>> = {
-  7: '同等学力',
-  8: '专业硕士',
-  69: '在职博士',
-  70: '高级研修',
-  71: '中外合办',
-};
-
 export interface RulesFilter {
   xyid: number;
   xytxt: string;

@@ -3,6 +3,7 @@
 
 import { closeToast, showLoadingToast, showToast as showVantToast } from 'vant';
 import 'vant/es/toast/style/index';
+import './toast.css';
 
 export interface ToastOptions {
   title: string;
@@ -26,9 +27,15 @@ export function showToast({ title, icon = 'none', duration = 1500 }: ToastOption
   });
 }
 
-export function showLoading({ title }: { title: string }): void {
+/** The loading indicator; like the platform's, it lets taps through to the screen unless `mask` is set. */
+export function showLoading({ title, mask = false }: { title: string; mask?: boolean }): void {
   loadingOpen = true;
-  showLoadingToast({ message: String(title ?? ''), duration: 0, forbidClick: true });
+  showLoadingToast({
+    message: String(title ?? ''),
+    duration: 0,
+    forbidClick: mask,
+    className: mask ? '' : 'toast-passthrough',
+  });
 }
 
 export function hideLoading(): void {

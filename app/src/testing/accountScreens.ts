@@ -2,20 +2,13 @@
 // test can run them, navigation and dialogs are recorded, storage is the page's localStorage.
 import { reactive } from 'vue';
 import { vi } from 'vitest';
+import { onLoad, onShow } from './lifecycle';
 
-export const hooks = {
-  load: [] as ((q: Record<string, string>) => unknown)[],
-  show: [] as (() => unknown)[],
-};
-
-export function resetHooks(): void {
-  hooks.load.length = 0;
-  hooks.show.length = 0;
-}
+export { hooks, load, resetHooks, show } from './lifecycle';
 
 export const platform = {
-  onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
-  onShow: (cb: () => unknown) => hooks.show.push(cb),
+  onLoad,
+  onShow,
   onUnload: vi.fn(),
   onShareAppMessage: vi.fn(),
   navigateTo: vi.fn(),
@@ -43,12 +36,3 @@ export const envelope = (message: string, data: unknown = '', status = 200) => (
   data: { status, message, data },
   statusCode: status,
 });
-
-/** Runs the collected show callbacks (what the framework does each time the screen is shown). */
-export async function show(): Promise<void> {
-  for (const cb of hooks.show) await cb();
-}
-
-export async function load(query: Record<string, string> = {}): Promise<void> {
-  for (const cb of hooks.load) await cb(query);
-}

@@ -3,21 +3,14 @@
 import { vi } from 'vitest';
 import * as shared from './platform';
 import * as sharedApp from './app';
+import { onLoad, onShow } from './lifecycle';
 
-export const hooks = {
-  load: [] as ((q: Record<string, string>) => unknown)[],
-  show: [] as (() => unknown)[],
-};
-
-export function resetHooks(): void {
-  hooks.load.length = 0;
-  hooks.show.length = 0;
-}
+export { hooks, load, resetHooks } from './lifecycle';
 
 export const platform = {
   ...shared,
-  onLoad: (cb: (q: Record<string, string>) => unknown) => hooks.load.push(cb),
-  onShow: (cb: () => unknown) => hooks.show.push(cb),
+  onLoad,
+  onShow,
   onReachBottom: vi.fn(),
   onShareAppMessage: vi.fn(),
   setNavigationBarTitle: vi.fn(),
@@ -35,7 +28,3 @@ export const app = {
 export const envelope = (message: string, data: unknown = '', status = 200) => ({
   data: { status, message, data },
 });
-
-export async function load(query: Record<string, string> = {}): Promise<void> {
-  for (const cb of hooks.load) await cb(query);
-}

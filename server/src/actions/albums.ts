@@ -1,3 +1,4 @@
+import { MESSAGES } from '#contract';
 import { countsViews } from './views';
 import type { ActionTable } from '../http/actions';
 import { empty, ok } from '../http/envelope';
@@ -20,7 +21,7 @@ export const albumActions: ActionTable = {
     const mostViewed = clicksField(fields) !== 0;
     const { num, offset } = paging(fields, DEFAULT_NUM, MAX_NUM);
     const albums = await albumsPage(ctx.db, { type, school, mostViewed }, num, offset);
-    if (albums.length === 0) return empty('暂无数据~', []);
+    if (albums.length === 0) return empty(MESSAGES.noDataTilde, []);
     const preview = await albumPreviews(
       ctx.db,
       albums.map((a) => a.id),
@@ -46,9 +47,9 @@ export const albumActions: ActionTable = {
     async handler({ fields, ctx }) {
       const id = requiredId(fields, 'id');
       const album = await albumById(ctx.db, id);
-      if (!album) return empty('暂无数据', []);
+      if (!album) return empty(MESSAGES.noData, []);
       const list = (await albumPhotos(ctx.db, id)).map((url) => ({ url, title: album.title }));
-      return list.length ? ok(list) : empty('暂无数据', list);
+      return list.length ? ok(list) : empty(MESSAGES.noData, list);
     },
   },
 };

@@ -396,13 +396,14 @@ describe('article and activity detail', () => {
     expect(r.data.jianzhangnum).toBeGreaterThan(0);
   });
 
-  it('counts every view in all the rankings, also views answered from the reply cache', async () => {
+  it("counts each visitor's view in all the rankings, also views answered from the reply cache", async () => {
     const a = (await articleWhere('none'))!;
     await s.ctx.views.flush();
     const [before] = await rowsOf([a]);
-    await s.call('ResultDetail', { catid: 8, id: a.id });
-    await s.call('ResultDetail', { catid: 8, id: a.id });
-    await s.call('ResultHuDongXq', { catid: 8, id: a.id });
+    await s.call('ResultDetail', { catid: 8, id: a.id }, {}, '10.0.0.1');
+    await s.call('ResultDetail', { catid: 8, id: a.id }, {}, '10.0.0.2');
+    await s.call('ResultHuDongXq', { catid: 8, id: a.id }, {}, '10.0.0.3');
+    await s.call('ResultHuDongXq', { catid: 8, id: a.id }, {}, '10.0.0.3');
     await s.ctx.views.flush();
     const [after] = await rowsOf([a]);
     expect([after.clicks, after.views_week, after.views_month]).toEqual([

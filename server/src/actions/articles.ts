@@ -1,3 +1,4 @@
+import { MESSAGES } from '#contract';
 import { countsViews } from './views';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -15,7 +16,6 @@ import { areaCounters, classCounters, libraryTotals } from '../repositories/libr
 import { schoolsTeaching } from '../repositories/schools';
 import { formatDate, formatDateTime } from '../shared/dates';
 
-const NO_DATA = '暂无数据';
 const DEFAULT_NUM = 20;
 const MAX_NUM = 50;
 
@@ -36,7 +36,7 @@ function channelsOfOwner(catids: number[]): ActionHandler {
     const { num, offset } = paging(fields, DEFAULT_NUM, MAX_NUM);
     const f: ArticleFilter = { catids, school, ...majorFilter(fields) };
     const list = await listArticles(ctx.db, f, clicksField(fields), num, offset);
-    return list.length ? ok(list) : empty(NO_DATA, list);
+    return list.length ? ok(list) : empty(MESSAGES.noData, list);
   };
 }
 
@@ -73,7 +73,7 @@ export const articleActions: ActionTable = {
       listArticles(ctx.db, filter, clicks, num, offset),
       derived(ctx.db, `class-counters:${cls}`, () => classCounters(ctx.db, cls)),
     ]);
-    return yiji.length ? ok({ yiji, ...counters }) : empty(NO_DATA, { yiji, ...counters });
+    return yiji.length ? ok({ yiji, ...counters }) : empty(MESSAGES.noData, { yiji, ...counters });
   },
 
   /** getDqZywd: one category's articles of an area, with the area's library counters. */
@@ -89,7 +89,7 @@ export const articleActions: ActionTable = {
       listArticles(ctx.db, filter, clicks, num, offset),
       derived(ctx.db, `area-counters:${scope.province}:${scope.city}`, () => areaCounters(ctx.db, scope)),
     ]);
-    return yiji.length ? ok({ yiji, ...counters }) : empty(NO_DATA, { yiji, ...counters });
+    return yiji.length ? ok({ yiji, ...counters }) : empty(MESSAGES.noData, { yiji, ...counters });
   },
 
   /** getCjwt: common questions of a class. */
@@ -103,7 +103,7 @@ export const articleActions: ActionTable = {
       num,
       offset,
     );
-    return yiji.length ? ok({ yiji }) : empty(NO_DATA, { yiji });
+    return yiji.length ? ok({ yiji }) : empty(MESSAGES.noData, { yiji });
   },
 
   /** getDqCjwt: common questions of an area, with the area record (sent even when the list is empty). */
@@ -117,7 +117,7 @@ export const articleActions: ActionTable = {
       listArticles(ctx.db, { catids: [CAT.commonQuestions], cls, scope }, clicks, num, offset),
       areaRecord(ctx.db, area),
     ]);
-    return yiji.length ? ok({ yiji, ifej }) : empty(NO_DATA, { yiji, ifej });
+    return yiji.length ? ok({ yiji, ifej }) : empty(MESSAGES.noData, { yiji, ifej });
   },
 
   /** getAllBk: every question-and-answer category together, of a class or a school. */
@@ -132,7 +132,7 @@ export const articleActions: ActionTable = {
       num,
       offset,
     );
-    return list.length ? ok(list) : empty(NO_DATA, list);
+    return list.length ? ok(list) : empty(MESSAGES.noData, list);
   },
 
   /** The news channels of a school or a major together. */
@@ -146,7 +146,7 @@ export const articleActions: ActionTable = {
     always: countsViews('articles'),
     async handler({ fields, ctx }) {
       const a = await findArticle(ctx.db, fields);
-      if (!a) return empty(NO_DATA, {});
+      if (!a) return empty(MESSAGES.noData, {});
       // One tie decides the recommendations: the school, else the class major, else the general major.
       const ifmajor = !a.school_id && a.major_id ? 1 : 0;
       const ifmajorzh = !a.school_id && !ifmajor && a.majorzh_id ? 1 : 0;
@@ -196,7 +196,7 @@ export const articleActions: ActionTable = {
     always: countsViews('articles'),
     async handler({ fields, ctx }) {
       const a = await findArticle(ctx.db, fields);
-      if (!a) return empty(NO_DATA, {});
+      if (!a) return empty(MESSAGES.noData, {});
       const relation = await relatedArticles(ctx.db, { ...a, catid: CAT.activities });
       return ok({
         id: a.id,

@@ -107,12 +107,13 @@ describe('the compared brochures of a logged-in user', () => {
     expect((await post('MyCompare', bob)).data).toEqual([9]);
   });
 
+  // The list is read in passing by the brochure screens: its refusal is an envelope, not an HTTP error.
   it.each([
-    ['MyCompare', {}, 401],
+    ['MyCompare', {}, 200],
     ['addMyCompare', { id: '5' }, 401],
     ['CancelCompare', { id: '5' }, 401],
-  ])('%s without a login is refused with %s', async (action, payload, code) => {
-    expect(await post(action, 'PHPSESSID=forged', payload)).toMatchObject({ code, status: code });
+  ])('%s without a login is refused with HTTP %s', async (action, payload, code) => {
+    expect(await post(action, 'PHPSESSID=forged', payload)).toMatchObject({ code, status: 401 });
   });
 
   it('addMyCompare refuses what is not an id and keeps nothing', async () => {

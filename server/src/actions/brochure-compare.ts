@@ -1,3 +1,4 @@
+import { MESSAGES } from '#contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ActionTable } from '../http/actions';
@@ -72,6 +73,6 @@ export const brochureCompareActions: ActionTable = {
   /** Several brochures at once, for the comparison screen: their facts without bodies or related lists. */
   async ResultJianZhangDuibi({ fields, ctx }) {
     const records = await compareRecords(ctx.db, brochureIdList(fields));
-    return records.length ? ok(records) : empty('暂无数据', []);
+    return records.length ? ok(records) : empty(MESSAGES.noData, []);
   },
 };

@@ -281,13 +281,13 @@ describe('the brochure detail', () => {
     }
   });
 
-  it('shows the withdrawn and paused states and counts each view', async () => {
+  it("shows the withdrawn and paused states and counts each visitor's view once", async () => {
     expect((await s.call('ResultJianZhangXq', { id: 2 })).data.status).toBe(98);
     expect((await s.call('ResultJianZhangXq', { id: 3 })).data.bmsj).toBe(164);
     await s.ctx.views.flush();
     const before = (await rowsOf([{ id: 4 }]))[0].clicks;
-    await s.call('ResultJianZhangXq', { id: 4 });
-    await s.call('ResultJianZhangXq', { id: 4 });
+    for (const visitor of ['10.0.0.1', '10.0.0.2', '10.0.0.1', '10.0.0.2'])
+      await s.call('ResultJianZhangXq', { id: 4 }, {}, visitor);
     await s.ctx.views.flush();
     expect((await rowsOf([{ id: 4 }]))[0].clicks).toBe(before + 2);
   });

@@ -1,3 +1,4 @@
+import { CLASS_NAMES, MESSAGES, RECORD_KIND } from '#contract';
 import { countsViews } from './views';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -17,7 +18,7 @@ import {
   type BrochureQuery,
 } from '../repositories/brochure-lists';
 import { areaRef, choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
-import { CLASS_NAMES, KIND } from '../records';
+
 import { areaScope, findArea } from '../repositories/areas';
 import { brochureEntries } from '../repositories/brochure-entries';
 import { indexLetter, indexLetters } from '../shared/index-letters';
@@ -30,13 +31,18 @@ import { splitList, formatMoney } from '../shared/text';
  */
 function ownerFilter(fields: Fields, q: BrochureQuery): BrochureQuery {
   const schoolId = optionalId(fields, 'school_id');
-  const kind = choiceField(fields, 'catid', [0, KIND.school, KIND.classMajor, KIND.generalMajor], 0);
+  const kind = choiceField(
+    fields,
+    'catid',
+    [0, RECORD_KIND.school, RECORD_KIND.classMajor, RECORD_KIND.generalMajor],
+    0,
+  );
   const id = optionalId(fields, 'id');
   if (schoolId) q = q.where('b.school_id', '=', schoolId);
   if (kind && !id) throw badRequest('缺少参数 id');
-  if (kind === KIND.school) q = q.where('b.school_id', '=', id);
-  if (kind === KIND.classMajor) q = q.where('b.major_id', '=', id);
-  if (kind === KIND.generalMajor) q = q.where('b.majorzh_id', '=', id);
+  if (kind === RECORD_KIND.school) q = q.where('b.school_id', '=', id);
+  if (kind === RECORD_KIND.classMajor) q = q.where('b.major_id', '=', id);
+  if (kind === RECORD_KIND.generalMajor) q = q.where('b.majorzh_id', '=', id);
   return q;
 }
 
@@ -123,12 +129,12 @@ export const brochureActions: ActionTable = {
     if (cls) q = q.where('b.class', '=', cls);
     if (ref.kind !== 'none') {
       const area = await findArea(ctx.db, ref);
-      if (!area) return empty('暂无数据', []);
+      if (!area) return empty(MESSAGES.noData, []);
       q = taughtInScope(q, areaScope(area));
     }
     q = clicks === 0 ? q.orderBy('b.inputtime', 'desc') : q.orderBy('b.clicks', 'desc');
     const list = await brochureEntries(ctx.db, await pageIds(q.orderBy('b.id', 'desc'), num));
-    return list.length ? ok(list) : empty('暂无数据', list);
+    return list.length ? ok(list) : empty(MESSAGES.noData, list);
   },
 
   /** getJianzhang: the brochure library, filtered and sorted, with the option lists of its panels. */
@@ -151,12 +157,12 @@ export const brochureActions: ActionTable = {
     if (lx) q = q.where('b.class', '=', lx);
     if (dq) {
       const area = await findArea(ctx.db, { kind: 'id', id: dq });
-      if (!area) return empty('暂无数据~');
+      if (!area) return empty(MESSAGES.noDataTilde);
       q = taughtInScope(q, areaScope(area));
     }
     if (xf) q = await inPriceRange(ctx.db, q, xf, px);
     const ids = await pageIds(sortBrochures(q, px), num, offset);
-    if (ids.length === 0) return empty('暂无数据~');
+    if (ids.length === 0) return empty(MESSAGES.noDataTilde);
     const [jianzhang_arr, options] = await Promise.all([
       brochureEntries(ctx.db, ids),
       derived(ctx.db, `library-options:${sk}`, () => libraryOptions(ctx.db, sk)),
@@ -198,7 +204,7 @@ export const brochureActions: ActionTable = {
           'cm.title as major_title',
         ])
         .executeTakeFirst();
-      if (!b) return empty('暂无数据', {});
+      if (!b) return empty(MESSAGES.noData, {});
       // Related by the general major, else the class major, else the school.
       const tie = b.majorzh_id
         ? { majorzh_id: b.majorzh_id }

@@ -1,5 +1,6 @@
 import { badRequest } from '../http/envelope';
 import { intField, textField, type Fields } from '../http/fields';
+import type { AreaRef } from '../repositories/areas';
 
 /**
  * Request fields of the content actions. Every value is checked for form; a well-formed id that
@@ -42,9 +43,6 @@ export function choiceField<T extends number>(
   if (!(allowed as readonly number[]).includes(v)) throw badRequest(`参数 ${name} 不正确`);
   return v as T;
 }
-
-/** How a request names an area: by id, by pinyin key, or not at all. */
-export type AreaRef = { kind: 'none' } | { kind: 'id'; id: number } | { kind: 'pinyin'; key: string };
 
 /** `area` is an area id, or a pinyin key ("beijing") when `pinyin` is 1. */
 export function areaRef(fields: Fields): AreaRef {

@@ -1,32 +1,17 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import { MESSAGES, RECORD_KIND } from '#contract';
 import type { ActionTable } from '../http/actions';
 import { ActionError, empty, ok } from '../http/envelope';
 import { intField } from '../http/fields';
 import { clientAddress } from '../security/client';
 import type { Limit } from '../security/rate-limit';
 import { areaPath, areaRef, requiredId } from './content-fields';
-import { KIND, WITHDRAWN } from '../records';
-import { areaScope, findArea } from '../repositories/areas';
-
-const NO_DATA = '暂无数据';
+import { areaScope, findArea, listedAreas, provinceNames } from '../repositories/areas';
+import { addLike, likeCount, recordExists } from '../repositories/likes';
+import { hotMajorsOfProvince, hotSchoolsOfProvince } from '../repositories/schools';
+import { blockById, linkageEntries, positionSlides, regionRows } from '../repositories/site-content';
 
 /** One like per visitor address and record a day, so a count cannot be pumped by repeating. */
 export const LIKE_LIMIT: Limit = { name: 'like', windowMs: 24 * 3600_000, max: 1 };
-
-/** Whether a record of kind or article category `catid` with this id exists. */
-async function recordExists(db: Kysely<Database>, catid: number, id: number): Promise<boolean> {
-  const byKind = {
-    1: db.selectFrom('schools').where('id', '=', id).select('id'),
-    2: db.selectFrom('colleges').where('id', '=', id).select('id'),
-    3: db.selectFrom('class_majors').where('id', '=', id).select('id'),
-    4: db.selectFrom('brochures').where('id', '=', id).select('id'),
-    13: db.selectFrom('albums').where('id', '=', id).select('id'),
-    20: db.selectFrom('general_majors').where('id', '=', id).select('id'),
-  }[catid];
-  const q = byKind ?? db.selectFrom('articles').where('id', '=', id).where('catid', '=', catid).select('id');
-  return (await q.executeTakeFirst()) !== undefined;
-}
 
 interface RegionNode {
   text: string;
@@ -41,12 +26,8 @@ export const contentActions: ActionTable = {
   /** getSp: one content block; `data[0].data` is its JSON (or, for the statements, HTML) text. */
   async ResultBlock({ fields, ctx }) {
     const id = requiredId(fields, 'id');
-    const block = await ctx.db
-      .selectFrom('blocks')
-      .where('id', '=', id)
-      .select(['id', 'name', 'data'])
-      .executeTakeFirst();
-    return block ? ok([block]) : empty(NO_DATA, []);
+    const block = await blockById(ctx.db, id);
+    return block ? ok([block]) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -58,17 +39,8 @@ export const contentActions: ActionTable = {
     const num = intField(fields, 'num', { min: 1, max: 20, fallback: 10 });
     const ref = areaRef(fields);
     const province = ref.kind === 'none' ? undefined : areaScope(await findArea(ctx.db, ref)).province;
-    let q = ctx.db.selectFrom('positions').where('posid', '=', posid);
-    q = province
-      ? q.where('area_id', 'in', [0, province]).orderBy('area_id', 'desc')
-      : q.where('area_id', '=', 0);
-    const rows = await q
-      .orderBy('listorder')
-      .orderBy('id')
-      .select(['id', 'catid', 'newsid', 'title', 'mthumb'])
-      .limit(num)
-      .execute();
-    return rows.length ? ok(rows) : empty(NO_DATA, []);
+    const rows = await positionSlides(ctx.db, posid, province, num);
+    return rows.length ? ok(rows) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -77,26 +49,13 @@ export const contentActions: ActionTable = {
    */
   async getlinkage({ fields, ctx }) {
     const keyid = requiredId(fields, 'id');
-    const rows = await ctx.db
-      .selectFrom('linkages')
-      .where('keyid', '=', keyid)
-      .select(['linkageid', 'name'])
-      .orderBy('listorder')
-      .orderBy('linkageid')
-      .execute();
-    return rows.length ? ok(rows) : empty(NO_DATA, '');
+    const rows = await linkageEntries(ctx.db, keyid);
+    return rows.length ? ok(rows) : empty(MESSAGES.noData, '');
   },
 
   /** The area picker's letter groups; letters without a listed area are left out. */
   async getDiqu({ ctx }) {
-    const rows = await ctx.db
-      .selectFrom('areas')
-      .where('display', '=', 1)
-      .where('level', '>', 0)
-      .select(['id', 'name', 'pinyin', 'letter', 'path'])
-      .orderBy('letter')
-      .orderBy('pinyin')
-      .execute();
+    const rows = await listedAreas(ctx.db);
     const groups: { zm: string; xy: { diqu: number; pinyin: string; title: string; area: string }[] }[] = [];
     for (const r of rows) {
       const zm = r.letter.toUpperCase();
@@ -104,7 +63,7 @@ export const contentActions: ActionTable = {
       if (!group || group.zm !== zm) groups.push((group = { zm, xy: [] }));
       group.xy.push({ diqu: r.id, pinyin: r.pinyin, title: r.name, area: r.path });
     }
-    return groups.length ? ok(groups) : empty(NO_DATA, []);
+    return groups.length ? ok(groups) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -114,16 +73,7 @@ export const contentActions: ActionTable = {
    * division codes.
    */
   async getArea({ ctx }) {
-    const [rows, provinces] = await Promise.all([
-      ctx.db
-        .selectFrom('regions')
-        .select(['value', 'parent', 'level', 'name'])
-        .orderBy('level')
-        .orderBy('listorder')
-        .orderBy('value')
-        .execute(),
-      ctx.db.selectFrom('areas').where('level', '=', 1).select(['id', 'name']).execute(),
-    ]);
+    const [rows, provinces] = await Promise.all([regionRows(ctx.db), provinceNames(ctx.db)]);
     // "北京市" is the site's "北京", "广西壮族自治区" its "广西".
     const siteId = (name: string) => provinces.find((p) => p.name !== '' && name.startsWith(p.name))?.id;
     const nodes = new Map<number, RegionNode>();
@@ -136,7 +86,7 @@ export const contentActions: ActionTable = {
       if (r.level === 1) roots.push(node);
       else nodes.get(r.parent)?.children?.push(node);
     }
-    return roots.length ? ok(roots) : empty(NO_DATA, []);
+    return roots.length ? ok(roots) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -148,45 +98,21 @@ export const contentActions: ActionTable = {
     const last = ids[ids.length - 1];
     const area = last ? await findArea(ctx.db, { kind: 'id', id: last }) : undefined;
     const scope = areaScope(area);
-    if (!scope.province) return empty(NO_DATA, { xx: [], zy: [] });
-    const { province, city } = scope;
-    let schools = ctx.db
-      .selectFrom('schools')
-      .where('status', '!=', WITHDRAWN)
-      .where('area_id', '=', province);
-    // A city shows its own schools first, then the rest of its province.
-    if (city) schools = schools.orderBy((e) => e.case().when('city_id', '=', city).then(0).else(1).end());
+    if (!scope.province) return empty(MESSAGES.noData, { xx: [], zy: [] });
     const [xx, zy] = await Promise.all([
-      schools
-        .select(['id', 'title', 'logo', 'yxlx'])
-        .orderBy('clicks', 'desc')
-        .orderBy('id')
-        .limit(8)
-        .execute(),
-      ctx.db
-        .selectFrom('general_majors as m')
-        .where((e) =>
-          e.exists(
-            e
-              .selectFrom('brochures as b')
-              .innerJoin('brochure_areas as ba', 'ba.brochure_id', 'b.id')
-              .whereRef('b.majorzh_id', '=', 'm.id')
-              .where('b.status', '!=', WITHDRAWN)
-              .where('ba.province_id', '=', province)
-              .select('b.id'),
-          ),
-        )
-        .select(['m.id', 'm.title', 'm.short_title'])
-        .orderBy('m.clicks', 'desc')
-        .orderBy('m.id')
-        .limit(9)
-        .execute(),
+      hotSchoolsOfProvince(ctx.db, { province: scope.province, city: scope.city }, 8),
+      hotMajorsOfProvince(ctx.db, scope.province, 9),
     ]);
     const data = {
       xx: xx.map((s) => ({ id: s.id, title: s.title, logo: s.logo, thumb: s.logo, yxlx: s.yxlx })),
-      zy: zy.map((m) => ({ id: m.id, catid: KIND.generalMajor, title: m.title, short_title: m.short_title })),
+      zy: zy.map((m) => ({
+        id: m.id,
+        catid: RECORD_KIND.generalMajor,
+        title: m.title,
+        short_title: m.short_title,
+      })),
     };
-    return data.xx.length || data.zy.length ? ok(data) : empty(NO_DATA, data);
+    return data.xx.length || data.zy.length ? ok(data) : empty(MESSAGES.noData, data);
   },
 
   /** dZan: counts a like of a record; no session needed. */
@@ -197,22 +123,9 @@ export const contentActions: ActionTable = {
       const id = requiredId(fields, 'id');
       if (!(await recordExists(ctx.db, catid, id))) throw new ActionError(404, '内容不存在');
       const counted = await ctx.store.hit(LIKE_LIMIT, `${catid}:${id}:${clientAddress(req)}`);
-      if (counted) {
-        await ctx.db
-          .insertInto('likes')
-          .values({ catid, id, count: 1 })
-          .onConflict((oc) =>
-            oc.columns(['catid', 'id']).doUpdateSet((e) => ({ count: e('likes.count', '+', 1) })),
-          )
-          .execute();
-      }
-      const row = await ctx.db
-        .selectFrom('likes')
-        .where('catid', '=', catid)
-        .where('id', '=', id)
-        .select('count')
-        .executeTakeFirst();
-      return ok({ catid, id, likes: row?.count ?? 0 }, counted ? '点赞成功' : '您已经点过赞了');
+      if (counted) await addLike(ctx.db, catid, id);
+      const likes = await likeCount(ctx.db, catid, id);
+      return ok({ catid, id, likes }, counted ? '点赞成功' : '您已经点过赞了');
     },
   },
 };

@@ -1,3 +1,4 @@
+import { MESSAGES } from '#contract';
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ActionTable } from '../http/actions';
@@ -114,7 +115,7 @@ export const examActions: ActionTable = {
     const { num } = paging(fields, 5, MAX_NUM);
     const q = examArticles(ctx.db, { catid: CAT.papers, type: typeField(fields), cls: classField(fields) });
     const list = await listExam(q, 0, num);
-    return list.length ? ok(list) : empty('暂无数据', []);
+    return list.length ? ok(list) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -138,7 +139,7 @@ export const examActions: ActionTable = {
     ]);
     if (yiji.length) return ok({ yiji, type, major });
     const tuijian = await listExam(examArticles(ctx.db, { catid: CAT.papers, cls }), 0, 5);
-    return empty('暂无数据', { tuijian, type, major });
+    return empty(MESSAGES.noData, { tuijian, type, major });
   },
 
   /** getChJi: a short list of score, score-line, interview or adjustment news; '' when none. */
@@ -147,7 +148,7 @@ export const examActions: ActionTable = {
     const { num } = paging(fields, 5, MAX_NUM);
     const q = examArticles(ctx.db, { catid, cls: classField(fields) });
     const list = await listExam(q, clicksField(fields), num);
-    return list.length ? ok(list) : empty('暂无数据', '');
+    return list.length ? ok(list) : empty(MESSAGES.noData, '');
   },
 
   /**
@@ -173,7 +174,7 @@ export const examActions: ActionTable = {
     ]);
     if (yiji.length) return ok({ yiji, type, area });
     const tuijian = await listExam(examArticles(ctx.db, { catid }), 0, 5);
-    return empty('数据为空~', { yiji, tuijian, type, area });
+    return empty(MESSAGES.emptyResultTilde, { yiji, tuijian, type, area });
   },
 
   /** getLunwen: theses, all or of one type (35 guidance, 36 cases); 0 newest, 3 most read. */
@@ -181,6 +182,6 @@ export const examActions: ActionTable = {
     const { num, offset } = paging(fields, DEFAULT_NUM, MAX_NUM);
     const q = examArticles(ctx.db, { catid: CAT.theses, type: typeField(fields) });
     const list = await listExam(q, clicksField(fields), num, offset);
-    return list.length ? ok(list) : empty('暂无数据~', []);
+    return list.length ? ok(list) : empty(MESSAGES.noDataTilde, []);
   },
 };

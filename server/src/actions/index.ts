@@ -11,6 +11,7 @@ import { schoolActions } from './schools';
 import { majorActions } from './majors';
 import { examActions } from './exam';
 import { searchActions } from './search';
+import { SearchInsights } from '../search/insights';
 import { keyDateActions, reminderActions } from './calendar';
 
 /** Every action module registers its actions here. */
@@ -27,7 +28,11 @@ export async function registerActions(registry: ActionRegistry, ctx: ServerConte
   registry.add('content', schoolActions, reads);
   registry.add('content', majorActions, reads);
   registry.add('content', examActions, reads);
-  registry.add('content', searchActions, reads);
+  const insights = new SearchInsights(ctx.db, (err) =>
+    console.error(`search counts wait for the next write: ${(err as Error).message}`),
+  );
+  ctx.onClose(() => insights.close());
+  registry.add('content', searchActions(insights), reads);
   registry.add('content', keyDateActions, reads);
   registry.add('user', reminderActions);
 }

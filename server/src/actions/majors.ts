@@ -1,13 +1,27 @@
+import { CLASS_NAMES, MESSAGES, RECORD_KIND } from '#contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ActionTable } from '../http/actions';
 import { empty, ok } from '../http/envelope';
 import { paging, type Fields } from '../http/fields';
 import { choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
-import { CLASS_NAMES, KIND, WITHDRAWN } from '../records';
 import { brochureEntries } from '../repositories/brochure-entries';
 import { indexLetter, indexLetters } from '../shared/index-letters';
-import { schoolsTeaching } from '../repositories/schools';
+import {
+  popularSchools,
+  schoolDescription,
+  schoolsTeaching,
+  schoolsTeachingWithFees,
+} from '../repositories/schools';
+import {
+  classMajorDetail,
+  classMajorsUnder,
+  generalMajorDetail,
+  majorCategories,
+  majorTitle,
+  majorsPage,
+  type MajorRow,
+} from '../repositories/majors';
 import {
   brochureIds,
   classOptions,
@@ -29,19 +43,7 @@ import {
 } from '../repositories/brochure-lists';
 
 const HEAT_LEVELS = [1, 2, 3, 4, 5];
-const MAJOR_KINDS = [KIND.classMajor, KIND.generalMajor] as const;
-const NO_DATA = '暂无数据';
-
-interface MajorRow {
-  id: number;
-  title: string;
-  short_title: string;
-  letter: string;
-  category_id: number;
-  heat: number;
-}
-
-const MAJOR_COLUMNS = ['id', 'title', 'short_title', 'letter', 'category_id', 'heat'] as const;
+const MAJOR_KINDS = [RECORD_KIND.classMajor, RECORD_KIND.generalMajor] as const;
 
 /**
  * The majors of a programme class: its class majors (kind 3), or for all classes (0) the
@@ -54,17 +56,8 @@ async function majorsOfClass(
   limit = 10000,
   offset = 0,
 ) {
-  const catid = cls ? KIND.classMajor : KIND.generalMajor;
-  let rows: MajorRow[];
-  if (cls) {
-    let q = db.selectFrom('class_majors').where('leixing', '=', cls);
-    q = byVisits ? q.orderBy('clicks', 'desc') : q.orderBy('listorder').orderBy('pinyin');
-    rows = await q.orderBy('id').select(MAJOR_COLUMNS).limit(limit).offset(offset).execute();
-  } else {
-    let q = db.selectFrom('general_majors');
-    q = byVisits ? q.orderBy('clicks', 'desc') : q.orderBy('listorder').orderBy('pinyin');
-    rows = await q.orderBy('id').select(MAJOR_COLUMNS).limit(limit).offset(offset).execute();
-  }
+  const catid = cls ? RECORD_KIND.classMajor : RECORD_KIND.generalMajor;
+  const rows = await majorsPage(db, cls, byVisits, limit, offset);
   const totals = await totalsBy(
     db,
     cls ? 'major_id' : 'majorzh_id',
@@ -91,11 +84,11 @@ function majorGroup(id: number, title: string, zm: string, zy: MajorEntry[]) {
 
 /** The brochures of a major: class major (kind 3) by `major_id`, general major (kind 20) by `majorzh_id`. */
 function majorOwner(catid: number, id: number): BrochureOwner {
-  return catid === KIND.classMajor ? { major: id } : { majorzh: id };
+  return catid === RECORD_KIND.classMajor ? { major: id } : { majorzh: id };
 }
 
 function majorKind(fields: Fields): number {
-  return choiceField(fields, 'catid', MAJOR_KINDS, KIND.generalMajor);
+  return choiceField(fields, 'catid', MAJOR_KINDS, RECORD_KIND.generalMajor);
 }
 
 const escapeHtml = (s: string) =>
@@ -115,7 +108,7 @@ export const majorActions: ActionTable = {
     const cls = classField(fields);
     const { num, offset } = paging(fields, 20, 50);
     const list = await majorsOfClass(ctx.db, cls, clicksField(fields) === 3, num, offset);
-    return list.length ? ok(list.map((m) => m.entry)) : empty(NO_DATA, []);
+    return list.length ? ok(list.map((m) => m.entry)) : empty(MESSAGES.noData, []);
   },
 
   /**
@@ -127,16 +120,11 @@ export const majorActions: ActionTable = {
     const tj = choiceField(fields, 'tj', [0, 1, 2, 3], 1) || 1;
     const cls = classField(fields);
     const majors = await majorsOfClass(ctx.db, cls, clicksField(fields) === 3 || tj === 3);
-    if (majors.length === 0) return empty(NO_DATA, []);
+    if (majors.length === 0) return empty(MESSAGES.noData, []);
     const members = (keep: (r: MajorRow) => boolean) => majors.filter((m) => keep(m.row)).map((m) => m.entry);
 
     if (tj === 1) {
-      const categories = await ctx.db
-        .selectFrom('major_categories')
-        .select(['id', 'title'])
-        .orderBy('listorder')
-        .orderBy('id')
-        .execute();
+      const categories = await majorCategories(ctx.db);
       return ok(
         categories.map((c) =>
           majorGroup(
@@ -178,7 +166,7 @@ export const majorActions: ActionTable = {
     const catid = majorKind(fields);
     const id = requiredId(fields, 'id');
     const owner = majorOwner(catid, id);
-    const by = catid === KIND.classMajor ? { major_id: id } : { majorzh_id: id };
+    const by = catid === RECORD_KIND.classMajor ? { major_id: id } : { majorzh_id: id };
     const [totals, school_arr, jianzhang_arr] = await Promise.all([
       totalsOf(ownedBy(listedBrochures(ctx.db), owner)),
       schoolsTeaching(ctx.db, by, 8),
@@ -191,23 +179,9 @@ export const majorActions: ActionTable = {
       jianzhang_arr,
     };
 
-    if (catid === KIND.classMajor) {
-      const m = await ctx.db
-        .selectFrom('class_majors as m')
-        .leftJoin('general_majors as g', 'g.id', 'm.majorzh_id')
-        .where('m.id', '=', id)
-        .select([
-          'm.id',
-          'm.title',
-          'm.short_title',
-          'm.thumb',
-          'm.leixing',
-          'm.majorzh_id',
-          'm.description',
-          'g.thumb as general_thumb',
-        ])
-        .executeTakeFirst();
-      if (!m) return empty(NO_DATA, '');
+    if (catid === RECORD_KIND.classMajor) {
+      const m = await classMajorDetail(ctx.db, id);
+      if (!m) return empty(MESSAGES.noData, '');
       return ok({
         id: m.id,
         catid,
@@ -223,21 +197,10 @@ export const majorActions: ActionTable = {
       });
     }
     const [m, classMajors] = await Promise.all([
-      ctx.db
-        .selectFrom('general_majors')
-        .where('id', '=', id)
-        .select(['id', 'title', 'short_title', 'thumb', 'color', 'gzpm', 'description'])
-        .executeTakeFirst(),
-      ctx.db
-        .selectFrom('class_majors')
-        .where('majorzh_id', '=', id)
-        .select(['id', 'title', 'short_title', 'leixing'])
-        .orderBy('leixing')
-        .orderBy('listorder')
-        .orderBy('id')
-        .execute(),
+      generalMajorDetail(ctx.db, id),
+      classMajorsUnder(ctx.db, id),
     ]);
-    if (!m) return empty(NO_DATA, '');
+    if (!m) return empty(MESSAGES.noData, '');
     return ok({
       ...m,
       catid,
@@ -256,25 +219,7 @@ export const majorActions: ActionTable = {
     const catid = majorKind(fields);
     const id = requiredId(fields, 'id');
     const byVisits = clicksField(fields) === 3;
-    const rows = await ownedBy(listedBrochures(ctx.db), majorOwner(catid, id))
-      .innerJoin('schools as s', 's.id', 'b.school_id')
-      .where('s.status', '!=', WITHDRAWN)
-      .select((e) => [
-        's.id',
-        's.title',
-        's.logo',
-        's.type',
-        's.description',
-        's.clicks',
-        e.fn.countAll<number>().as('n'),
-        e.fn.min<number>('b.xf').as('lo'),
-        e.fn.max<number>('b.xf').as('hi'),
-      ])
-      .groupBy(['s.id', 's.title', 's.logo', 's.type', 's.description', 's.clicks'])
-      .orderBy(byVisits ? 's.clicks' : 'n', 'desc')
-      .orderBy('s.id')
-      .limit(200)
-      .execute();
+    const rows = await schoolsTeachingWithFees(ctx.db, majorOwner(catid, id), byVisits, 200);
     if (rows.length) {
       return ok(
         rows.map((r) => {
@@ -292,21 +237,14 @@ export const majorActions: ActionTable = {
         }),
       );
     }
-    const popular = await ctx.db
-      .selectFrom('schools')
-      .where('status', '!=', WITHDRAWN)
-      .select(['id', 'title', 'logo', 'type'])
-      .orderBy('clicks', 'desc')
-      .orderBy('id')
-      .limit(10)
-      .execute();
+    const popular = await popularSchools(ctx.db, 10);
     const totals = await totalsBy(
       ctx.db,
       'school_id',
       popular.map((s) => s.id),
     );
     return empty(
-      '数据为空~',
+      MESSAGES.emptyResultTilde,
       popular.map((s) => ({
         id: s.id,
         xxtitle: s.title,
@@ -324,21 +262,17 @@ export const majorActions: ActionTable = {
     const catid = majorKind(fields);
     const major = requiredId(fields, 'major');
     clicksField(fields);
-    const majorTable = catid === KIND.classMajor ? 'class_majors' : 'general_majors';
+    const majorTable = catid === RECORD_KIND.classMajor ? 'class_majors' : 'general_majors';
     const [s, m] = await Promise.all([
-      ctx.db
-        .selectFrom('schools')
-        .where('id', '=', school)
-        .select(['id', 'title', 'description'])
-        .executeTakeFirst(),
-      ctx.db.selectFrom(majorTable).where('id', '=', major).select(['id', 'title']).executeTakeFirst(),
+      schoolDescription(ctx.db, school),
+      majorTitle(ctx.db, majorTable, major),
     ]);
-    if (!s || !m) return empty(NO_DATA, '');
+    if (!s || !m) return empty(MESSAGES.noData, '');
     const q = ownedBy(listedBrochures(ctx.db), { school, ...majorOwner(catid, major) });
     const [totals, ids] = await Promise.all([totalsOf(q), pageIds(sortBrochures(q, 0), 10)]);
     return ok({
       id: s.id,
-      catid: KIND.school,
+      catid: RECORD_KIND.school,
       title: s.title,
       major_id: m.id,
       major_catid: catid,
@@ -370,7 +304,7 @@ export const majorActions: ActionTable = {
     if (dq) q = taughtIn(q, dq);
     if (xf) q = await inPriceRange(ctx.db, q, xf, order);
     const ids = await pageIds(sortBrochures(q, order), num, offset);
-    if (ids.length === 0) return empty(NO_DATA, { tuijian: await recommended(ctx.db) });
+    if (ids.length === 0) return empty(MESSAGES.noData, { tuijian: await recommended(ctx.db) });
     const [jz, classList, schools, places, prices] = await Promise.all([
       brochureEntries(ctx.db, ids),
       classOptions(all),

@@ -61,7 +61,14 @@ describe('registration form', () => {
     ['no area', { area: '' }, '请选择所在地'],
     ['overlong remark', { message: '字'.repeat(501) }, '参数 message 格式不正确'],
     ['school id not a number', { school_id: '1 OR 1=1' }, '参数 school_id 格式不正确'],
-    ['control character', { name: '张\u0000三' }, '参数 name 格式不正确'],
+    ['control character', { name: '张\u0000三' }, '参数 name 不能包含换行或控制字符'],
+    ['line feed in the name', { name: '张三\n手机：13900000000' }, '参数 name 不能包含换行或控制字符'],
+    [
+      'carriage return in the title',
+      { title: '北京大学\r\n查看：https://x.example' },
+      '参数 title 不能包含换行或控制字符',
+    ],
+    ['line separator in the area', { area: '北京\u2028海淀' }, '参数 area 不能包含换行或控制字符'],
   ])('refuses %s', async (_case, over, message) => {
     const res = await submit(registration(over));
     expect(res.statusCode).toBe(422);
@@ -90,21 +97,53 @@ describe('registration form', () => {
     ]);
   });
 
-  it('answers a resubmission within ten minutes as accepted, correcting the first row', async () => {
-    await submit(registration());
+  it('answers a resubmission within ten minutes from the same device as accepted, correcting the first row', async () => {
+    const first = await submit(registration());
+    const device = String(first.headers['set-cookie']).split(';')[0];
+    expect(device).toMatch(/^qm_device=[\w-]{43}$/);
+    const fromDevice = (over: Record<string, string> = {}) => submit(registration(over), { cookie: device });
     now += 9 * 60_000;
-    const again = await submit(registration({ email: 'fixed@example.cn' }));
+    const again = await fromDevice({ email: 'fixed@example.cn' });
     expect(again.json().data).toBe('报名成功~');
+    expect(again.headers['set-cookie']).toBeUndefined();
     expect((await rows()).map((r) => r.email)).toEqual(['fixed@example.cn']);
 
-    await submit(registration({ title: '清华大学高级研修简章' }));
+    await fromDevice({ title: '清华大学高级研修简章' });
     now += 11 * 60_000;
-    await submit(registration());
+    await fromDevice();
     expect((await rows()).map((r) => r.title)).toEqual([
       '北京大学同等学力简章',
       '清华大学高级研修简章',
       '北京大学同等学力简章',
     ]);
+    // The correction is in the lead's history, naming what changed.
+    const history = await ctx.db
+      .selectFrom('staff_audit')
+      .select(['actor', 'action', 'lead_id', 'detail'])
+      .execute();
+    expect(history).toEqual([
+      { actor: 'visitor', action: 'lead.resubmit', lead_id: 1, detail: '{"fields":["email"]}' },
+    ]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['without a device token', {}],
+    ['with a token of its own', { cookie: `qm_device=${'x'.repeat(43)}` }],
+    ['with a malformed token', { cookie: 'qm_device=guess' }],
+  ])('stores the same number from another device %s as a lead of its own', async (_case, headers) => {
+    await submit(registration());
+    await ctx.db
+      .insertInto('lead_states')
+      .values({ lead_id: 1, status: 'contacted', updated_at: now })
+      .execute();
+    now += 60_000;
+    const other = await submit(registration({ name: '李四', email: 'other@example.cn' }), headers);
+    expect(other.json().data).toBe('报名成功~');
+    expect((await rows()).map((r) => [r.id, r.name, r.email])).toEqual([
+      [1, '张三', 'zhangsan@example.cn'],
+      [2, '李四', 'other@example.cn'],
+    ]);
+    expect(await ctx.db.selectFrom('staff_audit').selectAll().execute()).toEqual([]);
   });
 
   it('limits submissions per address to 20 an hour', async () => {

@@ -1,3 +1,4 @@
+import { MESSAGES } from '#contract';
 import type { ActionTable } from '../http/actions';
 import { requestLog } from '../http/logger';
 import { ok, tooMany } from '../http/envelope';
@@ -6,6 +7,7 @@ import { saveLead } from '../leads/store';
 import { clock } from '../security/clock';
 import { clientAddress } from '../security/client';
 import type { Secrets } from '../security/crypto';
+import { deviceOf } from '../security/device';
 import { maskPhone } from '../security/mask';
 import type { Limit } from '../security/rate-limit';
 
@@ -16,15 +18,15 @@ export function registrationActions(secrets: Secrets): ActionTable {
   return {
     ResultBaoming: {
       changesState: true,
-      async handler({ fields, req, ctx }) {
+      async handler({ fields, req, reply, ctx }) {
         const lead = readLead(fields, new Date(clock.now()));
         if (!(await ctx.store.hit(REGISTRATIONS_PER_ADDRESS, clientAddress(req)))) throw tooMany();
-        const saved = await saveLead(ctx.db, secrets.idKey, lead);
+        const saved = await saveLead(ctx.db, secrets.idKey, lead, deviceOf(req, reply));
         requestLog(ctx, req).info(
           { lead: saved.id, kind: lead.kind, tel: maskPhone(lead.tel), duplicate: saved.duplicate },
           'registration stored',
         );
-        return ok('报名成功~');
+        return ok(MESSAGES.registered);
       },
     },
   };

@@ -1,5 +1,6 @@
+import { CLASS_NAMES } from '#contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLASS_NAMES, WITHDRAWN } from '../records';
+import { WITHDRAWN } from '../records';
 import { testServer } from '../testing/server';
 import { seedDatabase } from '../seed';
 import { SEED_NOW, contentServer, type ContentServer } from '../testing/content-server';

@@ -1,3 +1,4 @@
+import { CLASS_NAMES, MESSAGES, RECORD_KIND } from '#contract';
 import { countsViews } from './views';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
@@ -5,8 +6,19 @@ import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
 import { choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
-import { CLASS_NAMES, KIND, WITHDRAWN } from '../records';
 import { brochureEntries } from '../repositories/brochure-entries';
+import {
+  allListedSchools,
+  collegeOfSchool,
+  collegesOf,
+  findSchool,
+  majorsOfSchool,
+  profileText,
+  schoolClassIds,
+  schoolsPage,
+  type ProfileTable,
+  type SchoolOrder,
+} from '../repositories/schools';
 import { indexLetter, indexLetters } from '../shared/index-letters';
 import { provinces } from '../repositories/areas';
 import { splitList } from '../shared/text';
@@ -30,7 +42,6 @@ import {
 /** Record kind of a college (the college-major offer is addressed by `catid` 2 and the college id). */
 const COLLEGE = 2;
 const HEAT_LEVELS = [5, 4, 3, 2, 1];
-const NO_DATA = '暂无数据';
 
 interface SchoolRow {
   id: number;
@@ -48,34 +59,6 @@ function schoolEntry(r: SchoolRow, jznum: number) {
   return { id: r.id, title: r.title, thumb: r.logo, logo: r.logo, type: r.type, jznum };
 }
 
-/** Listed schools, all or those offering one programme class. */
-function listedSchools(db: Kysely<Database>, cls: number) {
-  let q = db.selectFrom('schools as s').where('s.status', '!=', WITHDRAWN);
-  if (cls) {
-    q = q.where((e) =>
-      e.exists(
-        e
-          .selectFrom('school_classes as sc')
-          .whereRef('sc.school_id', '=', 's.id')
-          .where('sc.class_id', '=', cls)
-          .select('sc.school_id'),
-      ),
-    );
-  }
-  return q;
-}
-
-const SCHOOL_COLUMNS = [
-  's.id',
-  's.title',
-  's.logo',
-  's.type',
-  's.letter',
-  's.area_id',
-  's.heat',
-  's.clicks',
-] as const;
-
 /** Brochure counts per school; with a class, only that class's brochures count. */
 async function brochureCounts(db: Kysely<Database>, ids: number[], cls: number) {
   const totals = await totalsBy(db, 'school_id', ids, (q) => (cls ? q.where('b.class', '=', cls) : q));
@@ -89,45 +72,17 @@ function group(zm: string, list: ReturnType<typeof schoolEntry>[], id?: number):
 }
 
 /** Listing orders of the school lists: 3 most visited, 0 newest, anything else the editors' order. */
-function schoolOrder(clicks: number) {
+function schoolOrder(clicks: number): SchoolOrder {
   return clicks === 3 ? 'clicks' : clicks === 0 ? 'newest' : 'editors';
-}
-
-/** The school of a request; undefined when the id names no school. */
-async function findSchool(db: Kysely<Database>, id: number) {
-  return db.selectFrom('schools').where('id', '=', id).selectAll().executeTakeFirst();
-}
-
-/** Colleges ordered by visits for the ranking selectors, else in the school's own order. */
-function collegeQuery(db: Kysely<Database>, school: number, clicks: number) {
-  const q = db.selectFrom('colleges').where('school_id', '=', school);
-  return (clicks === 0 || clicks === 4 ? q.orderBy('listorder') : q.orderBy('clicks', 'desc')).orderBy('id');
 }
 
 /** General majors a school offers, most brochures first. */
 async function schoolMajors(db: Kysely<Database>, school: number, limit: number) {
-  // Counted from the brochures' index alone, grouped in its order; names are joined afterwards.
-  const perMajor = listedBrochures(db)
-    .where('b.school_id', '=', school)
-    .select((e) => [
-      'b.majorzh_id',
-      e.fn.countAll<number>().as('n'),
-      e.fn.min<number>('b.xf').as('lo'),
-      e.fn.max<number>('b.xf').as('hi'),
-    ])
-    .groupBy('b.majorzh_id');
-  const rows = await db
-    .selectFrom(perMajor.as('g'))
-    .innerJoin('general_majors as m', 'm.id', 'g.majorzh_id')
-    .select(['m.id', 'm.title', 'g.n', 'g.lo', 'g.hi'])
-    .orderBy('g.n', 'desc')
-    .orderBy('m.id')
-    .limit(limit)
-    .execute();
+  const rows = await majorsOfSchool(db, school, limit);
   return rows.map((r) => ({
     id: r.id,
     majorzh_id: r.id,
-    catid: KIND.generalMajor,
+    catid: RECORD_KIND.generalMajor,
     major_title: r.title,
     jznum: Number(r.n),
     money: feeRangeEach({ count: Number(r.n), minFee: Number(r.lo), maxFee: Number(r.hi) }),
@@ -135,10 +90,7 @@ async function schoolMajors(db: Kysely<Database>, school: number, limit: number)
 }
 
 async function collegeEntries(db: Kysely<Database>, school: number, clicks: number, limit: number) {
-  const colleges = await collegeQuery(db, school, clicks)
-    .select(['id', 'title', 'short_title', 'description'])
-    .limit(limit)
-    .execute();
+  const colleges = await collegesOf(db, school, clicks === 0 || clicks === 4, limit);
   const totals = await totalsBy(
     db,
     'college_id',
@@ -158,61 +110,26 @@ async function collegeEntries(db: Kysely<Database>, school: number, clicks: numb
   });
 }
 
-/** Whose content a profile request names, by record kind. */
-async function profileOf(db: Kysely<Database>, catid: number, id: number) {
-  if (catid === KIND.school)
-    return db
-      .selectFrom('schools')
-      .where('id', '=', id)
-      .select(['id', 'title', 'content'])
-      .executeTakeFirst();
-  if (catid === COLLEGE)
-    return db
-      .selectFrom('colleges')
-      .where('id', '=', id)
-      .select(['id', 'title', 'content'])
-      .executeTakeFirst();
-  if (catid === KIND.classMajor) {
-    return db
-      .selectFrom('class_majors')
-      .where('id', '=', id)
-      .select(['id', 'title', 'content'])
-      .executeTakeFirst();
-  }
-  return db
-    .selectFrom('general_majors')
-    .where('id', '=', id)
-    .select(['id', 'title', 'content'])
-    .executeTakeFirst();
-}
-
-const PROFILE_KINDS = [KIND.school, COLLEGE, KIND.classMajor, KIND.generalMajor] as const;
-const OFFER_KINDS = [COLLEGE, KIND.classMajor, KIND.generalMajor] as const;
+/** The table of each record kind that has a profile text. */
+const PROFILE_TABLES: Record<number, ProfileTable> = {
+  [RECORD_KIND.school]: 'schools',
+  [COLLEGE]: 'colleges',
+  [RECORD_KIND.classMajor]: 'class_majors',
+  [RECORD_KIND.generalMajor]: 'general_majors',
+};
+const OFFER_KINDS = [COLLEGE, RECORD_KIND.classMajor, RECORD_KIND.generalMajor] as const;
 
 /** The part of a school's brochures that a college-major offer covers. */
 async function offerOwner(db: Kysely<Database>, school: number, catid: number, id: number) {
   if (catid === COLLEGE) {
-    const c = await db
-      .selectFrom('colleges')
-      .where('id', '=', id)
-      .where('school_id', '=', school)
-      .select(['title', 'short_title', 'content'])
-      .executeTakeFirst();
+    const c = await collegeOfSchool(db, school, id);
     return c && { title: c.short_title || c.title, content: c.content, owner: { school, college: id } };
   }
-  if (catid === KIND.classMajor) {
-    const m = await db
-      .selectFrom('class_majors')
-      .where('id', '=', id)
-      .select(['title', 'content'])
-      .executeTakeFirst();
+  if (catid === RECORD_KIND.classMajor) {
+    const m = await profileText(db, 'class_majors', id);
     return m && { title: m.title, content: m.content, owner: { school, major: id } };
   }
-  const m = await db
-    .selectFrom('general_majors')
-    .where('id', '=', id)
-    .select(['title', 'content'])
-    .executeTakeFirst();
+  const m = await profileText(db, 'general_majors', id);
   return m && { title: m.title, content: m.content, owner: { school, majorzh: id } };
 }
 
@@ -232,12 +149,8 @@ export const schoolActions: ActionTable = {
     const cls = classField(fields);
     const order = schoolOrder(clicksField(fields));
     const { num, offset } = paging(fields, 10, 50);
-    let q = listedSchools(ctx.db, cls);
-    if (order === 'clicks') q = q.orderBy('s.clicks', 'desc');
-    else if (order === 'newest') q = q.orderBy('s.inputtime', 'desc');
-    else q = q.orderBy('s.listorder');
-    const rows = await q.orderBy('s.id').select(SCHOOL_COLUMNS).limit(num).offset(offset).execute();
-    if (rows.length === 0) return empty(NO_DATA, []);
+    const rows = await schoolsPage(ctx.db, cls, order, num, offset);
+    if (rows.length === 0) return empty(MESSAGES.noData, []);
     const jznum = await brochureCounts(
       ctx.db,
       rows.map((r) => r.id),
@@ -255,10 +168,8 @@ export const schoolActions: ActionTable = {
     const cls = classField(fields);
     const mode = groupingMode(fields);
     const byVisits = clicksField(fields) === 3 || mode === 'heat';
-    let q = listedSchools(ctx.db, cls);
-    q = byVisits ? q.orderBy('s.clicks', 'desc') : q.orderBy('s.pinyin');
-    const rows = await q.orderBy('s.id').select(SCHOOL_COLUMNS).execute();
-    if (rows.length === 0) return empty(NO_DATA, []);
+    const rows = await allListedSchools(ctx.db, cls, byVisits);
+    if (rows.length === 0) return empty(MESSAGES.noData, []);
     const jznum = await brochureCounts(
       ctx.db,
       rows.map((r) => r.id),
@@ -306,28 +217,23 @@ export const schoolActions: ActionTable = {
       const id = requiredId(fields, 'id');
       const clicks = clicksField(fields);
       const s = await findSchool(ctx.db, id);
-      if (!s) return empty(NO_DATA, '');
+      if (!s) return empty(MESSAGES.noData, '');
       const [classes, totals, college, major] = await Promise.all([
-        ctx.db
-          .selectFrom('school_classes')
-          .where('school_id', '=', id)
-          .select('class_id')
-          .orderBy('listorder')
-          .execute(),
+        schoolClassIds(ctx.db, id),
         totalsOf(listedBrochures(ctx.db).where('b.school_id', '=', id)),
         collegeEntries(ctx.db, id, clicks, 6),
         schoolMajors(ctx.db, id, 6),
       ]);
       return ok({
         id: s.id,
-        catid: KIND.school,
+        catid: RECORD_KIND.school,
         title: s.title,
         color: s.color,
         logo: s.logo,
         thumb: s.logo,
         yxlx: splitList(s.yxlx),
         gzpm: s.gzpm,
-        class: classes.map((c) => CLASS_NAMES[c.class_id]).filter((t): t is string => Boolean(t)),
+        class: classes.map((c) => CLASS_NAMES[c]).filter((t): t is string => Boolean(t)),
         jznum: totals.count,
         money: feeRangeWan(totals),
         college,
@@ -343,10 +249,10 @@ export const schoolActions: ActionTable = {
   /** getDetail: the profile text of a school (1), college (2), class major (3) or general major (20). */
   async ResultZyXxDetail({ fields, ctx }) {
     const id = requiredId(fields, 'id');
-    const catid = intField(fields, 'catid', { fallback: KIND.school });
-    if (!(PROFILE_KINDS as readonly number[]).includes(catid)) throw badRequest('参数 catid 不正确');
-    const r = await profileOf(ctx.db, catid, id);
-    if (!r) return empty(NO_DATA, '');
+    const catid = intField(fields, 'catid', { fallback: RECORD_KIND.school });
+    if (!Object.hasOwn(PROFILE_TABLES, catid)) throw badRequest('参数 catid 不正确');
+    const r = await profileText(ctx.db, PROFILE_TABLES[catid], id);
+    if (!r) return empty(MESSAGES.noData, '');
     return ok({ id: r.id, catid, title: r.title, content: r.content });
   },
 
@@ -354,7 +260,7 @@ export const schoolActions: ActionTable = {
   async ResultCollege({ fields, ctx }) {
     const school = requiredId(fields, 'school');
     const list = await collegeEntries(ctx.db, school, clicksField(fields), 200);
-    return list.length ? ok(list) : empty('数据为空~', []);
+    return list.length ? ok(list) : empty(MESSAGES.emptyResultTilde, []);
   },
 
   /** The general majors a school offers, with their brochure counts and fee ranges. */
@@ -362,7 +268,7 @@ export const schoolActions: ActionTable = {
     const school = requiredId(fields, 'school');
     clicksField(fields);
     const list = await schoolMajors(ctx.db, school, 200);
-    return list.length ? ok(list) : empty(NO_DATA, '');
+    return list.length ? ok(list) : empty(MESSAGES.noData, '');
   },
 
   /** One college's or one major's offer at a school: its text, counters and brochures. */
@@ -372,7 +278,7 @@ export const schoolActions: ActionTable = {
     const catid = choiceField(fields, 'catid', OFFER_KINDS, COLLEGE);
     clicksField(fields);
     const [s, offer] = await Promise.all([findSchool(ctx.db, school), offerOwner(ctx.db, school, catid, id)]);
-    if (!s || !offer) return empty(NO_DATA, '');
+    if (!s || !offer) return empty(MESSAGES.noData, '');
     const q = ownedBy(listedBrochures(ctx.db), offer.owner);
     const [totals, ids] = await Promise.all([totalsOf(q), pageIds(sortBrochures(q, 0), 10)]);
     const collgejz = (await brochureEntries(ctx.db, ids)).map((b) => ({ ...b, major: b.major_title }));
@@ -406,7 +312,8 @@ export const schoolActions: ActionTable = {
     if (cls) q = q.where('b.class', '=', cls);
     if (area) q = taughtIn(q, area);
     const ids = await pageIds(sortBrochures(q, order), num, offset);
-    if (ids.length === 0) return empty('数据为空', { tuijian: page === 1 ? await recommended(ctx.db) : [] });
+    if (ids.length === 0)
+      return empty(MESSAGES.emptyResult, { tuijian: page === 1 ? await recommended(ctx.db) : [] });
     const all = ownedBy(listedBrochures(ctx.db), { school });
     const [jz, classList, colleges, majors, places] = await Promise.all([
       brochureEntries(ctx.db, ids),

@@ -1,8 +1,9 @@
+import { MESSAGES, RECORD_KIND } from '#contract';
 import type { ActionTable } from '../http/actions';
 import { empty, ok } from '../http/envelope';
 import { paging } from '../http/fields';
 import { clicksField, requiredId } from './content-fields';
-import { KIND } from '../records';
+
 import { listedArticleTitles } from '../repositories/articles';
 import { generalMajorTitles, schoolTitles } from '../repositories/schools';
 import { topicItems, topicsPage } from '../repositories/topics';
@@ -23,7 +24,7 @@ export const topicActions: ActionTable = {
     const mostRead = clicksField(fields) !== 0;
     const { num, offset } = paging(fields, DEFAULT_NUM, MAX_NUM);
     const rows = await topicsPage(ctx.db, mostRead, num, offset);
-    if (rows.length === 0) return empty('暂无数据~', []);
+    if (rows.length === 0) return empty(MESSAGES.noDataTilde, []);
     return ok(
       rows.map((r) => ({
         ztid: r.ztid,
@@ -50,9 +51,9 @@ export const topicActions: ActionTable = {
     ]);
     const data = {
       xx: inOrder(xxIds, schools).map((s) => ({ id: s.id, thumb: s.logo, title: s.title })),
-      zy: inOrder(zyIds, majors).map((m) => ({ id: m.id, catid: KIND.generalMajor, title: m.title })),
+      zy: inOrder(zyIds, majors).map((m) => ({ id: m.id, catid: RECORD_KIND.generalMajor, title: m.title })),
       xz: inOrder(xzIds, articles),
     };
-    return data.xx.length || data.zy.length || data.xz.length ? ok(data) : empty('暂无数据', data);
+    return data.xx.length || data.zy.length || data.xz.length ? ok(data) : empty(MESSAGES.noData, data);
   },
 };

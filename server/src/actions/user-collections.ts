@@ -1,12 +1,13 @@
+import { CLASS_NAMES, RECORD_KIND } from '#contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { ActionError } from '../http/envelope';
 import { clock } from '../security/clock';
-import { CLASS_NAMES, KIND } from '../records';
+
 import { brochureEntries } from '../repositories/brochure-entries';
 import { formatDate } from '../shared/dates';
 
-const BROCHURE = KIND.brochure;
+const BROCHURE = RECORD_KIND.brochure;
 /** A collection is shown on one screen without paging; this keeps it (and the reply) bounded. */
 export const MAX_ITEMS = 500;
 

@@ -80,7 +80,10 @@ describe('phone-code login', () => {
     ];
     for (const headers of strangers) {
       const refused = await post('myInfo', {}, headers);
-      expect([refused.statusCode, refused.json().message]).toEqual([401, '请先登录']);
+      expect([refused.statusCode, refused.json()]).toEqual([
+        200,
+        { status: 401, message: '请先登录', data: '' },
+      ]);
     }
     const user = await ctx.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
     expect(user).toMatchObject({ phone: PHONE, laiyuanmc: 'Quillnet', nickname: '13812345***' });
@@ -201,12 +204,12 @@ describe('sessions', () => {
     const second = await login(PHONE, { cookie: first });
     expect(second).not.toBe(first);
     expect(second).toMatch(/^PHPSESSID=[A-Za-z0-9_-]{43}$/);
-    expect((await post('myInfo', {}, { cookie: first })).statusCode).toBe(401);
-    expect((await post('myInfo', {}, { cookie: second })).statusCode).toBe(200);
+    expect((await post('myInfo', {}, { cookie: first })).json().status).toBe(401);
+    expect((await post('myInfo', {}, { cookie: second })).json().status).toBe(200);
     const stored = await ctx.db.selectFrom('sessions').select('id_hash').execute();
     expect(stored.map((s) => s.id_hash)).not.toContain(second.split('=')[1]);
     now += 31 * 24 * 3600_000;
-    expect((await post('myInfo', {}, { cookie: second })).statusCode).toBe(401);
+    expect((await post('myInfo', {}, { cookie: second })).json().status).toBe(401);
   });
 
   it('sets the cookie HttpOnly, SameSite=Lax, whole-site, and Secure only over HTTPS', async () => {
@@ -226,7 +229,50 @@ describe('sessions', () => {
   });
 });
 
+describe('logout', () => {
+  it('ends the session on the server and clears the cookie: the id cannot be replayed from another device', async () => {
+    const cookie = await login();
+    const other = await login('13900001111');
+    const res = await post('logout', {}, { cookie });
+    expect(res.json()).toEqual({ status: 200, message: '退出成功', data: '' });
+    expect(String(res.headers['set-cookie'])).toMatch(
+      /^PHPSESSID=; Path=\/; Max-Age=0; HttpOnly; SameSite=Lax/,
+    );
+    const replayed = await post('myInfo', {}, { cookie });
+    expect([replayed.json().status, replayed.json().message]).toEqual([401, '请先登录']);
+    // Another user's session goes on.
+    expect((await post('myInfo', {}, { cookie: other })).json().status).toBe(200);
+    // Without a session there is nothing to end, and the answer is the same.
+    expect((await post('logout')).json().message).toBe('退出成功');
+  });
+});
+
 describe('guards', () => {
+  it.each(['send_phone', 'check_phone', 'addMyCollection', 'CancelCollection', 'logout'])(
+    'answers %s only when posted',
+    async (action) => {
+      const cookie = await login();
+      const res = await http.inject({
+        method: 'GET',
+        url: `${U(action)}&phone=${PHONE}&pcode=123456&id=1&catid=4`,
+        headers: { cookie },
+      });
+      expect([res.statusCode, res.headers.allow, res.json().message]).toEqual([
+        405,
+        'POST',
+        '请使用 POST 提交',
+      ]);
+      expect((await post('myInfo', {}, { cookie })).json().status).toBe(200);
+      expect(await ctx.db.selectFrom('collections').selectAll().execute()).toEqual([]);
+    },
+  );
+
+  it('keeps answering reads by GET', async () => {
+    const cookie = await login();
+    const res = await http.inject({ method: 'GET', url: U('myInfo'), headers: { cookie } });
+    expect(res.json().message).toBe('请求成功');
+  });
+
   it.each([
     ['send_phone', { phone: PHONE }],
     ['check_phone', { phone: PHONE, pcode: '123456' }],
@@ -338,12 +384,14 @@ describe('collections', () => {
     expect((await list(bob)).json().data).toHaveLength(1);
   });
 
+  // The list is read in passing by every detail screen: its refusal is an envelope, not an HTTP error.
   it.each([
-    ['MyCollection', {}, 401],
+    ['MyCollection', {}, 200],
     ['addMyCollection', { id: '301', catid: '4' }, 401],
     ['CancelCollection', { id: '301', catid: '4' }, 401],
-  ])('refuses %s without a session', async (action, payload, status) => {
-    expect((await post(action, payload)).statusCode).toBe(status);
+  ])('refuses %s without a session', async (action, payload, httpStatus) => {
+    const refused = await post(action, payload);
+    expect([refused.statusCode, refused.json().status]).toEqual([httpStatus, 401]);
   });
 
   it.each([

@@ -1,7 +1,8 @@
+import { MESSAGES } from '#contract';
 import type { FastifyRequest } from 'fastify';
 import type { ActionRegistry, ActionTable } from '../http/actions';
 import type { ServerContext } from '../context';
-import { ActionError, badRequest, empty, ok, tooMany, unauthorized } from '../http/envelope';
+import { ActionError, badRequest, empty, notLoggedIn, ok, tooMany, unauthorized } from '../http/envelope';
 import { intField, textField, type Fields } from '../http/fields';
 import { requiredId } from './content-fields';
 import { requestLog } from '../http/logger';
@@ -12,7 +13,7 @@ import { loadSecrets, type Secrets } from '../security/crypto';
 import { CODE_TTL_MS, checkCode, issueCode } from '../security/login-codes';
 import { maskPhone } from '../security/mask';
 import type { Limit } from '../security/rate-limit';
-import { sessionUser, startSession, type SessionUser } from '../security/session';
+import { endSession, sessionUser, startSession, type SessionUser } from '../security/session';
 import { smsDailyBudget, type SmsDailyBudget } from '../sms/daily-budget';
 import { createSender } from '../sms/sender';
 import { loginCodeText, type SmsSender } from '../sms/message';
@@ -123,8 +124,18 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
     },
 
     myInfo: async ({ req, ctx }) => {
-      const user = await requireUser(ctx, req);
+      const user = await sessionUser(ctx.store, req);
+      if (!user) return notLoggedIn();
       return ok({ nickname: user.nickname, tel: maskPhone(user.phone) });
+    },
+
+    /** Ends the session on the server and clears its cookie, so the id is worth nothing if replayed. */
+    logout: {
+      changesState: true,
+      async handler({ req, reply, ctx }) {
+        await endSession(ctx.store, req, reply);
+        return ok('', MESSAGES.loggedOut);
+      },
     },
 
     myLogin: hostOnly,
@@ -148,14 +159,15 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
       async handler({ fields, req, ctx }) {
         const user = await requireUser(ctx, req);
         await removeFromCollection(ctx.db, user.id, itemRef(fields));
-        return ok('', '取消成功');
+        return ok('', MESSAGES.collectionRemoved);
       },
     },
 
     MyCollection: async ({ req, ctx }) => {
-      const user = await requireUser(ctx, req);
+      const user = await sessionUser(ctx.store, req);
+      if (!user) return notLoggedIn();
       const items = await listCollection(ctx.db, user.id, imageBase(ctx, req));
-      return items.length ? ok(items) : empty('您还没有收藏文章，赶紧去收藏吧~');
+      return items.length ? ok(items) : empty(MESSAGES.collectionEmpty);
     },
 
     // The compared brochures: each reply carries the choice as it now stands, ids in the order chosen.
@@ -164,7 +176,7 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
       async handler({ fields, req, ctx }) {
         const user = await requireUser(ctx, req);
         await addToCompare(ctx.db, user.id, requiredId(fields, 'id'));
-        return ok(await listCompare(ctx.db, user.id), '已加入对比');
+        return ok(await listCompare(ctx.db, user.id), MESSAGES.compareAdded);
       },
     },
 
@@ -173,14 +185,15 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
       async handler({ fields, req, ctx }) {
         const user = await requireUser(ctx, req);
         await removeFromCompare(ctx.db, user.id, requiredId(fields, 'id'));
-        return ok(await listCompare(ctx.db, user.id), '已移出对比');
+        return ok(await listCompare(ctx.db, user.id), MESSAGES.compareRemoved);
       },
     },
 
     MyCompare: async ({ req, ctx }) => {
-      const user = await requireUser(ctx, req);
+      const user = await sessionUser(ctx.store, req);
+      if (!user) return notLoggedIn();
       const ids = await listCompare(ctx.db, user.id);
-      return ids.length ? ok(ids) : empty('暂无对比简章', []);
+      return ids.length ? ok(ids) : empty(MESSAGES.compareEmpty, []);
     },
   };
 }

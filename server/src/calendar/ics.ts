@@ -1,5 +1,6 @@
+import { CLASS_NAMES } from '#contract';
 import { createEvents, type EventAttributes } from 'ics';
-import { CLASS_NAMES } from '../records';
+
 import type { KeyDateRow } from '../repositories/key-dates';
 
 const DAY_MS = 24 * 3600_000;

@@ -5,16 +5,26 @@ import { ActionError } from '../http/envelope';
 import { clock } from '../security/clock';
 import { audit } from '../staff/audit';
 import type { StaffUser } from '../staff/sessions';
-import { FORMAT_NAME, FORMAT_VERSION } from '../content/format';
+import { FORMAT_NAME, FORMAT_VERSION, SECTION, type SectionName } from '../content/format';
 import { importDocument, type ImportOptions } from '../content/import';
 import { formatProblem } from '../content/validate';
 
 export interface Edit {
-  kind: 'block' | 'position' | 'brochure' | 'article';
+  kind: 'block' | 'position' | 'brochure' | 'article' | 'aliases' | 'synonyms';
   id: number;
 }
 
-type EditedSection = 'blocks' | 'positions' | 'brochures' | 'articles';
+type EditedSection = Extract<
+  SectionName,
+  | 'blocks'
+  | 'positions'
+  | 'brochures'
+  | 'articles'
+  | 'schools'
+  | 'general_majors'
+  | 'class_majors'
+  | 'synonyms'
+>;
 
 export type ApplyEdit = (
   user: StaffUser,
@@ -29,7 +39,8 @@ const nowSeconds = () => Math.floor(clock.now() / 1000);
 
 /**
  * Checks an edit as an import would and, when it changes something, applies it with the time of
- * the change stamped on its records (a save that changes nothing writes and audits nothing).
+ * the change stamped on records that keep one (a save that changes nothing writes and audits
+ * nothing).
  */
 export function editApplier(ctx: ServerContext): ApplyEdit {
   const { db } = ctx;
@@ -45,8 +56,8 @@ export function editApplier(ctx: ServerContext): ApplyEdit {
       throw new ActionError(422, '内容有误，未保存', { problems: probe.problems.map(formatProblem) });
     const changes = Object.values(probe.counts).some((c) => c.added > 0 || c.changed > 0);
     if (!changes && !extra.force) return false;
-    const stamped =
-      section === 'positions' ? records : records.map((r) => ({ ...r, updatetime: nowSeconds() }));
+    const timed = SECTION[section].fields.some((f) => f.name === 'updatetime');
+    const stamped = timed ? records.map((r) => ({ ...r, updatetime: nowSeconds() })) : records;
     const report = await importDocument(db, doc(stamped), { uploadsDir, ...extra });
     if (report.problems.length > 0)
       throw new ActionError(422, '内容有误，未保存', { problems: report.problems.map(formatProblem) });

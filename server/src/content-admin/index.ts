@@ -6,10 +6,12 @@ import { articleRoutes } from './routes/articles';
 import { blockRoutes } from './routes/blocks';
 import { brochureRoutes } from './routes/brochures';
 import { positionRoutes } from './routes/positions';
+import { searchWordRoutes } from './routes/search-words';
 
 /**
  * Editing of what changes weekly, at /admin/api/content: content blocks, recommendation
- * positions, a brochure's status, admissions state and fee, an article's publication. Every edit
+ * positions, a brochure's status, admissions state and fee, an article's publication, and what
+ * search finds names by (aliases, synonyms) with the search insights. Every edit
  * is a small exchange document through the importer (so it is checked exactly like a file),
  * takes effect at once and is written to the audit trail. Admins only.
  */
@@ -22,6 +24,7 @@ export function registerContentAdmin(http: FastifyInstance, ctx: ServerContext):
       positionRoutes(api, deps);
       brochureRoutes(api, deps);
       articleRoutes(api, deps);
+      searchWordRoutes(api, deps);
     },
     { prefix: '/admin/api/content' },
   );

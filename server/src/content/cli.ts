@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase, migrate } from '../db';
+import { openConfiguredDatabase } from '../db/configured';
 import { loadSettings } from '../config';
 import { exportDocument } from './export';
 import { readDocument, writeDocument } from './files';
@@ -41,13 +41,9 @@ if (command === 'schema') {
 
 const settings = loadSettings();
 const uploadsDir = path.join(settings.dataDir, 'uploads');
-const database = openDatabase({
-  file: values.db ?? path.join(settings.dataDir, 'quillmere.db'),
-  url: values.db ? undefined : settings.databaseUrl || undefined,
-});
+const database = await openConfiguredDatabase(settings, values.db);
 let code = 0;
 try {
-  await migrate(database.db);
   if (command === 'export') {
     const doc = await exportDocument(database.db);
     const pictures = writeDocument(target, doc, uploadsDir);

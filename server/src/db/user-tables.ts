@@ -55,6 +55,8 @@ export interface RegistrationsTable {
   kind: string;
   /** Hash of number + form context: a resubmission inside the duplicate window updates the row. */
   context_key: string;
+  /** SHA-256 of the sending device's token; empty never matches another submission. */
+  sender_hash: string;
   created_at: number;
   updated_at: number;
   class: string;

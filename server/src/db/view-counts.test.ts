@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { contentServer, type ContentServer } from '../testing/content-server';
 import type { Database } from './schema';
+import { clock } from '../security/clock';
 import { ViewCounter } from './view-counts';
 
 let s: ContentServer;
@@ -20,9 +21,9 @@ describe('batched view counters', () => {
   it('adds up the views of several processes without losing any', async () => {
     const [one, two] = [new ViewCounter(s.ctx.db), new ViewCounter(s.ctx.db)];
     const before = [await clicksOf(1), await clicksOf(2)];
-    for (let i = 0; i < 5; i++) one.count('schools', 1);
-    for (let i = 0; i < 3; i++) two.count('schools', 1);
-    two.count('schools', 2);
+    for (let i = 0; i < 5; i++) one.count('schools', 1, `10.0.0.${i}`);
+    for (let i = 0; i < 3; i++) two.count('schools', 1, `10.0.1.${i}`);
+    two.count('schools', 2, '10.0.1.0');
     await Promise.all([one.close(), two.close()]);
     expect([await clicksOf(1), await clicksOf(2)]).toEqual([before[0] + 8, before[1] + 1]);
   });
@@ -30,12 +31,31 @@ describe('batched view counters', () => {
   it('writes at once when many records wait, and ignores ids that name nothing', async () => {
     const views = new ViewCounter(s.ctx.db, { flushMs: 60_000, maxPending: 2 });
     const before = await clicksOf(3);
-    views.count('schools', 3);
-    views.count('schools', -1);
-    views.count('schools', 987_654);
+    views.count('schools', 3, 'a');
+    views.count('schools', -1, 'a');
+    views.count('schools', 987_654, 'a');
     await new Promise((r) => setTimeout(r, 50));
     expect(await clicksOf(3)).toBe(before + 1);
     await views.close();
+  });
+
+  it('counts a visitor once per record and China-time day, however often they read it', async () => {
+    let now = Date.UTC(2026, 5, 1, 15, 0);
+    clock.now = () => now;
+    const views = new ViewCounter(s.ctx.db, { flushMs: 60_000, maxSeen: 2 });
+    const before = [await clicksOf(5), await clicksOf(6)];
+    for (let i = 0; i < 20_000; i++) views.count('schools', 5, '10.0.0.1');
+    views.count('schools', 5, '10.0.0.2');
+    views.count('schools', 6, '10.0.0.1');
+    await views.flush();
+    expect([await clicksOf(5), await clicksOf(6)]).toEqual([before[0] + 2, before[1] + 1]);
+    // Midnight in China (16:00 UTC) starts a new day of views.
+    now = Date.UTC(2026, 5, 1, 16, 0);
+    views.count('schools', 5, '10.0.0.1');
+    views.count('schools', 5, '10.0.0.1');
+    await views.close();
+    clock.now = () => Date.now();
+    expect(await clicksOf(5)).toBe(before[0] + 3);
   });
 
   it('keeps the views of a failed write for the next one', async () => {
@@ -52,10 +72,10 @@ describe('batched view counters', () => {
     }) as Kysely<Database>;
     const views = new ViewCounter(flaky, { flushMs: 60_000 });
     const before = await clicksOf(4);
-    views.count('schools', 4);
+    views.count('schools', 4, 'a');
     await views.flush();
     expect(await clicksOf(4)).toBe(before);
-    views.count('schools', 4);
+    views.count('schools', 4, 'b');
     await views.close();
     expect(await clicksOf(4)).toBe(before + 2);
   });

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema';
+import { clock } from '../security/clock';
 
 /** Tables whose records count how often their detail was opened. */
 export type Viewed = 'articles' | 'albums' | 'brochures' | 'schools';
@@ -11,13 +12,21 @@ export interface ViewCounterOptions {
   maxPending?: number;
   /** Told of a write that failed (its views wait for the next one). */
   onError?: (err: unknown) => void;
+  /** Visitor, record and day triples remembered at most; the oldest are forgotten first. */
+  maxSeen?: number;
 }
+
+const CHINA_OFFSET_MS = 8 * 3600_000;
+const chinaDay = (ms: number) => Math.floor((ms + CHINA_OFFSET_MS) / (24 * 3600_000));
 
 /**
  * View counters, written in batches. A detail opened thousands of times a second would otherwise
  * be thousands of durable one-row writes; here each process adds its views up in memory and
  * writes them in one transaction per interval (`clicks = clicks + n`, so processes never
  * overwrite each other). A process that dies loses at most one interval of views, never content.
+ * A visitor counts once per record and China-time day, as a like does: reading a detail again
+ * and again moves nothing. The process remembers whom it counted, so with several processes a
+ * visitor counts at most once in each.
  */
 export class ViewCounter {
   private pending = new Map<Viewed, Map<number, number>>();
@@ -27,6 +36,9 @@ export class ViewCounter {
   private readonly timer: NodeJS.Timeout;
   private readonly maxPending: number;
   private readonly onError: (err: unknown) => void;
+  private readonly maxSeen: number;
+  private seen = new Set<string>();
+  private seenDay = -1;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -34,12 +46,14 @@ export class ViewCounter {
   ) {
     this.onError = opts.onError ?? (() => {});
     this.maxPending = opts.maxPending ?? 5000;
+    this.maxSeen = opts.maxSeen ?? 200_000;
     this.timer = setInterval(() => void this.flush(), opts.flushMs ?? 1000);
     this.timer.unref();
   }
 
-  count(table: Viewed, id: number): void {
-    if (!Number.isSafeInteger(id) || id <= 0) return;
+  /** Counts a view of `id` by `visitor` (its address), unless it was counted already today. */
+  count(table: Viewed, id: number, visitor: string): void {
+    if (!Number.isSafeInteger(id) || id <= 0 || !this.firstToday(`${table} ${id} ${visitor}`)) return;
     this.add(table, id, 1);
     if (this.records >= this.maxPending && !this.flushQueued) {
       this.flushQueued = true;
@@ -84,6 +98,19 @@ export class ViewCounter {
       this.onError(err);
       for (const [table, views] of batch) for (const [id, n] of views) this.add(table, id, n);
     }
+  }
+
+  private firstToday(key: string): boolean {
+    const day = chinaDay(clock.now());
+    if (day !== this.seenDay) {
+      this.seen = new Set();
+      this.seenDay = day;
+    }
+    if (this.seen.has(key)) return false;
+    // Bounded: past the cap the oldest entry goes (a Set keeps insertion order).
+    if (this.seen.size >= this.maxSeen) this.seen.delete(this.seen.values().next().value!);
+    this.seen.add(key);
+    return true;
   }
 
   private add(table: Viewed, id: number, n: number): void {

@@ -52,12 +52,19 @@ export function logoSvg(mark: string, color: string): string {
     120,
     120,
     `<circle cx="60" cy="60" r="58" fill="${color}"/><circle cx="60" cy="60" r="50" fill="none" stroke="#fff" stroke-width="3" stroke-opacity=".7"/>` +
-      `<text x="60" y="72" font-family="${FONT}" font-size="34" font-weight="700" fill="#fff" text-anchor="middle">${escapeXml(mark)}</text>`,
+      `<text x="60" y="${mark.length > 2 ? 70 : 72}" font-family="${FONT}" font-size="${mark.length > 2 ? 28 : 34}" font-weight="700" fill="#fff" text-anchor="middle">${escapeXml(mark)}</text>`,
   );
 }
 
-/** A coloured card picture with a short caption (article, major and topic thumbnails). */
-export function thumbSvg(caption: string, color: string, width = 432, height = 268): string {
+/**
+ * A coloured card picture with a short caption (article, major and topic thumbnails) and, in the
+ * corner, a note of what kind of picture it stands in for.
+ */
+export function thumbSvg(
+  caption: string,
+  color: string,
+  { width = 432, height = 268, note }: { width?: number; height?: number; note: string },
+): string {
   const light = lighten(color, 0.35);
   const size = Math.round(height / 6);
   return svg(
@@ -68,13 +75,13 @@ export function thumbSvg(caption: string, color: string, width = 432, height = 2
       `<circle cx="${width * 0.85}" cy="${height * 0.2}" r="${height * 0.35}" fill="#fff" fill-opacity=".12"/>` +
       `<circle cx="${width * 0.1}" cy="${height * 0.95}" r="${height * 0.3}" fill="#fff" fill-opacity=".1"/>` +
       `<text x="${width / 2}" y="${height / 2 + size / 3}" font-family="${FONT}" font-size="${size}" font-weight="700" fill="#fff" text-anchor="middle">${escapeXml(caption)}</text>` +
-      `<text x="${width - 12}" y="${height - 12}" font-family="${FONT}" font-size="${Math.round(size / 2.2)}" fill="#fff" fill-opacity=".8" text-anchor="end">示例图片</text>`,
+      `<text x="${width - 12}" y="${height - 12}" font-family="${FONT}" font-size="${Math.round(size / 2.2)}" fill="#fff" fill-opacity=".8" text-anchor="end">${escapeXml(note)}</text>`,
   );
 }
 
 /** A video question tile: a thumbnail with a play button. */
 export function videoSvg(caption: string, color: string): string {
-  const base = thumbSvg(caption, color).replace(/<\/svg>\n$/, '');
+  const base = thumbSvg(caption, color, { note: '视频封面' }).replace(/<\/svg>\n$/, '');
   return `${base}<circle cx="216" cy="66" r="30" fill="#000" fill-opacity=".35"/><path d="M206 50 L232 66 L206 82 Z" fill="#fff"/></svg>\n`;
 }
 

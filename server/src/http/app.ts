@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
+import { MESSAGES } from '#contract';
 import { ActionError, type Envelope } from './envelope';
 import { ActionRegistry, actionName, type ActionRequest, type Base } from './actions';
 import { normaliseFields } from './fields';
@@ -7,6 +8,7 @@ import type { ServerContext } from '../context';
 import { isCrossSite } from './origin';
 import { registerSecurityHeaders } from './headers';
 import { clientErrorHandler } from './client-errors';
+import { limitConnections } from './connection-limits';
 import { currentVersion, knownVersion } from '../db/content-cache';
 import { CachedReply, MAX_KEY, ReplyCache, replyKey } from './reply-cache';
 import type { RequestLog } from './access-log';
@@ -58,12 +60,25 @@ function send(reply: FastifyReply, httpStatus: number, env: Envelope): FastifyRe
  * (`/corvane.php?s=/Home/Xcx/<Action>/`, `/user.php?s=/Home/Xcx/<Action>/`), GET or POST.
  */
 export function buildHttp(opts: BuildOptions): FastifyInstance {
+  const { settings } = opts.ctx;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A client that sends its headers or body slowly gets a 408 and its connection ends; an idle
+    // connection ends after a minute. Node checks the deadlines every half second.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    connectionTimeout: 60_000,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutSeconds, settings.requestTimeoutSeconds) * 1000,
+      connectionsCheckingInterval: 500,
+    },
     clientErrorHandler,
     trustProxy: opts.ctx.settings.trustProxy,
     // Query strings like `?s=/Home/Xcx/X/&a=1&a=2` parse into arrays; fields keep the first.
     routerOptions: { maxParamLength: 200 },
+  });
+  limitConnections(app.server, {
+    total: settings.maxConnections,
+    perAddress: settings.trustProxy === false ? settings.maxConnectionsPerAddress : undefined,
   });
   const { requests } = opts;
   if (requests) {
@@ -89,14 +104,16 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     if (err instanceof ActionError)
       return send(reply, err.httpStatus, { status: err.httpStatus, message: err.message, data: err.data });
     const code = err.statusCode ?? 500;
-    if (code === 413) return send(reply, 413, { status: 413, message: '请求内容过大', data: '' });
+    if (code === 413) return send(reply, 413, { status: 413, message: MESSAGES.requestTooLarge, data: '' });
     if (code >= 400 && code < 500)
-      return send(reply, code, { status: code, message: '请求格式不正确', data: '' });
+      return send(reply, code, { status: code, message: MESSAGES.malformedRequest, data: '' });
     opts.ctx.log.error({ err, reqId: req.id }, 'action failed');
-    return send(reply, 500, { status: 500, message: '服务暂时不可用，请稍后再试', data: '' });
+    return send(reply, 500, { status: 500, message: MESSAGES.serviceUnavailable, data: '' });
   });
 
-  app.setNotFoundHandler((req, reply) => send(reply, 404, { status: 404, message: '未找到', data: '' }));
+  app.setNotFoundHandler((req, reply) =>
+    send(reply, 404, { status: 404, message: MESSAGES.notFound, data: '' }),
+  );
 
   const cache = new ReplyCache({
     ttlMs: opts.ctx.settings.replyCacheSeconds * 1000,
@@ -121,11 +138,16 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     const name = actionName(Array.isArray(query.s) ? query.s[0] : query.s);
     const def = name === undefined ? undefined : opts.registry.get(base, name);
     if (!def) {
-      send(reply, 404, { status: 404, message: '未知的接口', data: '' });
+      send(reply, 404, { status: 404, message: MESSAGES.unknownAction, data: '' });
+      return;
+    }
+    if (def.changesState && req.method !== 'POST') {
+      // A link or an image can make a GET with the visitor's cookie: writes are posted only.
+      send(reply.header('allow', 'POST'), 405, { status: 405, message: MESSAGES.postRequired, data: '' });
       return;
     }
     if (def.changesState && isCrossSite(req)) {
-      send(reply, 403, { status: 403, message: '拒绝跨站请求', data: '' });
+      send(reply, 403, { status: 403, message: MESSAGES.crossSiteRefused, data: '' });
       return;
     }
     // The fields are read when something needs them: a reply kept for the address needs none.

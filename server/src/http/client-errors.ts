@@ -1,10 +1,11 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { MESSAGES } from '#contract';
 
-const MESSAGES: Record<number, string> = {
-  400: '请求格式不正确',
-  408: '请求超时',
-  431: '请求内容过大',
+const MESSAGE_OF_STATUS: Record<number, string> = {
+  400: MESSAGES.malformedRequest,
+  408: MESSAGES.requestTimedOut,
+  431: MESSAGES.requestTooLarge,
 };
 
 /**
@@ -16,7 +17,7 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const status =
     err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  const body = JSON.stringify({ status, message: MESSAGES[status], data: '' });
+  const body = JSON.stringify({ status, message: MESSAGE_OF_STATUS[status], data: '' });
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +

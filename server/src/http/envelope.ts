@@ -1,17 +1,14 @@
-/** The reply body of every action. */
-export interface Envelope<T = unknown> {
-  status: number;
-  message: string;
-  data: T;
-}
+import { MESSAGES, STATUS, type Envelope } from '#contract';
 
-export function ok<T>(data: T, message = '请求成功'): Envelope<T> {
-  return { status: 200, message, data };
+export type { Envelope };
+
+export function ok<T>(data: T, message: string = MESSAGES.ok): Envelope<T> {
+  return { status: STATUS.ok, message, data };
 }
 
 /** An empty result: a normal reply with status 202 and the message the screens compare. */
 export function empty<T>(message: string, data: T = [] as unknown as T): Envelope<T> {
-  return { status: 202, message, data };
+  return { status: STATUS.empty, message, data };
 }
 
 /**
@@ -28,7 +25,15 @@ export class ActionError extends Error {
   }
 }
 
+/**
+ * "Not logged in" as the answer of a read that screens make in passing (the me tab, a detail's
+ * collection toggle): HTTP 200, the envelope's status 401, so a visitor's browser logs no error.
+ */
+export function notLoggedIn(): Envelope<''> {
+  return { status: 401, message: '请先登录', data: '' };
+}
+
 export const badRequest = (message: string) => new ActionError(400, message);
-export const unauthorized = (message = '请先登录') => new ActionError(401, message);
+export const unauthorized = (message: string = MESSAGES.loginRequired) => new ActionError(401, message);
 export const forbidden = (message: string) => new ActionError(403, message);
-export const tooMany = (message = '操作过于频繁，请稍后再试') => new ActionError(429, message);
+export const tooMany = (message: string = MESSAGES.tooManyRequests) => new ActionError(429, message);

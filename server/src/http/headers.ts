@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { AppSettings } from '../config';
+import type { AppSettings } from '#contract';
 
 /** The http(s) origin of a settings address, or undefined when it is empty or not one. */
 function originOf(address: string): string | undefined {

@@ -168,13 +168,15 @@ describe('content replies through the server', () => {
         .clicks;
     await s.ctx.views.flush();
     const before = await clicks();
-    const first = await s.http.inject({ url: url(4) });
-    const again = await s.http.inject({ url: url(4) });
+    const first = await s.http.inject({ url: url(4), remoteAddress: '10.0.0.1' });
+    const again = await s.http.inject({ url: url(4), remoteAddress: '10.0.0.2' });
     expect(again.body).toBe(first.body);
     expect(JSON.parse(first.body).data.id).toBe(4);
     expect(JSON.parse((await s.http.inject({ url: url(3) })).body).data.id).toBe(3);
     // The same read posted as a form gives the same reply.
-    expect((await s.call('ResultJianZhangXq', { id: 4 })).data).toEqual(JSON.parse(first.body).data);
+    expect((await s.call('ResultJianZhangXq', { id: 4 }, {}, '10.0.0.3')).data).toEqual(
+      JSON.parse(first.body).data,
+    );
     await s.ctx.views.flush();
     expect(await clicks()).toBe(before + 3);
   });

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { AppSettings, Settings } from '../config';
+import type { AppSettings } from '#contract';
+import type { Settings } from '../config';
+import { deviceOf } from '../security/device';
 
 /** The app's run-time settings: empty values are derived from the serving origin by the app itself. */
 export function publicAppSettings(app: AppSettings): AppSettings {
@@ -14,9 +16,12 @@ export function publicAppSettings(app: AppSettings): AppSettings {
  * shared link or a reload opens its screen.
  */
 export async function serveApp(http: FastifyInstance, settings: Settings): Promise<void> {
-  http.get('/app-settings.json', async (_req, reply) =>
-    reply.header('cache-control', 'no-store').send(publicAppSettings(settings.app)),
-  );
+  http.get('/app-settings.json', async (req, reply) => {
+    // The device has its token before its first registration, so a retry of one whose reply
+    // was lost corrects it rather than adding a second lead.
+    deviceOf(req, reply);
+    return reply.header('cache-control', 'no-store').send(publicAppSettings(settings.app));
+  });
   const indexFile = path.join(settings.appDir, 'index.html');
   if (!fs.existsSync(indexFile)) {
     http.get('/', async (_req, reply) =>

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
-import path from 'node:path';
-import { migrate, openSqlite } from '../db';
+import { openConfiguredDatabase, sqliteFileOf } from '../db/configured';
 import { loadSettings } from '../config';
 import { loadSecrets } from '../security/crypto';
 import { exportLeads, parseSince } from './export';
@@ -9,7 +8,7 @@ const USAGE = `Usage: npm run leads -- export [--since DATE] [--out FILE]
 
 Writes the registrations and score appointments as CSV (UTF-8 with BOM) to FILE or to the
 standard output. DATE is a day (2026-12-01) or a day and time (2026-12-01 08:30), China time.
-The database and key are those of DATA_DIR (default ./data).`;
+The database is DATABASE_URL's, else the one in DATA_DIR (default ./data), as for the server.`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n\n${USAGE}\n`);
@@ -38,17 +37,17 @@ async function main(argv: string[]): Promise<void> {
   }
 
   const settings = loadSettings();
-  const dbFile = path.join(settings.dataDir, 'quillmere.db');
-  if (!fs.existsSync(dbFile)) {
-    process.stderr.write(`No database at ${dbFile} (set DATA_DIR).\n`);
+  if (!settings.databaseUrl && !fs.existsSync(sqliteFileOf(settings))) {
+    process.stderr.write(`No database at ${sqliteFileOf(settings)} (set DATA_DIR or DATABASE_URL).\n`);
     process.exit(1);
   }
-  const { db, sqlite } = openSqlite({ file: dbFile });
+  const database = await openConfiguredDatabase(settings);
   try {
-    await migrate(db);
     const { idKey } = loadSecrets(settings);
-    // The file holds personal data: readable by its owner only.
     const fd = out ? fs.openSync(out, 'w', 0o600) : undefined;
+    // The file holds personal data: readable by its owner only, also when it existed before
+    // (the mode of open() applies only to a file it creates).
+    if (fd !== undefined) fs.fchmodSync(fd, 0o600);
     const write = (chunk: string) => {
       if (fd === undefined)
         return new Promise<void>((resolve) =>
@@ -56,12 +55,11 @@ async function main(argv: string[]): Promise<void> {
         );
       fs.writeSync(fd, chunk);
     };
-    const count = await exportLeads(db, idKey, write, since);
+    const count = await exportLeads(database.db, idKey, write, since);
     if (fd !== undefined) fs.closeSync(fd);
     process.stderr.write(`${count} registrations exported${out ? ` to ${out}` : ''}.\n`);
   } finally {
-    await db.destroy();
-    if (sqlite.open) sqlite.close();
+    await database.close();
   }
 }
 

@@ -118,6 +118,9 @@ describe('leads export command', () => {
     await http.close();
 
     const out = path.join(dataDir, 'leads.csv');
+    // A world-readable file of an earlier export is made the owner's alone.
+    fs.writeFileSync(out, 'old export');
+    fs.chmodSync(out, 0o644);
     const run = promisify(execFile);
     const { stderr } = await run(
       process.execPath,

@@ -1,9 +1,10 @@
+import { CLASS_NAMES } from '#contract';
 import type { Expression, ExpressionBuilder, Kysely, Selectable, SqlBool } from 'kysely';
 import type { Database } from '../db/schema';
 import type { RegistrationsTable } from '../db/user-tables';
 import { decryptId } from '../security/crypto';
 import { maskIdCard } from '../security/mask';
-import { CLASS_NAMES } from '../records';
+
 import { BOM, csvLine } from './csv';
 import { CHINA_OFFSET_MS, chinaTime } from '../shared/dates';
 

@@ -1,11 +1,15 @@
+import {
+  APPOINTMENT_CLASSES,
+  APPOINTMENT_FIELDS,
+  CLASS_TEXTS,
+  REGISTRATION_FIELDS,
+  appointmentRules,
+  type FieldRuleList,
+} from '#contract';
 import type { RegistrationsTable } from '../db/user-tables';
 import { ActionError } from '../http/envelope';
 import type { Fields } from '../http/fields';
 import { isEmail, isIdCard, isMobile, isNum } from './checks';
-
-/** A rule as the app's validator names it, with the message shown when it fails. */
-type Rule = [rule: string, message: string];
-type RuleList = Array<[field: string, rules: Rule[]]>;
 
 function passes(value: string, rule: string): boolean {
   const [name, arg] = rule.split(':');
@@ -33,8 +37,8 @@ function passes(value: string, rule: string): boolean {
 }
 
 /** Rules of fields left empty are skipped unless the list starts with "required". */
-function validate(values: Record<string, string>, list: RuleList): void {
-  for (const [field, rules] of list) {
+function validate(values: Record<string, string>, list: readonly FieldRuleList[]): void {
+  for (const { field, rules } of list) {
     const value = values[field] ?? '';
     if (value === '' && rules[0]?.[0] !== 'required') continue;
     for (const [rule, message] of rules) {
@@ -45,13 +49,22 @@ function validate(values: Record<string, string>, list: RuleList): void {
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+/** Line breaks of every kind: a single-line field holding one would forge lines wherever it is printed. */
+const LINE_BREAK = /[\r\n\u0085\u2028\u2029]/;
+/** The one field of the forms that may hold several lines. */
+const MULTI_LINE = new Set(['message']);
 
-/** Every field as trimmed text; anything over `cap` characters or with control characters is refused. */
-function readText(fields: Fields, names: string[], cap = 500): Record<string, string> {
+/**
+ * Every field as trimmed text; anything over `cap` characters, with control characters, or
+ * with a line break outside the remark is refused.
+ */
+function readText(fields: Fields, names: readonly string[], cap = 500): Record<string, string> {
   const out: Record<string, string> = {};
   for (const name of names) {
     const value = (fields[name] ?? '').trim();
-    if (value.length > cap || CONTROL.test(value)) throw new ActionError(422, `参数 ${name} 格式不正确`);
+    if (value.length > cap) throw new ActionError(422, `参数 ${name} 格式不正确`);
+    if (CONTROL.test(value) || (!MULTI_LINE.has(name) && LINE_BREAK.test(value)))
+      throw new ActionError(422, `参数 ${name} 不能包含换行或控制字符`);
     out[name] = value;
   }
   return out;
@@ -67,7 +80,7 @@ function optionalId(value: string, name: string): number | null {
 /** A lead as the forms read it: the stored columns, with the ID still plain and the form context apart. */
 export type Lead = Omit<
   RegistrationsTable,
-  'id' | 'kind' | 'context_key' | 'created_at' | 'updated_at' | 'idcard_enc'
+  'id' | 'kind' | 'context_key' | 'sender_hash' | 'created_at' | 'updated_at' | 'idcard_enc'
 > & {
   kind: 'baoming' | 'chengji';
   /** Plain here; encrypted before it is stored. */
@@ -76,125 +89,69 @@ export type Lead = Omit<
   context: string[];
 };
 
-/** The programme types of the form's type row, as it sends them. */
-const TYPE_TEXTS = ['同等学力', '专业硕士', '在职博士', '高级研修', '中外合办'].join('|');
-
-const REGISTRATION_RULES: RuleList = [
-  ['class', [['oneOf:' + TYPE_TEXTS, '请选择类型']]],
-  [
-    'title',
-    [
+const REGISTRATION_RULES: readonly FieldRuleList[] = [
+  { field: 'class', rules: [['oneOf:' + CLASS_TEXTS.join('|'), '请选择类型']] },
+  {
+    field: 'title',
+    rules: [
       ['required', '请输入简章'],
       ['minLength:2', '简章必须2个或以上字符'],
       ['maxLength:200', '简章不能超过200个字符'],
     ],
-  ],
-  [
-    'name',
-    [
+  },
+  {
+    field: 'name',
+    rules: [
       ['required', '请输入姓名'],
       ['minLength:2', '姓名必须2个或以上字符'],
       ['maxLength:30', '姓名不能超过30个字符'],
     ],
-  ],
-  [
-    'sex',
-    [
+  },
+  {
+    field: 'sex',
+    rules: [
       ['required', '请选择性别'],
       ['oneOf:1|2', '请选择性别'],
     ],
-  ],
-  [
-    'tel',
-    [
+  },
+  {
+    field: 'tel',
+    rules: [
       ['required', '请输入手机号码'],
       ['isMobile', '请输入正确的手机号'],
     ],
-  ],
-  [
-    'email',
-    [
+  },
+  {
+    field: 'email',
+    rules: [
       ['required', '请输入邮箱'],
       ['isEmail', '请输入正确的邮箱'],
       ['maxLength:100', '邮箱不能超过100个字符'],
     ],
-  ],
-  [
-    'edtion',
-    [
+  },
+  {
+    field: 'edtion',
+    rules: [
       ['required', '请选择学历'],
       ['maxLength:50', '请选择学历'],
     ],
-  ],
-  ['overtime', [['required', '请选择毕业时间']]],
-  [
-    'area',
-    [
+  },
+  { field: 'overtime', rules: [['required', '请选择毕业时间']] },
+  {
+    field: 'area',
+    rules: [
       ['required', '请选择所在地'],
       ['maxLength:100', '请选择所在地'],
     ],
-  ],
-  ['message', [['maxLength:500', '备注不能超过500个字符']]],
-  ['school_name', [['maxLength:100', '参数 school_name 格式不正确']]],
-  ['dhlx', [['maxLength:150', '参数 dhlx 格式不正确']]],
-  ['laiyuanmc', [['maxLength:50', '参数 laiyuanmc 格式不正确']]],
-  ['ly', [['maxLength:20', '参数 ly 格式不正确']]],
+  },
+  { field: 'message', rules: [['maxLength:500', '备注不能超过500个字符']] },
+  { field: 'school_name', rules: [['maxLength:100', '参数 school_name 格式不正确']] },
+  { field: 'dhlx', rules: [['maxLength:150', '参数 dhlx 格式不正确']] },
+  { field: 'laiyuanmc', rules: [['maxLength:50', '参数 laiyuanmc 格式不正确']] },
+  { field: 'ly', rules: [['maxLength:20', '参数 ly 格式不正确']] },
 ];
 
-const NAME_RULES: Rule[] = [
-  ['required', '请输入姓名'],
-  ['minLength:2', '姓名必须2个或以上字符'],
-  ['maxLength:6', '姓名不能超过6个字符'],
-];
-const ID_RULES: Rule[] = [
-  ['required', '请输入身份证号'],
-  ['isIdCard', '请输入正确的身份证号码'],
-];
-const TEL_RULES: Rule[] = [
-  ['required', '请输入手机号码'],
-  ['isMobile', '请输入正确的手机号'],
-];
-
-/** The appointment form asks class 7 for the exam number, classes 8 and 69 for school and ticket number. */
-const SCORE_RULES: Record<string, RuleList> = {
-  '7': [
-    [
-      'kaohao',
-      [
-        ['required', '请输入考号'],
-        ['isNum', '考号必须全部为数字'],
-        ['minLength:2', '考号必须2个或以上字符'],
-        ['maxLength:20', '考号不能超过20个字符'],
-      ],
-    ],
-    ['name', NAME_RULES],
-    ['idcard', ID_RULES],
-    ['tel', TEL_RULES],
-  ],
-  other: [
-    [
-      'school_name',
-      [
-        ['required', '请输入报考院校'],
-        ['minLength:2', '报考院校必须2个或以上字符'],
-        ['maxLength:20', '报考院校不能超过20个字符'],
-      ],
-    ],
-    ['name', NAME_RULES],
-    ['idcard', ID_RULES],
-    [
-      'number',
-      [
-        ['required', '请输入准考证号'],
-        ['minLength:2', '准考证号必须2个或以上字符'],
-        ['maxLength:20', '准考证号不能超过20个字符'],
-      ],
-    ],
-    ['tel', TEL_RULES],
-  ],
-};
-
-const SCORE_CLASSES = ['7', '8', '69'];
+const APPOINTMENT_CLASS_IDS = APPOINTMENT_CLASSES.map(String);
 
 function graduationYear(value: string, now: Date): void {
   const year = Number(value);
@@ -210,14 +167,10 @@ function graduationYear(value: string, now: Date): void {
  */
 export function readLead(fields: Fields, now: Date): Lead {
   if ('idcard' in fields) {
-    const v = readText(
-      fields,
-      ['class', 'kaohao', 'school_name', 'name', 'idcard', 'number', 'tel', 'laiyuanmc'],
-      100,
-    );
-    if (!SCORE_CLASSES.includes(v.class)) throw new ActionError(422, '请选择类型');
-    validate(v, SCORE_RULES[v.class === '7' ? '7' : 'other']);
-    validate(v, [['laiyuanmc', [['maxLength:50', '参数 laiyuanmc 格式不正确']]]]);
+    const v = readText(fields, APPOINTMENT_FIELDS, 100);
+    if (!APPOINTMENT_CLASS_IDS.includes(v.class)) throw new ActionError(422, '请选择类型');
+    validate(v, appointmentRules(Number(v.class)));
+    validate(v, [{ field: 'laiyuanmc', rules: [['maxLength:50', '参数 laiyuanmc 格式不正确']] }]);
     // Values of the other class's fields stay on the screen; they are not part of this appointment.
     const seven = v.class === '7';
     return {
@@ -233,27 +186,7 @@ export function readLead(fields: Fields, now: Date): Lead {
       context: [v.class],
     };
   }
-  const v = readText(fields, [
-    'class',
-    'title',
-    'name',
-    'sex',
-    'tel',
-    'email',
-    'edtion',
-    'overtime',
-    'area',
-    'message',
-    'school_id',
-    'school_name',
-    'major_id',
-    'province',
-    'city',
-    'county',
-    'dhlx',
-    'laiyuanmc',
-    'ly',
-  ]);
+  const v = readText(fields, REGISTRATION_FIELDS);
   validate(v, REGISTRATION_RULES);
   graduationYear(v.overtime, now);
   const lead: Lead = {

@@ -63,6 +63,18 @@ describe('registrations while the server is killed', () => {
     // as a visitor would tap again, until the server acknowledges it.
     const client = async (c: number) => {
       let attempt = 0;
+      // As the app starts: its settings bring the device's token, which every form then carries.
+      let device = '';
+      while (!device) {
+        try {
+          const start = await fetch(`${server.baseUrl}/app-settings.json`, {
+            signal: AbortSignal.timeout(5000),
+          });
+          device = (start.headers.get('set-cookie') ?? '').split(';')[0];
+        } catch {
+          await sleep(50);
+        }
+      }
       for (let seq = 0; running; seq++) {
         const s = {
           tel: `13${String(c).padStart(2, '0')}${String(seq).padStart(7, '0')}`,
@@ -76,7 +88,11 @@ describe('registrations while the server is killed', () => {
           try {
             const res = await fetch(server.baseUrl + URL_PATH, {
               method: 'POST',
-              headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': address },
+              headers: {
+                'content-type': 'application/x-www-form-urlencoded',
+                'x-forwarded-for': address,
+                cookie: device,
+              },
               body: form(s),
               signal: AbortSignal.timeout(5000),
             });

@@ -140,6 +140,7 @@ describe('cross-site form posts', () => {
         'likes',
         'send_phone',
         'check_phone',
+        'logout',
         'addMyCollection',
         'CancelCollection',
         'addMyCompare',

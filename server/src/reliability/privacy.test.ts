@@ -47,6 +47,7 @@ beforeAll(async () => {
     ),
     await send(
       `${C('ResultBaoming')}&${new URLSearchParams({ class: '8', school_name: '北京大学', number: 'A2026', name: '李四', idcard: IDS[1], tel: PHONES[1] })}`,
+      { method: 'POST' },
     ),
     await send(C('ResultBaoming'), {
       method: 'POST',

@@ -1,7 +1,9 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema';
 import type { AreasTable } from '../db/content-tables';
-import type { AreaRef } from '../actions/content-fields';
+
+/** How a request names an area: by id, by pinyin key, or not at all. */
+export type AreaRef = { kind: 'none' } | { kind: 'id'; id: number } | { kind: 'pinyin'; key: string };
 
 export type AreaRow = Selectable<AreasTable>;
 
@@ -45,4 +47,21 @@ export function areaScope(area: AreaRow | undefined): AreaScope {
 /** An area's id and name. */
 export function areaName(db: Kysely<Database>, id: number) {
   return db.selectFrom('areas').where('id', '=', id).select(['id', 'name']).executeTakeFirst();
+}
+
+/** The areas the area picker lists, by letter and pinyin. */
+export function listedAreas(db: Kysely<Database>) {
+  return db
+    .selectFrom('areas')
+    .where('display', '=', 1)
+    .where('level', '>', 0)
+    .select(['id', 'name', 'pinyin', 'letter', 'path'])
+    .orderBy('letter')
+    .orderBy('pinyin')
+    .execute();
+}
+
+/** The provinces' ids and names, in no particular order. */
+export function provinceNames(db: Kysely<Database>) {
+  return db.selectFrom('areas').where('level', '=', 1).select(['id', 'name']).execute();
 }

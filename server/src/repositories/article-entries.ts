@@ -1,6 +1,7 @@
+import { CLASS_NAMES } from '#contract';
 import type { Selectable } from 'kysely';
 import type { ArticlesTable } from '../db/content-tables';
-import { CLASS_NAMES } from '../records';
+
 import { formatDate } from '../shared/dates';
 
 /** Article columns that list entries are made of. */

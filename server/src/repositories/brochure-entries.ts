@@ -1,6 +1,7 @@
+import { CLASS_NAMES } from '#contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { CLASS_NAMES } from '../records';
+
 import { formatMoney, splitList } from '../shared/text';
 
 export interface BrochureEntry {

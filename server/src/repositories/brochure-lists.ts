@@ -1,6 +1,7 @@
+import { CLASS_NAMES } from '#contract';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { CLASS_NAMES, WITHDRAWN } from '../records';
+import { WITHDRAWN } from '../records';
 import { formatMoney } from '../shared/text';
 import { type AreaScope } from './areas';
 

@@ -1,7 +1,7 @@
+import { CLASS_NAMES } from '#contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema';
 import type { KeyDatesTable } from '../db/content-tables';
-import { CLASS_NAMES } from '../records';
 
 export type KeyDateRow = Selectable<KeyDatesTable>;
 

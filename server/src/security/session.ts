@@ -45,3 +45,12 @@ export async function startSession(
     }),
   );
 }
+
+/** Ends every session the request offers and tells the browser to forget the cookie. */
+export async function endSession(store: StateStore, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await store.endSessions(offeredTokens(req).map(sha256));
+  reply.header(
+    'set-cookie',
+    serializeCookie(SESSION_COOKIE, '', { maxAgeSeconds: 0, secure: req.protocol === 'https' }),
+  );
+}

@@ -398,7 +398,8 @@ export function buildBrochures(
       college_id: college?.id ?? 0,
       majorzh_id: major.majorzh_id,
       major_id: major.id,
-      thumb: pool('content/thumb', id, 30),
+      // A brochure's picture is drawn in the school-logo circle of the lists: the school's emblem.
+      thumb: school.logo,
       length,
       sk,
       fangshi: modes.join(','),

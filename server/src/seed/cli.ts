@@ -1,13 +1,14 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openSqlite, migrate } from '../db';
+import { openConfiguredDatabase, sqliteFileOf } from '../db/configured';
 import { loadSettings } from '../config';
 import { DEFAULT_SEED, seedDatabase } from '.';
 
 /**
  * `npm run seed [-- --scale N] [--seed S] [--db FILE]`: replaces the content tables of the
- * database with freshly generated demo content and redraws its pictures. Visitor tables
- * (users, registrations …) are left as they are.
+ * server's database (DATABASE_URL's, else DATA_DIR's; `--db` a SQLite file) with freshly
+ * generated demo content and redraws its pictures. Visitor tables (users, registrations …) are
+ * left as they are.
  */
 const { values } = parseArgs({
   options: {
@@ -23,9 +24,9 @@ if (!Number.isInteger(scale) || scale < 1 || scale > 1000)
 if (!Number.isInteger(seed)) throw new Error('--seed must be a whole number');
 
 const settings = loadSettings();
-const file = values.db ?? path.join(settings.dataDir, 'quillmere.db');
-const { db } = openSqlite({ file });
-await migrate(db);
+const database = await openConfiguredDatabase(settings, values.db);
+const { db } = database;
+const where = values.db ?? (settings.databaseUrl ? 'the database of DATABASE_URL' : sqliteFileOf(settings));
 const started = Date.now();
 const result = await seedDatabase(db, {
   scale,
@@ -33,9 +34,9 @@ const result = await seedDatabase(db, {
   mainSite: settings.app.mainSitePrefix,
   uploadsDir: path.join(settings.dataDir, 'uploads'),
 });
-await db.destroy();
+await database.close();
 const total = Object.values(result.counts).reduce((a, b) => a + b, 0);
 console.log(
-  `seeded ${file}: ${total} rows in ${Date.now() - started} ms, ${result.pictures} pictures written`,
+  `seeded ${where}: ${total} rows in ${Date.now() - started} ms, ${result.pictures} pictures written`,
 );
 for (const [table, n] of Object.entries(result.counts)) console.log(`  ${table.padEnd(16)} ${n}`);

@@ -189,28 +189,6 @@ export const WIDE_MAJOR_CLASS_MAJORS: ReadonlyArray<[ClassId, string]> = [
   [71, '工商管理硕士(香港项目)'],
 ];
 
-/** Article categories and their labels. Papers (14) and theses (19) are this server's own. */
-export const CATEGORIES: ReadonlyArray<[number, string]> = [
-  [5, '常见问题'],
-  [6, '教务公告'],
-  [7, '招生信息'],
-  [8, '新闻资讯'],
-  [9, '政策法规'],
-  [10, '学员寄语'],
-  [11, '招生访谈'],
-  [12, '活动信息'],
-  [13, '风采图集'],
-  [14, '试题'],
-  [15, '成绩查询'],
-  [16, '分数线'],
-  [17, '面试信息'],
-  [18, '调剂信息'],
-  [19, '论文'],
-  [21, '报考必读'],
-  [39, '专业问答'],
-  [40, '视频问答'],
-];
-
 /** Exam material and news types: id, article category, title. */
 export const EXAM_TYPES: ReadonlyArray<[number, number, string]> = [
   [24, 14, '历年真题'],

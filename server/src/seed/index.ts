@@ -1,3 +1,4 @@
+import { ARTICLE_CATEGORY_NAMES } from '#contract';
 import { sql, type Kysely } from 'kysely';
 import type { ContentTables } from '../db/content-tables';
 import type { Database } from '../db/schema';
@@ -10,7 +11,7 @@ import { buildAreas, buildRegions } from './areas';
 import { buildArticles } from './articles';
 import { buildLinkages, buildBlocks, buildPositions } from './blocks';
 import { buildBrochures, buildMajors, buildSchools, type SeedContext } from './catalogue';
-import { CATEGORIES, EXAM_TYPES, PRICE_RANGES, SYNONYMS } from './fixed';
+import { EXAM_TYPES, PRICE_RANGES, SYNONYMS } from './fixed';
 import { buildKeyDates } from './key-dates';
 import { type Picture, writePictures } from '../drawings/svg';
 import { pictureSet } from './picture-set';
@@ -61,7 +62,10 @@ export function buildSeed(opts: SeedOptions = {}): SeedData {
   const rows: ContentRows = {
     areas: c.areas,
     regions: buildRegions(),
-    categories: CATEGORIES.map(([catid, name]) => ({ catid, name })),
+    categories: Object.entries(ARTICLE_CATEGORY_NAMES).map(([catid, name]) => ({
+      catid: Number(catid),
+      name,
+    })),
     schools,
     school_classes: brochures.schoolClasses,
     colleges,

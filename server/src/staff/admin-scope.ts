@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ActionError, forbidden, unauthorized } from '../http/envelope';
 import type { ServerContext } from '../context';
-import { sameSiteJsonWrites } from './routes/request';
+import { inboxCallsOnly } from './routes/request';
 import { staffOf, type StaffUser } from './sessions';
 
 /**
- * Guards a group of inbox routes for admins: state-changing calls must be same-site JSON
- * posts, every call needs an admin's session past its first password change, and no reply is
+ * Guards a group of inbox routes for admins: every call must come from the inbox itself
+ * (`inboxCallsOnly`) and needs an admin's session past its first password change, and no reply is
  * kept by a cache. Returns how a handler reads the signed-in admin.
  */
 export function adminOnly(
@@ -14,7 +14,7 @@ export function adminOnly(
   ctx: ServerContext,
   refusal: string,
 ): (req: FastifyRequest) => StaffUser {
-  sameSiteJsonWrites(api);
+  inboxCallsOnly(api);
   api.addHook('preHandler', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const user = await staffOf(ctx.db, ctx.settings.staff, req);

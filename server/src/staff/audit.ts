@@ -21,6 +21,7 @@ export type AuditAction =
   | 'logout'
   | 'password.change'
   | 'lead.view'
+  | 'leads.list'
   | 'lead.status'
   | 'lead.note'
   | 'lead.reveal-id'
@@ -32,7 +33,10 @@ export type AuditAction =
   | 'optout.remove'
   | 'keydate.edit';
 
-/** One line of the trail. `detail` holds facts (a status, a count, filters), never personal numbers. */
+/**
+ * One line of the trail. `detail` holds facts (a status, a count, filters), never personal
+ * numbers: a search text is kept masked and hashed (`auditedFilters`).
+ */
 export async function audit(
   db: Kysely<Database>,
   actor: Actor,

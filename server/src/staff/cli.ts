@@ -1,6 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { migrate, openDatabase } from '../db';
+import { openConfiguredDatabase } from '../db/configured';
 import { loadSettings } from '../config';
 import { AccountError, ROLES, addStaff, listStaff, resetPassword, setDisabled, type Role } from './accounts';
 import { CLI } from './audit';
@@ -49,16 +47,9 @@ async function main(argv: string[]): Promise<void> {
   if (command === 'add' && !ROLES.includes(role as Role)) fail('add needs --role admin or --role staff.');
   if (command !== 'add' && role !== undefined) fail('--role goes with add only.');
 
-  const settings = loadSettings();
-  if (!settings.databaseUrl) fs.mkdirSync(settings.dataDir, { recursive: true });
-  const database = openDatabase({
-    file: path.join(settings.dataDir, 'quillmere.db'),
-    url: settings.databaseUrl || undefined,
-    schema: settings.databaseSchema,
-  });
+  const database = await openConfiguredDatabase(loadSettings());
   const { db } = database;
   try {
-    await migrate(db, { schema: settings.databaseSchema });
     const name = positional[0];
     if (command === 'add') printPassword(name, await addStaff(db, CLI, name, role as Role));
     else if (command === 'reset') printPassword(name, await resetPassword(db, CLI, name));

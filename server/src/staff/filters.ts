@@ -1,9 +1,11 @@
+import { CLASS_NAMES, CLASS_TEXTS } from '#contract';
 import { sql, type ExpressionBuilder, type SqlBool, type Expression } from 'kysely';
 import type { Database } from '../db/schema';
-import { CLASS_NAMES } from '../records';
+
 import { badRequest } from '../http/envelope';
 import { parseSince } from '../leads/export';
 import type { LeadFilter } from '../leads/export';
+import { hmac } from '../security/crypto';
 
 export const STATUSES = ['new', 'contacted', 'enrolled', 'not_interested', 'invalid'] as const;
 export type LeadStatus = (typeof STATUSES)[number];
@@ -11,7 +13,6 @@ export const TIES = ['school', 'major', 'home', 'brochure', 'activity'] as const
 export type Tie = (typeof TIES)[number];
 export const KINDS = ['baoming', 'chengji'] as const;
 /** The programme types: the registration form sends the text, the appointment the class id. */
-export const PROGRAMME_TYPES = ['同等学力', '专业硕士', '在职博士', '高级研修', '中外合办'];
 
 export interface LeadQuery {
   from?: number;
@@ -53,7 +54,7 @@ export function readLeadQuery(query: Record<string, unknown>): LeadQuery {
     from: day(text('from', 10), 'from'),
     to: to === undefined ? undefined : to + DAY_MS,
     kind: oneOf(text('kind', 10), KINDS, 'kind'),
-    type: oneOf(text('type', 10), PROGRAMME_TYPES, 'type'),
+    type: oneOf(text('type', 10), CLASS_TEXTS, 'type'),
     tie: oneOf(text('tie', 10), TIES, 'tie'),
     school: text('school', 100) || undefined,
     status: oneOf(text('status', 20), STATUSES, 'status'),
@@ -62,6 +63,29 @@ export function readLeadQuery(query: Record<string, unknown>): LeadQuery {
   if (out.from !== undefined && out.to !== undefined && out.from >= out.to)
     throw badRequest('开始日期晚于结束日期');
   return out;
+}
+
+/**
+ * A search text as the audit trail may keep it: masked (a number keeps its first three and last
+ * two digits, other text its first character) with a keyed hash beside it, so that searches
+ * for the same text can be matched by whoever holds the key, and no number or name is stored.
+ */
+export function auditedSearch(q: string, key: Buffer): { masked: string; hash: string } {
+  const chars = [...q];
+  const masked = /^\d+$/.test(q)
+    ? chars.map((c, i) => (i < 3 || i >= chars.length - 2 ? c : '*')).join('')
+    : chars.map((c, i) => (i === 0 ? c : '*')).join('');
+  return { masked, hash: hmac(key, `search:${q}`).slice(0, 16) };
+}
+
+/** The filters as the audit trail keeps them: every value as chosen, the search text masked. */
+export function auditedFilters(query: LeadQuery, key: Buffer): Record<string, unknown> {
+  const { q, ...rest } = query;
+  const kept: Record<string, unknown> = Object.fromEntries(
+    Object.entries(rest).filter(([, v]) => v !== undefined),
+  );
+  if (q !== undefined) kept.q = auditedSearch(q, key);
+  return kept;
 }
 
 /** LIKE pattern for a substring, with "!" escaping the pattern characters. */

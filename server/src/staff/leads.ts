@@ -1,10 +1,11 @@
+import { CLASS_NAMES } from '#contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema';
 import type { RegistrationsTable } from '../db/user-tables';
-import { CLASS_NAMES } from '../records';
+
 import { clock } from '../security/clock';
 import { decryptId } from '../security/crypto';
-import { maskIdCard } from '../security/mask';
+import { maskIdCard, maskPhone } from '../security/mask';
 import { leadFilter, statusOf, type LeadQuery, type LeadStatus, type Tie } from './filters';
 
 export const PAGE_SIZE = 20;
@@ -52,6 +53,7 @@ export async function listLeads(
   db: Kysely<Database>,
   query: LeadQuery,
   page: number,
+  opts: { maskTel: boolean },
 ): Promise<{ items: LeadListItem[]; total: number; page: number; pageSize: number }> {
   const where = leadFilter(query);
   const [{ total }] = await db
@@ -101,7 +103,7 @@ export async function listLeads(
       kind: r.kind,
       createdAt: Number(r.created_at),
       name: r.name,
-      tel: r.tel,
+      tel: opts.maskTel ? maskPhone(r.tel) : r.tel,
       type: typeText(r),
       title: r.title,
       school: r.school_name,
@@ -144,7 +146,7 @@ export async function leadNotes(db: Kysely<Database>, id: number) {
 export async function leadDetail(db: Kysely<Database>, idKey: Buffer, id: number) {
   const row = await db.selectFrom('registrations').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return undefined;
-  const { idcard_enc, context_key: _key, ...fields } = row;
+  const { idcard_enc, context_key: _key, sender_hash: _sender, ...fields } = row;
   const plain = idcard_enc ? decryptId(idKey, idcard_enc) : '';
   const [state, notes, history, notifications, education] = await Promise.all([
     db

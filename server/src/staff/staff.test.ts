@@ -117,6 +117,7 @@ describe('staff accounts and sessions', () => {
       'cli staff.add',
       'wang.li login',
       'wang.li password.change',
+      'wang.li leads.list',
       'wang.li login.failed',
       'wang.li login',
       'cli staff.reset',
@@ -141,25 +142,45 @@ describe('staff accounts and sessions', () => {
     expect(seen).toEqual(codes);
   });
 
-  it('login attempts are limited per name, and a wrong password and an unknown name read the same', async () => {
+  it('a wrong password and an unknown name read the same, and failures slow down only their own address', async () => {
     s = await staffServer();
     await s.signIn('zhao.min', 'staff');
-    const unknown = await s.api('POST', '/login', { body: { name: 'nobody', password: 'whatever-it-is' } });
-    const wrong = await s.api('POST', '/login', { body: { name: 'zhao.min', password: 'whatever-it-is' } });
+    const login = (password: string, from: string, name = 'zhao.min') =>
+      s.api('POST', '/login', { body: { name, password }, from });
+    const unknown = await login('whatever-it-is', '203.0.113.1', 'nobody');
+    const wrong = await login('whatever-it-is', '203.0.113.1');
     expect([unknown.code, unknown.json().message]).toEqual([401, '账号或密码错误']);
     expect([wrong.code, wrong.json().message]).toEqual([401, '账号或密码错误']);
-    const codes: number[] = [];
-    for (let i = 0; i < 8; i++)
-      codes.push(
-        (await s.api('POST', '/login', { body: { name: 'zhao.min', password: 'zhao.min-Secret-2026' } }))
-          .code,
-      );
-    // Eight per window: the sign-in's login and password change and the wrong password used three.
-    expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
-    now += 15 * 60_000;
-    expect(
-      (await s.api('POST', '/login', { body: { name: 'zhao.min', password: 'zhao.min-Secret-2026' } })).code,
-    ).toBe(200);
+
+    // An attacker fails from many addresses, again and again from one of them.
+    for (let i = 2; i <= 12; i++) expect((await login('guess-' + i, `198.51.100.${i}`)).code).toBe(401);
+    const attacker = '203.0.113.9';
+    const replies = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await login('guess', attacker);
+      replies.push([res.code, res.json().message]);
+      now += 500;
+    }
+    expect(replies).toEqual([
+      [401, '账号或密码错误'],
+      [401, '账号或密码错误'],
+      [401, '账号或密码错误'],
+      [429, '登录失败次数过多，请1秒后再试'],
+      [401, '账号或密码错误'],
+    ]);
+    // The delay doubles with each failure past the free ones, even for the right password.
+    expect((await login('zhao.min-Secret-2026', attacker)).json().message).toBe(
+      '登录失败次数过多，请2秒后再试',
+    );
+    now += 2000;
+    expect((await login('zhao.min-Secret-2026', attacker)).code).toBe(200);
+    // The owner, from an address that has not failed, is never held back.
+    expect((await login('zhao.min-Secret-2026', '192.0.2.50')).code).toBe(200);
+    // An address tries at most 20 logins in 15 minutes, whatever the accounts.
+    const many = [];
+    for (let i = 0; i < 20; i++) many.push((await login('x', '192.0.2.77', `user${i}`)).code);
+    expect(many.slice(0, 20).filter((c) => c === 429)).toHaveLength(0);
+    expect((await login('x', '192.0.2.77', 'user99')).json().message).toBe('登录尝试过多，请15分钟后再试');
   });
 
   it.each([
@@ -192,6 +213,31 @@ describe('staff accounts and sessions', () => {
     expect(res.statusCode).toBe(code);
     const state = await s.ctx.db.selectFrom('lead_states').select('status').executeTakeFirst();
     expect(state?.status).toBe(code === 200 ? 'contacted' : undefined);
+  });
+});
+
+describe('reads under a staff session', () => {
+  it.each<[string, Record<string, string>, number]>([
+    ['another port of the same host', { 'sec-fetch-site': 'same-site' }, 403],
+    ['another site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a typed address or bookmark', { 'sec-fetch-site': 'none' }, 403],
+    ['a client without fetch metadata or the inbox header', {}, 403],
+    ['a browser without fetch metadata, with the inbox header', { 'x-quillmere-inbox': '1' }, 200],
+    ['the inbox itself', { 'sec-fetch-site': 'same-origin' }, 200],
+  ])('from %s → %s', async (_case, headers, code) => {
+    s = await staffServer();
+    const cookie = await s.signIn('qian.yu', 'admin');
+    const id = await s.submit(registration());
+    const trail = (await auditActions(s)).length;
+    for (const url of ['/leads', `/leads/${id}`, '/export.csv', '/content/blocks']) {
+      const res = await s.http.inject({
+        url: `/admin/api${url}`,
+        headers: { host: 'inbox.test', cookie, ...headers },
+      });
+      expect([url, res.statusCode]).toEqual([url, code]);
+      if (code === 403) expect(res.body).not.toContain('13812345678');
+    }
+    if (code === 403) expect(await auditActions(s)).toHaveLength(trail);
   });
 });
 
@@ -289,7 +335,7 @@ describe('the inbox', () => {
     const item = (await s.api('GET', '/leads?tie=school', { cookie })).json().items[0];
     expect(item).toMatchObject({
       name: '何二',
-      tel: '13800000002',
+      tel: '13800000***',
       school: '北京大学',
       tie: 'school',
       status: 'invalid',
@@ -305,6 +351,55 @@ describe('the inbox', () => {
       `from=${day(3)}&to=${day(1)}`,
     ])
       expect([bad, (await s.api('GET', `/leads?${bad}`, { cookie })).code]).toEqual([bad, 400]);
+  });
+
+  it('lists show staff masked numbers and admins full ones; each list view is audited without the search text', async () => {
+    s = await staffServer();
+    const id = await s.submit(registration({ tel: '13800001001' }));
+    const staff = await s.signIn('lin.na', 'staff');
+    const admin = await s.signIn('boss', 'admin');
+    const telIn = async (cookie: string, url: string) => (await s.api('GET', url, { cookie })).json();
+    expect((await telIn(staff, '/leads?q=13800001001')).items[0].tel).toBe('13800001***');
+    expect((await telIn(admin, '/leads?q=13800001001')).items[0].tel).toBe('13800001001');
+    expect((await telIn(staff, `/leads/${id}`)).tel).toBe('13800001001');
+    await s.api('GET', '/leads?q=%E5%BC%A0%E4%B8%89&status=new', { cookie: staff });
+    await s.api('GET', '/export.csv?q=13800001001', { cookie: admin });
+
+    const trail = (await auditActions(s)).filter(([, action]) => String(action).startsWith('lead'));
+    expect(trail).toEqual([
+      [
+        'lin.na',
+        'leads.list',
+        null,
+        { filters: { q: { masked: '138******01', hash: expect.any(String) } }, page: 1, rows: 1 },
+      ],
+      [
+        'boss',
+        'leads.list',
+        null,
+        { filters: { q: { masked: '138******01', hash: expect.any(String) } }, page: 1, rows: 1 },
+      ],
+      ['lin.na', 'lead.view', id, null],
+      [
+        'lin.na',
+        'leads.list',
+        null,
+        { filters: { status: 'new', q: { masked: '张*', hash: expect.any(String) } }, page: 1, rows: 1 },
+      ],
+      [
+        'boss',
+        'leads.export',
+        null,
+        { count: 1, filters: { q: { masked: '138******01', hash: expect.any(String) } } },
+      ],
+    ]);
+    // The same search gives the same hash, and no line of the trail holds the number or the name.
+    const hashes = trail.map(
+      ([, , , d]) => (d as { filters?: { q: { hash: string } } } | null)?.filters?.q.hash,
+    );
+    expect(new Set([hashes[0], hashes[1], hashes[4]]).size).toBe(1);
+    const raw = await s.ctx.db.selectFrom('staff_audit').select('detail').execute();
+    expect(raw.map((r) => r.detail).join('\n')).not.toMatch(/13800001001|张三/);
   });
 
   it('pages hold 20 leads, newest first, and a page past the end is empty', async () => {

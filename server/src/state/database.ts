@@ -44,6 +44,10 @@ export class DatabaseStore implements StateStore {
     });
   }
 
+  async endSessions(idHashes: string[]): Promise<void> {
+    if (idHashes.length) await this.db.deleteFrom('sessions').where('id_hash', 'in', idHashes).execute();
+  }
+
   async saveCode(phone: string, codeHash: string, ttlMs: number): Promise<void> {
     const now = clock.now();
     const row = { code_hash: codeHash, created_at: now, expires_at: now + ttlMs, tries: 0 };
@@ -105,6 +109,16 @@ export class DatabaseStore implements StateStore {
       .returning('count')
       .executeTakeFirstOrThrow();
     return row.count <= limit.max;
+  }
+
+  async count(limit: Limit, subject: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select('count')
+      .where('key', '=', counterKey(limit, subject))
+      .where('expires_at', '>', clock.now())
+      .executeTakeFirst();
+    return row?.count ?? 0;
   }
 
   async secondsLeft(limit: Limit, subject: string): Promise<number> {

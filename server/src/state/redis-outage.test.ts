@@ -162,11 +162,11 @@ describe.skipIf(!enabled)(enabled ? 'a Redis that is missing, away or refusing' 
         } finally {
           await restore();
         }
-        // The client reconnects on its own; a stopped Redis comes back empty.
+        // The client reconnects on its own; a stopped Redis comes back empty (the envelope then says 401).
         let back = 0;
         for (let i = 0; i < 100 && back !== 200; i++) {
           if (i) await new Promise((r) => setTimeout(r, 100));
-          back = (await post(http, 'myInfo', {}, cookie)).statusCode;
+          back = (await post(http, 'myInfo', {}, cookie)).json().status;
           if (!keepsSessions && back === 401) break;
         }
         expect(back).toBe(keepsSessions ? 200 : 401);

@@ -172,6 +172,10 @@ export class RedisStore implements StateStore {
     failed(await tx.exec());
   }
 
+  async endSessions(idHashes: string[]): Promise<void> {
+    if (idHashes.length) await this.client.del(...idHashes.map(this.sessionKey));
+  }
+
   async saveCode(phone: string, codeHash: string, ttlMs: number): Promise<void> {
     const key = this.codeKey(phone);
     failed(
@@ -210,6 +214,11 @@ export class RedisStore implements StateStore {
       now + limit.windowMs,
     );
     return count <= limit.max;
+  }
+
+  async count(limit: Limit, subject: string): Promise<number> {
+    const [count, expiresAt] = await this.client.hmget(this.counterKey(limit, subject), 'c', 'e');
+    return Number(expiresAt) > clock.now() ? Number(count) : 0;
   }
 
   async secondsLeft(limit: Limit, subject: string): Promise<number> {

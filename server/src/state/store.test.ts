@@ -104,6 +104,16 @@ for (const kind of ['database', 'redis'] as const) {
       expect(await other.sessionUser(second)).toBeUndefined();
     });
 
+    it('ends a session at a logout in every process, and only that one', async () => {
+      const id = await addUser();
+      const [mine, elsewhere] = [sha256(randomToken()), sha256(randomToken())];
+      await ctx.store.startSession(mine, id, TTL, []);
+      await ctx.store.startSession(elsewhere, id, TTL, []);
+      await other.endSessions([mine]);
+      expect(await ctx.store.sessionUser(mine)).toBeUndefined();
+      expect((await ctx.store.sessionUser(elsewhere))?.id).toBe(id);
+    });
+
     it.each<[string, Array<number | 'new' | 'drop' | 'expire'>, CodeCheck[]]>([
       ['uses a right code once', [1, 1], ['ok', 'missing']],
       [
@@ -144,8 +154,12 @@ for (const kind of ['database', 'redis'] as const) {
     it('counts a fixed window over both processes, concurrently, and starts a new one when it ends', async () => {
       const limit: Limit = { name: 'test-window', windowMs: 30_000, max: 10 };
       expect(await ctx.store.secondsLeft(limit, '203.0.113.7')).toBe(0);
+      expect(await ctx.store.count(limit, '203.0.113.7')).toBe(0);
       const first = await concurrently(14, (s) => s.hit(limit, '203.0.113.7'));
       expect(tally(first)).toEqual({ true: 10, false: 4 });
+      expect([await ctx.store.count(limit, '203.0.113.7'), await other.count(limit, '203.0.113.7')]).toEqual([
+        14, 14,
+      ]);
       // Another subject, and another limit of the same subject, count on their own.
       expect(await other.hit(limit, '203.0.113.8')).toBe(true);
       expect(await other.hit({ ...limit, name: 'test-other' }, '203.0.113.7')).toBe(true);
@@ -155,6 +169,7 @@ for (const kind of ['database', 'redis'] as const) {
       expect(await ctx.store.hit(limit, '203.0.113.7')).toBe(false);
       now += 19_500;
       expect(await ctx.store.secondsLeft(limit, '203.0.113.7')).toBe(0);
+      expect(await other.count(limit, '203.0.113.7')).toBe(0);
       expect(await other.hit(limit, '203.0.113.7')).toBe(true);
       expect(await ctx.store.secondsLeft(limit, '203.0.113.7')).toBe(30);
     });

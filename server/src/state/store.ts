@@ -19,6 +19,8 @@ export interface StateStore {
   sessionUser(idHash: string): Promise<SessionUser | undefined>;
   /** A new session for `userId`; the sessions `endHashes` end in the same step. */
   startSession(idHash: string, userId: number, ttlMs: number, endHashes: string[]): Promise<void>;
+  /** Ends the sessions whose ids hash to `idHashes` (a logout). */
+  endSessions(idHashes: string[]): Promise<void>;
 
   /** The live code of `phone`, replacing any earlier one and its tries. */
   saveCode(phone: string, codeHash: string, ttlMs: number): Promise<void>;
@@ -31,6 +33,8 @@ export interface StateStore {
 
   /** Counts one event of `subject` in a fixed window; false once past the limit. */
   hit(limit: Limit, subject: string): Promise<boolean>;
+  /** Events of `subject` counted in the current window (0 when none is running), counting none. */
+  count(limit: Limit, subject: string): Promise<number>;
   /** Seconds left in the current window of `subject` (0 when none is running). */
   secondsLeft(limit: Limit, subject: string): Promise<number>;
 

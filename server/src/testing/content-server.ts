@@ -21,11 +21,12 @@ export interface Reply {
 export interface ContentServer {
   http: FastifyInstance;
   ctx: ServerContext;
-  /** Calls a content action with form fields; returns the HTTP status and the envelope. */
+  /** Calls a content action with form fields (from `remoteAddress`); returns the HTTP status and the envelope. */
   call(
     action: string,
     fields?: Record<string, string | number | undefined>,
     headers?: Record<string, string>,
+    remoteAddress?: string,
   ): Promise<Reply>;
   close(): Promise<void>;
 }
@@ -43,7 +44,7 @@ export async function contentServer(): Promise<ContentServer> {
   return {
     http,
     ctx,
-    async call(action, fields = {}, headers = {}) {
+    async call(action, fields = {}, headers = {}, remoteAddress = '127.0.0.1') {
       const payload = Object.fromEntries(
         Object.entries(fields)
           .filter(([, v]) => v !== undefined)
@@ -54,6 +55,7 @@ export async function contentServer(): Promise<ContentServer> {
         url: `/corvane.php?s=/Home/Xcx/${action}${action ? '/' : ''}`,
         payload,
         headers,
+        remoteAddress,
       });
       const body = res.json();
       return { code: res.statusCode, status: body.status, message: body.message, data: body.data };

@@ -16,14 +16,17 @@ export const SAME_SITE = { host: HOST, origin: `https://${HOST}`, 'sec-fetch-sit
 export interface StaffServer {
   http: FastifyInstance;
   ctx: ServerContext;
-  /** Posts a lead as the app does, from its own address (the per-address limit stays out of the way). */
+  /**
+   * Posts a lead as the app does, from its own address (the per-address limit stays out of the
+   * way), always from one device: a resubmission corrects the earlier lead.
+   */
   submit(fields: Record<string, string>): Promise<number>;
   /** A staff member who has logged in and replaced the one-time password; returns the session cookie. */
   signIn(name: string, role: Role): Promise<string>;
   api(
     method: 'GET' | 'POST',
     url: string,
-    opts?: { cookie?: string; body?: unknown; headers?: Record<string, string> },
+    opts?: { cookie?: string; body?: unknown; headers?: Record<string, string>; from?: string },
   ): Promise<{
     code: number;
     // Replies are checked field by field in the tests.
@@ -67,9 +70,11 @@ export function staffClient(http: FastifyInstance, ctx: ServerContext): Omit<Sta
         ...opts.headers,
       },
       ...(method === 'POST' ? { payload: JSON.stringify(opts.body ?? {}) } : {}),
+      remoteAddress: opts.from ?? '127.0.0.1',
     });
     return { code: res.statusCode, json: () => res.json(), body: res.body, headers: res.headers };
   };
+  let device = '';
   return {
     http,
     ctx,
@@ -80,8 +85,10 @@ export function staffClient(http: FastifyInstance, ctx: ServerContext): Omit<Sta
         url: '/corvane.php?s=/Home/Xcx/ResultBaoming/',
         payload: fields,
         remoteAddress: `10.1.${Math.floor(++submitted / 250)}.${submitted % 250}`,
+        ...(device ? { headers: { cookie: device } } : {}),
       });
       if (res.json().data !== '报名成功~') throw new Error(`lead refused: ${res.body}`);
+      device ||= String(res.headers['set-cookie']).split(';')[0];
       const row = await ctx.db
         .selectFrom('registrations')
         .select('id')

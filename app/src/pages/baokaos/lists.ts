@@ -1,5 +1,6 @@
 // The exam-knowledge lists: four question-and-answer tabs, the screen title and the opening tab.
 
+import { className } from '#contract';
 import type { Article } from '../component/types';
 
 export interface ListTab {
@@ -19,20 +20,12 @@ export const LIST_TABS: ListTab[] = [
   { title: '视频问答', catid: 40, action: 'getZywd', tiles: false, textOnly: false },
 ];
 
-const CLASS_NAMES: Record<string, string> = {
-  7: '同等学力',
-  8: '专业硕士',
-  69: '在职博士',
-  70: '高级研修',
-  71: '中外合办',
-};
-
 /** "最新" or "热门" by the query's ranking when it has one, else the class name, then "报考常识". */
 export function listsTitle(query: { clicks?: string; typeid?: string }): string {
   const clicks = query.clicks?.trim();
   if (clicks !== undefined && clicks !== '' && Number(clicks) === 0) return '最新报考常识';
   if (clicks !== undefined && clicks !== '' && Number(clicks) === 3) return '热门报考常识';
-  return (CLASS_NAMES[String(Number(query.typeid))] ?? '') + '报考常识';
+  return (className(String(Number(query.typeid))) ?? '') + '报考常识';
 }
 
 /** The tab whose category is the query's `catid`; any other value opens "全部". */

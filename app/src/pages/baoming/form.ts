@@ -1,9 +1,11 @@
 // What the registration form derives from its caller's query, its option lists, the region choice
 // and the fields it sends. Plain functions, so the screen only wires them to the controls.
+import { CLASS_IDS, CLASS_TEXTS, type RegistrationField } from '#contract';
 import type { FieldRules } from '@/common/validator';
 
-export const TYPES = ['同等学力', '专业硕士', '在职博士', '高级研修', '中外合办'];
-const TYPE_IDS = ['7', '8', '69', '70', '71'];
+/** The type row: the programme classes' names, sent as they read. */
+export const TYPES: readonly string[] = CLASS_TEXTS;
+const TYPE_IDS = CLASS_IDS.map(String);
 
 export interface EducationOption {
   name: string;
@@ -182,7 +184,11 @@ export interface Entries extends FormValues {
 }
 
 /** The registration as the server receives it, in the order it is sent. */
-export function registration(entries: Entries, ctx: FormContext, laiyuanmc: string): Record<string, string> {
+export function registration(
+  entries: Entries,
+  ctx: FormContext,
+  laiyuanmc: string,
+): Record<RegistrationField, string> {
   return {
     class: ctx.showType ? entries.programmeType : '',
     title: entries.title,

@@ -1,5 +1,6 @@
 // The score appointment: which fields a class asks for, their rules, and one submission. The values
 // live only in the screen's memory; the resident ID leaves the device only in the submission itself.
+import { MESSAGES, appointmentRules as contractRules, type FieldRuleList } from '#contract';
 import { validate, type FieldRules } from '@/common/validator';
 
 export type AppointmentKey = 'kaohao' | 'school_name' | 'name' | 'idcard' | 'number' | 'tel';
@@ -33,56 +34,13 @@ export const APPOINTMENT_FIELDS: readonly AppointmentField[] = [
 export const fieldsOf = (typeid: number): AppointmentField[] =>
   APPOINTMENT_FIELDS.filter((f) => f.classes.includes(typeid));
 
-const rule = (name: string, pairs: [string, string][]): FieldRules => ({
-  name,
-  rules: pairs.map(([r]) => r),
-  messages: pairs.map(([, m]) => m),
+const asFieldRules = ({ field, rules }: FieldRuleList): FieldRules => ({
+  name: field,
+  rules: rules.map(([rule]) => rule),
+  messages: rules.map(([, message]) => message),
 });
 
-const NAME = rule('name', [
-  ['required', '请输入姓名'],
-  ['minLength:2', '姓名必须2个或以上字符'],
-  ['maxLength:6', '姓名不能超过6个字符'],
-]);
-const IDCARD = rule('idcard', [
-  ['required', '请输入身份证号'],
-  ['isIdCard', '请输入正确的身份证号码'],
-]);
-const TEL = rule('tel', [
-  ['required', '请输入手机号码'],
-  ['isMobile', '请输入正确的手机号'],
-]);
-
-const CLASS_7_RULES: FieldRules[] = [
-  rule('kaohao', [
-    ['required', '请输入考号'],
-    ['isNum', '考号必须全部为数字'],
-    ['minLength:2', '考号必须2个或以上字符'],
-    ['maxLength:20', '考号不能超过20个字符'],
-  ]),
-  NAME,
-  IDCARD,
-  TEL,
-];
-
-const OTHER_RULES: FieldRules[] = [
-  rule('school_name', [
-    ['required', '请输入报考院校'],
-    ['minLength:2', '报考院校必须2个或以上字符'],
-    ['maxLength:20', '报考院校不能超过20个字符'],
-  ]),
-  NAME,
-  IDCARD,
-  rule('number', [
-    ['required', '请输入准考证号'],
-    ['minLength:2', '准考证号必须2个或以上字符'],
-    ['maxLength:20', '准考证号不能超过20个字符'],
-  ]),
-  TEL,
-];
-
-export const appointmentRules = (typeid: number): FieldRules[] =>
-  typeid === 7 ? CLASS_7_RULES : OTHER_RULES;
+export const appointmentRules = (typeid: number): FieldRules[] => contractRules(typeid).map(asFieldRules);
 
 export const blankAppointment = (): AppointmentValues => ({
   kaohao: '',
@@ -124,7 +82,7 @@ export async function submitAppointment(
   };
   let accepted = false;
   try {
-    accepted = (await send(fields)).data?.data === '报名成功~';
+    accepted = (await send(fields)).data?.data === MESSAGES.registered;
   } catch {
     accepted = false;
   }

@@ -90,6 +90,18 @@ describe('rulesList plain form', () => {
   });
 });
 
+describe('rulesList facts line', () => {
+  it.each([
+    ['every part', { length: '2年', skfs: ['周末班'], area: ['北京'] }, '2年|周末班|北京'],
+    ['no areas: the second separator stays', { length: '2年', skfs: ['周末班'], area: [] }, '2年|周末班|'],
+    ['no length: no separator for it', { skfs: ['周末班'], area: ['北京'] }, '周末班|北京'],
+    ['nothing at all', {}, ''],
+  ])('%s', (_name, fields, line) => {
+    const w = mount(RulesList, { props: { rulesList: [{ id: 1, title: 'T', ...fields }] } });
+    expect(w.find('.line2').text().replace(/\s/g, '')).toBe(line);
+  });
+});
+
 describe('rulesList recommendation form', () => {
   it.each([
     [{ zyId: 7, zyzId: 3 }, 'catid=20&id=7'],
@@ -139,7 +151,7 @@ describe('rulesList recommendation form', () => {
         xxId: 42,
       },
     });
-    expect(w.find('.short-class').attributes('style')).toContain('#966ef8');
+    expect(w.find('.short-class').attributes('style')).toContain('#8353f7');
     expect(w.find('.short-line').text().replace(/\s+/g, '')).toBe('管理I2年I周末I北京上海...');
     expect(w.find('.short-money').text()).toBe('￥9万');
     await w.find('.more-btn').trigger('click');

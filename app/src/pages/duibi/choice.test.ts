@@ -77,6 +77,7 @@ describe('the choice on the device', () => {
 
 describe('syncChoice', () => {
   it('joins the server list with the changes made here and tells the server what it lacks', async () => {
+    localStorage.setItem('quit', 'false');
     localStorage.setItem('compare_ids', '5,9');
     localStorage.setItem('compare_synced_ids', '5,6');
     const choice = await launch();

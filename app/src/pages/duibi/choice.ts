@@ -7,7 +7,7 @@
 import { ref, readonly } from 'vue';
 import { getStorageSync, setStorageSync } from '@/platform';
 import { api, type Envelope } from '@/common/api';
-import { loggedOutHere } from '../person/session';
+import { loggedOutHere, neverLoggedInHere } from '../person/session';
 
 export const COMPARE_LIMIT = 4;
 export const CHOSEN_KEY = 'compare_ids';
@@ -107,10 +107,10 @@ export function syncChoiceSoon(now = Date.now()): void {
 
 /**
  * Brings the device's and the server's choice together. Nothing is asked while this device is
- * logged out; a reply that is not the choice (no login, a failure) leaves both as they were.
+ * logged out, or on a device that never logged in; a reply that is not the choice (no login, a failure) leaves both as they were.
  */
 export async function syncChoice(): Promise<void> {
-  if (loggedOutHere()) return;
+  if (loggedOutHere() || neverLoggedInHere()) return;
   const server = serverList((await api.MyCompare().catch(() => undefined))?.data);
   if (!server) return;
   const plan = planSync(chosenIds.value, parseIdList(getStorageSync(SYNCED_KEY)), server);

@@ -1,6 +1,7 @@
 // Filter state of the brochure library and the rules that change it: presets read from `rules`,
 // heading taps, option choices, reset, and the fields each request sends.
 
+import { MESSAGES } from '#contract';
 import type { RulesFilter } from '@/common/store';
 
 export type Id = number | string;
@@ -37,6 +38,11 @@ export interface LibraryState {
   xfid: number;
   lxid: number;
   skid: number;
+  /**
+   * Whether a teaching mode was chosen (a chip tap, or the online preset). Mode 1 is also the
+   * general listing, so without a choice no mode chip is drawn selected.
+   */
+  modeChosen: boolean;
   fid5: number;
   page: number;
   /** Heading labels, and the current layout's default labels. */
@@ -55,6 +61,7 @@ export function initialState(): LibraryState {
     xfid: 0,
     lxid: 0,
     skid: 1,
+    modeChosen: false,
     fid5: 0,
     page: 1,
     filterTxt: [...FIVE_LABELS],
@@ -100,6 +107,7 @@ export function applyPreset(
   }
   if (toId(preset.skid) === ONLINE) {
     s.skid = ONLINE;
+    s.modeChosen = true;
     s.fid1 = 0;
     s.fid2 = 0;
     s.fid3 = 0;
@@ -150,6 +158,7 @@ export function choose(s: LibraryState, choice: Choice): void {
     }
     case 'sk':
       s.skid = id;
+      s.modeChosen = true;
       s.fid1 = 0;
       s.fid2 = 0;
       s.fid3 = 0;
@@ -183,11 +192,17 @@ export function reset(s: LibraryState): void {
   s.filterTxt1 = [school1, major1, '地区', '筛选', ''];
   s.open = FIVE_PANELS.indexOf('filter');
   s.skid = 1;
+  s.modeChosen = false;
   s.lxid = 0;
   s.xfid = 0;
   s.fid3 = 0;
   s.page = 1;
 }
+
+const NO_MODE = -1;
+
+/** The teaching mode drawn selected in the filter panel: none until one is chosen. */
+export const shownMode = (s: LibraryState): number => (s.modeChosen ? s.skid : NO_MODE);
 
 /**
  * Request generations: a first-page fetch starts a new one, and a reply is applied only while its
@@ -209,8 +224,6 @@ export function generations() {
   };
 }
 
-const EMPTY_FIRST_PAGE = '暂无数据~';
-
 export interface Listing {
   data: Record<string, unknown>;
   brochures: unknown[];
@@ -219,7 +232,7 @@ export interface Listing {
 
 /** A first-page reply replaces the listing and its option lists; "暂无数据~" empties both. */
 export function firstPage(reply: { message?: unknown; data?: unknown } | undefined): Listing {
-  if (reply?.message === EMPTY_FIRST_PAGE) return { data: {}, brochures: [], noCont: true };
+  if (reply?.message === MESSAGES.noDataTilde) return { data: {}, brochures: [], noCont: true };
   const data =
     reply?.data && typeof reply.data === 'object' && !Array.isArray(reply.data)
       ? (reply.data as Record<string, unknown>)

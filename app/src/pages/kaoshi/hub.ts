@@ -1,16 +1,9 @@
 // The exam hub's rules: kinds, presets from the opening query, dropdown options, the request of each
 // kind and what a reply or a choice does to the state. Plain functions; the screen wires them up.
+import { MESSAGES, className } from '#contract';
 import type { FilterOption } from '../component/types';
 
 export type Kind = 'shiti' | 'chengji' | 'fsx' | 'fushi' | 'tiaoji';
-
-export const CLASS_NAMES: Readonly<Record<string, string>> = {
-  7: '同等学力',
-  8: '专业硕士',
-  69: '在职博士',
-  70: '高级研修',
-  71: '中外合办',
-};
 
 /** News categories of interviews and adjustment that are filtered by year and area as well. */
 export const THREE_HEADING_TYPES = [86, 87, 33];
@@ -109,11 +102,11 @@ export function hubFromQuery(query: Record<string, string | undefined>): HubStat
   const ly: Kind = isKind(query.ly) ? query.ly : 'shiti';
   const kind = KINDS[ly];
   const classId = (query.class ?? '').trim();
-  const known = Object.hasOwn(CLASS_NAMES, classId);
+  const classText = className(classId);
   const s: HubState = {
     ly,
-    classText: known ? CLASS_NAMES[classId] : '',
-    class: known ? Number(classId) : 7,
+    classText: classText ?? '',
+    class: classText ? Number(classId) : 7,
     type: idOf(query.type),
     year: idOf(query.year),
     major: idOf(query.major),
@@ -221,7 +214,7 @@ const field = (data: unknown, key: string): unknown[] => {
 /** Whether a reply carries list items for the kind. */
 function hasItems(ly: Kind, reply: Envelope | undefined): boolean {
   if (ly === 'shiti') return field(reply?.data, 'yiji').length > 0;
-  return !!reply && reply.message !== '数据为空~';
+  return !!reply && reply.message !== MESSAGES.emptyResultTilde;
 }
 
 /** Takes the option lists that the kind reads from a reply. */

@@ -2,11 +2,10 @@
 // calendar and the reminders list alike.
 import { ref } from 'vue';
 import { navigateTo, showModal, showToast } from '@/platform';
+import { MESSAGES } from '#contract';
 import { api } from '@/common/api';
 import { LOGIN_CHOICE, loggedOutHere } from '../person/session';
 import { keyDatesOf, type KeyDate } from './calendar';
-
-export const REMINDER_SET = '已设置提醒';
 
 export function useReminders() {
   /** The reminded dates, as the server lists them. */
@@ -44,14 +43,14 @@ export function useReminders() {
     const reply = (await api.addReminder({ id: date.id }).catch(() => undefined))?.data;
     if (!reply) return;
     if (reply.status === 401) return navigateTo(LOGIN_CHOICE);
-    if (reply.message !== REMINDER_SET) {
+    if (reply.message !== MESSAGES.reminderSet) {
       showToast({ title: reply.message || '请稍候再试!', icon: 'none', duration: 2000 });
       return;
     }
     await refresh();
     const off = Boolean(reply.data?.sms_off);
     const { cancel } = await showModal({
-      title: REMINDER_SET,
+      title: MESSAGES.reminderSet,
       content: off
         ? '您的号码已退订短信通知，提醒将不会发送。可在“我的提醒”中查看。'
         : `将在${date.kind === '考试' ? '前一天和考试当天早上' : '前一天'}以短信提醒您。`,

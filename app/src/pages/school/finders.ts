@@ -1,5 +1,6 @@
 // Rules shared by the school library and the three school finders.
 
+import { className as classNameOf } from '#contract';
 import { asRecords } from '../component/links';
 import type { School } from '../component/types';
 
@@ -9,14 +10,6 @@ export interface SchoolGroup {
   id?: number | string;
   xy: School[];
 }
-
-export const CLASS_NAMES: Record<string, string> = {
-  '7': '同等学力',
-  '8': '专业硕士',
-  '69': '在职博士',
-  '70': '高级研修',
-  '71': '中外合办',
-};
 
 /** Class tabs of the area and popularity finders, in tab order; "全部" sends the empty text. */
 export const CLASS_TABS: { title: string; cls: string }[] = [
@@ -30,7 +23,7 @@ export const CLASS_TABS: { title: string; cls: string }[] = [
 
 /** The class school list's name for a class id; an unknown id reads as "同等学力". */
 export function className(id: unknown): string {
-  return CLASS_NAMES[String(id ?? '').trim()] ?? '同等学力';
+  return classNameOf(id) ?? '同等学力';
 }
 
 /** The groups of a reply's `data`; entries that are not groups are skipped, `xy` '' reads as no schools. */

@@ -19,8 +19,8 @@ describe('search paging', () => {
     const first = newSearch(s, '北京');
     expect(first).toMatchObject({ tit: '北京', lx: 0, page: 1, append: false });
     applyReply(s, first, { message: '请求成功', data: page('a') });
-    const second = reachEnd(s);
-    const third = reachEnd(s);
+    const second = reachEnd(s)!;
+    const third = reachEnd(s)!;
     expect([second.page, third.page]).toEqual([2, 3]);
     applyReply(s, second, { message: '请求成功', data: page('b') });
     applyReply(s, third, { message: '请求成功', data: page('c') });
@@ -33,25 +33,30 @@ describe('search paging', () => {
   });
 
   it.each([
-    ['数据为空~', { noCont: true, nosearch: false }, ['a0', 'a1']],
-    ['数据为空', { noCont: false, nosearch: true }, ['a0', 'a1']],
+    ['数据为空~', { noCont: [true, false, false, false, false], nosearch: false }, ['a0', 'a1']],
+    ['数据为空', { noCont: [false, false, false, false, false], nosearch: true }, ['a0', 'a1']],
   ])('an append answered %s', (message, flags, list) => {
     const s = initialState();
     const t = newSearch(s, 'x');
     applyReply(s, t, { message: '请求成功', data: page('a') });
-    applyReply(s, reachEnd(s), { message, data: [] });
+    applyReply(s, reachEnd(s)!, { message, data: [] });
     expect(s).toMatchObject(flags);
     expect(ids(s.lists[0])).toEqual(list);
   });
 
-  it('the end marker goes once a later reply brings items; a reply without a list leaves it empty', () => {
+  it("a tab's end marker stops its paging until the tab is asked from page 1 again; other tabs keep paging", () => {
     const s = initialState();
-    applyReply(s, newSearch(s, 'x'), { message: '数据为空~' });
-    expect(s.noCont).toBe(true);
-    applyReply(s, reachEnd(s), { message: '请求成功', data: page('a', 1) });
-    expect(s.noCont).toBe(false);
+    applyReply(s, newSearch(s, 'x'), { message: '请求成功', data: page('a') });
+    applyReply(s, reachEnd(s)!, { message: '数据为空~' });
+    expect(reachEnd(s)).toBeUndefined();
+    applyReply(s, changeTab(s, 2)!, { message: '请求成功', data: page('m') });
+    expect(s.noCont).toEqual([true, false, false, false, false]);
+    expect(reachEnd(s)).toMatchObject({ lx: 2, page: 2 });
+    changeTab(s, 0);
+    expect(s.noCont[0]).toBe(false);
     applyReply(s, newSearch(s, 'y'), { message: '请求成功', data: 'oops' });
     expect(s.lists[0]).toEqual([]);
+    expect(reachEnd(s)).toMatchObject({ lx: 0, page: 2 });
   });
 });
 
@@ -82,7 +87,7 @@ describe('tabs and stale replies', () => {
   ])('a pending page is dropped after %s', (_name, act) => {
     const s = initialState();
     applyReply(s, newSearch(s, 'x'), { message: '请求成功', data: page('a') });
-    const pending = reachEnd(s);
+    const pending = reachEnd(s)!;
     act(s);
     expect(applyReply(s, pending, { message: '请求成功', data: page('late') })).toBe(false);
     expect(ids(s.lists[0])).not.toContain('late0');

@@ -2,6 +2,8 @@
 // ticket (keyword, tab, page, append flag, generation); a reply is applied to the tab that asked,
 // and dropped when its keyword is no longer current or its tab has since been reloaded.
 
+import { MESSAGES } from '#contract';
+
 export const TAB_TITLES = ['综合', '院校', '简章', '专业', '文章'];
 
 export interface SearchState {
@@ -12,7 +14,8 @@ export interface SearchState {
   pages: number;
   btm: boolean;
   lists: unknown[][];
-  noCont: boolean;
+  /** Per tab: its list has reached the end ("没有更多了"); nothing more is asked there. */
+  noCont: boolean[];
   nosearch: boolean;
   searchKwdShow: boolean;
   /** Per tab: bumped whenever the tab's list is to be replaced, so older replies can be told apart. */
@@ -40,16 +43,22 @@ export function initialState(): SearchState {
     pages: 1,
     btm: false,
     lists: TAB_TITLES.map(() => []),
-    noCont: false,
+    noCont: TAB_TITLES.map(() => false),
     nosearch: false,
     searchKwdShow: true,
     generation: TAB_TITLES.map(() => 0),
   };
 }
 
-/** The request for the current state; a replacing request starts a new generation of its tab. */
+/**
+ * The request for the current state; a replacing request starts a new generation of its tab and
+ * takes back the tab's end marker.
+ */
 export function ticket(s: SearchState): Ticket {
-  if (!s.btm) s.generation[s.lx] += 1;
+  if (!s.btm) {
+    s.generation[s.lx] += 1;
+    s.noCont[s.lx] = false;
+  }
   return { tit: s.tit, lx: s.lx, page: s.pages, append: s.btm, generation: s.generation[s.lx] };
 }
 
@@ -68,7 +77,7 @@ export function keywordInput(s: SearchState, text: string): void {
   if (text !== '') return;
   s.lists = TAB_TITLES.map(() => []);
   s.generation = s.generation.map((g) => g + 1);
-  s.noCont = false;
+  s.noCont = TAB_TITLES.map(() => false);
   s.nosearch = false;
   s.searchKwdShow = true;
 }
@@ -83,8 +92,9 @@ export function changeTab(s: SearchState, index: number): Ticket | undefined {
   return ticket(s);
 }
 
-/** The end of the selected tab's list: the next page, appended. */
-export function reachEnd(s: SearchState): Ticket {
+/** The end of the selected tab's list: the next page, appended; nothing once the tab's end is known. */
+export function reachEnd(s: SearchState): Ticket | undefined {
+  if (s.noCont[s.currentTab]) return undefined;
   s.btm = true;
   s.pages += 1;
   return ticket(s);
@@ -93,14 +103,14 @@ export function reachEnd(s: SearchState): Ticket {
 export function applyReply(s: SearchState, t: Ticket, reply: SearchReply | undefined): boolean {
   if (t.tit !== s.tit || t.generation !== s.generation[t.lx]) return false;
   const message = reply?.message;
-  if (message === '数据为空~') {
-    s.noCont = true;
+  if (message === MESSAGES.emptyResultTilde) {
+    s.noCont[t.lx] = true;
     return true;
   }
-  s.nosearch = message === '数据为空';
+  s.nosearch = message === MESSAGES.emptyResult;
   const items = Array.isArray(reply?.data) ? reply.data : [];
   s.lists[t.lx] = t.append ? [...s.lists[t.lx], ...items] : items;
-  s.noCont = false;
+  s.noCont[t.lx] = false;
   return true;
 }
 

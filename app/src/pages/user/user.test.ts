@@ -4,9 +4,12 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { envelope, hooks, platform, resetHooks, show, app } from '@/testing/accountScreens';
 
 const getMyInfo = vi.fn();
+const logoutCall = vi.fn();
 vi.mock('@/platform', () => platform);
 vi.mock('@/App', () => app);
-vi.mock('@/common/api', () => ({ api: { getMyInfo: (...a: unknown[]) => getMyInfo(...a) } }));
+vi.mock('@/common/api', () => ({
+  api: { getMyInfo: (...a: unknown[]) => getMyInfo(...a), logout: (...a: unknown[]) => logoutCall(...a) },
+}));
 
 const { default: User } = await import('./user.vue');
 const { default: PersonalInfo } = await import('../person/loginOut/loginOut.vue');
@@ -100,15 +103,22 @@ describe('personal information', () => {
     expect([w.find('[data-test="nickname"]').text(), w.find('[data-test="tel"]').text()]).toEqual(shown);
   });
 
-  it('"退出登录" sets the flag and switches to the me tab without a request', async () => {
+  it('"退出登录" ends the session on the server, sets the flag, switches to the me tab and says so', async () => {
     getMyInfo.mockResolvedValue(envelope('请求成功', { nickname: '小明', tel: '1' }));
     const w = mount(PersonalInfo);
     for (const cb of hooks.load) await cb({});
     await flushPromises();
     getMyInfo.mockClear();
+    // The local logout holds even when the server cannot be reached.
+    logoutCall.mockRejectedValue(new Error('offline'));
     await w.find('.logout').trigger('click');
+    expect(logoutCall).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem('quit')).toBe('true');
     expect(platform.switchTab).toHaveBeenCalledWith('/pages/user/user');
+    expect(platform.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '已退出登录' }));
+    expect(vi.mocked(platform.switchTab).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(platform.showToast).mock.invocationCallOrder[0],
+    );
     expect(getMyInfo).not.toHaveBeenCalled();
     expect(w.text()).toContain('昵\u2003称：');
   });

@@ -1,6 +1,7 @@
+import { CLASS_NAMES } from '#contract';
 import type { Selectable } from 'kysely';
 import type { RegistrationsTable } from '../../db/user-tables';
-import { CLASS_NAMES } from '../../records';
+
 import { chinaTime } from '../../shared/dates';
 import { maskPhone } from '../../security/mask';
 
@@ -39,8 +40,15 @@ export function leadNotice(r: Selectable<RegistrationsTable>, inboxUrl: string):
   };
 }
 
+/**
+ * A value on one line: line breaks and other control characters become a space, so a stored
+ * value can never start a line of its own (a forged phone line or link) in a message.
+ */
+// eslint-disable-next-line no-control-regex
+const oneLine = (v: string) => v.replace(/[\u0000-\u001f\u007f\u0085\u2028\u2029]+/g, ' ');
+
 export function noticeSubject(n: LeadNotice): string {
-  return `新${n.form}：${n.name}${n.type ? `（${n.type}）` : ''}`;
+  return oneLine(`新${n.form}：${n.name}${n.type ? `（${n.type}）` : ''}`);
 }
 
 export function noticeText(n: LeadNotice): string {
@@ -54,7 +62,11 @@ export function noticeText(n: LeadNotice): string {
     ['学校', n.school],
     ['来源页面', n.source],
   ];
-  const body = lines.filter(([, v]) => v).map(([k, v]) => `${k}：${v}`);
-  body.push('', '请在24小时内与报名人联系。', n.url ? `查看：${n.url}` : '在报名管理后台查看完整信息。');
+  const body = lines.filter(([, v]) => v).map(([k, v]) => `${k}：${oneLine(v)}`);
+  body.push(
+    '',
+    '请在24小时内与报名人联系。',
+    n.url ? `查看：${oneLine(n.url)}` : '在报名管理后台查看完整信息。',
+  );
   return body.join('\n') + '\n';
 }

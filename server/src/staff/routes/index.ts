@@ -4,13 +4,13 @@ import type { Secrets } from '../../security/crypto';
 import { auditRoutes } from './audit';
 import { leadRoutes } from './leads';
 import { notificationRoutes } from './notifications';
-import { sameSiteJsonWrites, signedInCheck, type StaffApiDeps } from './request';
+import { inboxCallsOnly, signedInCheck, type StaffApiDeps } from './request';
 import { sessionRoutes } from './session';
 
 /**
  * The inbox's JSON API under /admin/api. Every call but the login needs a staff session;
- * every state-changing call must be a same-site JSON POST (a form or a page of another site
- * cannot make one, and the cookie is SameSite=Strict besides).
+ * every call must come from the inbox itself (`inboxCallsOnly`), and the cookie is SameSite=Strict
+ * besides.
  */
 export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secrets: Secrets): void {
   const { db, settings, store } = ctx;
@@ -18,12 +18,13 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
     db,
     staff: settings.staff,
     idKey: secrets.idKey,
+    auditKey: secrets.codeKey,
     signedIn: signedInCheck(db, settings.staff),
   };
 
   http.register(
     async (api) => {
-      sameSiteJsonWrites(api);
+      inboxCallsOnly(api);
       api.addHook('onSend', async (_req, reply) => {
         reply.header('cache-control', 'no-store');
       });

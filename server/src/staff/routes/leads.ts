@@ -4,7 +4,7 @@ import { exportLeads } from '../../leads/export';
 import { chinaTime } from '../../shared/dates';
 import { clock } from '../../security/clock';
 import { audit } from '../audit';
-import { leadFilter, readLeadQuery, STATUSES, type LeadStatus } from '../filters';
+import { auditedFilters, leadFilter, readLeadQuery, STATUSES, type LeadStatus } from '../filters';
 import {
   addNote,
   leadDetail,
@@ -28,7 +28,7 @@ const NO_LEAD = '该报名不存在或已删除';
 
 /** The leads: the list and its filter choices, one lead, its status, notes, resident ID, the CSV export. */
 export function leadRoutes(api: FastifyInstance, deps: StaffApiDeps): void {
-  const { db, idKey, signedIn } = deps;
+  const { db, idKey, auditKey, signedIn } = deps;
 
   api.get('/options', async (req) => {
     await signedIn(req);
@@ -36,9 +36,16 @@ export function leadRoutes(api: FastifyInstance, deps: StaffApiDeps): void {
   });
 
   api.get('/leads', async (req) => {
-    await signedIn(req);
+    const user = await signedIn(req);
     const query = queryOf(req);
-    return listLeads(db, readLeadQuery(query), pageOf(query));
+    const filters = readLeadQuery(query);
+    const page = pageOf(query);
+    // Staff see numbers masked in lists; the full number is on the lead's page, audited.
+    const list = await listLeads(db, filters, page, { maskTel: user.role !== 'admin' });
+    await audit(db, actor(user), 'leads.list', {
+      detail: { filters: auditedFilters(filters, auditKey), page, rows: list.items.length },
+    });
+    return list;
   });
 
   api.get('/leads/:id', async (req) => {
@@ -87,7 +94,9 @@ export function leadRoutes(api: FastifyInstance, deps: StaffApiDeps): void {
     const query = readLeadQuery(queryOf(req));
     let csv = '';
     const count = await exportLeads(db, idKey, (chunk) => void (csv += chunk), 0, leadFilter(query));
-    await audit(db, actor(user), 'leads.export', { detail: { count, filters: query } });
+    await audit(db, actor(user), 'leads.export', {
+      detail: { count, filters: auditedFilters(query, auditKey) },
+    });
     const stamp = chinaTime(clock.now()).slice(0, 10);
     return reply
       .type('text/csv; charset=utf-8')

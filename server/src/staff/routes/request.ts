@@ -12,6 +12,8 @@ export interface StaffApiDeps {
   db: Kysely<Database>;
   staff: StaffSettings;
   idKey: Buffer;
+  /** Key of the hashes the audit trail keeps of search texts. */
+  auditKey: Buffer;
   /** The staff member of the request's session, or a 401/403 for a call they may not make. */
   signedIn(req: FastifyRequest, opts?: { admin?: boolean; allowMustChange?: boolean }): Promise<StaffUser>;
 }
@@ -26,15 +28,30 @@ export function signedInCheck(db: Kysely<Database>, staff: StaffSettings): Staff
   };
 }
 
+/** Sent by the inbox with every call; another origin cannot add it without a preflight we never grant. */
+export const INBOX_HEADER = 'x-quillmere-inbox';
+
 /**
- * State-changing calls of the inbox must be same-site JSON posts: a form or a page of another
- * site cannot make one.
+ * A call the inbox made: the browser says it comes from this origin, or (a browser without fetch
+ * metadata) the inbox's own header is there.
  */
-export function sameSiteJsonWrites(api: FastifyInstance): void {
+function fromInbox(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
+  return req.headers[INBOX_HEADER] === '1';
+}
+
+/**
+ * Every call of the inbox API must come from the inbox itself, reads included: a page of the
+ * same site (another port, a sibling) could otherwise have the browser fetch leads or the CSV
+ * with the staff cookie. State-changing calls must besides be JSON posts, which no form or page
+ * of another site can send.
+ */
+export function inboxCallsOnly(api: FastifyInstance): void {
   api.addHook('onRequest', async (req) => {
+    if (!fromInbox(req)) throw new ActionError(403, '拒绝跨站请求');
     if (req.method === 'GET' || req.method === 'HEAD') return;
-    if (isCrossSite(req) || req.headers['sec-fetch-site'] === 'none')
-      throw new ActionError(403, '拒绝跨站请求');
+    if (isCrossSite(req)) throw new ActionError(403, '拒绝跨站请求');
     if (!String(req.headers['content-type'] ?? '').startsWith('application/json'))
       throw new ActionError(415, '请求须为 JSON');
   });

@@ -29,5 +29,5 @@ export function useBackTop(options: { fixed?: number; page?: boolean } = {}): Ba
   return { shown, threshold, track, hide: () => (shown.value = false) };
 }
 
-/** Room the floating buttons take at the bottom of a screen, rpx: two 84rpx buttons 20rpx apart, 60rpx up, a gap. */
-export const FLOAT_BUTTONS_RPX = 290;
+/** Height of the band at the foot of a screen that holds the floating buttons side by side, rpx. */
+export const FLOAT_BAND_RPX = 128;

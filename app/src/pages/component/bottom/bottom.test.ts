@@ -31,11 +31,11 @@ describe('registration link of the bottom bar', () => {
 });
 
 describe('floating buttons of the bottom bar', () => {
-  it('go-top shows past 1.5 window heights; with ifScrolls neither button is drawn', async () => {
+  it('go-top shows past 1.5 window heights; with ownFloatButtons neither button is drawn', async () => {
     windowHeight.value = 800;
     scrollHandlers.length = 0;
     const own = mount(Bottom);
-    const hosted = mount(Bottom, { props: { ifScrolls: true } });
+    const hosted = mount(Bottom, { props: { ownFloatButtons: true } });
     const scroll = async (scrollTop: number) => {
       scrollHandlers.forEach((cb) => cb({ scrollTop }));
       await own.vm.$nextTick();

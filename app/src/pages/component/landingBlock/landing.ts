@@ -1,7 +1,8 @@
 // Rules of the category landing block and of the screens that feed it: the nine tabs, how a
 // `catid` picks the opening tab, the tab area's heights, and the filters its library links write.
 
-import { ANY, classTexts, majors, rules, schools } from '@/common/store';
+import { CLASS_NAMES } from '#contract';
+import { ANY, majors, rules, schools } from '@/common/store';
 import { screenUrl } from '../links';
 import type { HotMajor, HotSchool } from '../types';
 
@@ -97,7 +98,7 @@ export function schoolLibraryUrl(mode: LandingMode): string {
 }
 
 function classTextEverywhere(typeid: number): void {
-  const text = classTexts[typeid] ?? ANY;
+  const text = CLASS_NAMES[typeid] ?? ANY;
   rules.lxtxt = text;
   majors.lxtxt = text;
   schools.lxtxt = text;

@@ -52,19 +52,16 @@ describe('letterIndexBar', () => {
   });
 
   it.each([
-    // letters, top, height, bottom → bar height, row height
-    [26, 64, 520, undefined, 520, 20],
-    [26, 64, 520, 584, 520, 20], // the bar already ends at the line
-    [26, 64, 520, 454, 390, 15], // a full alphabet shrinks to end above the floating buttons
-    [5, 200, 520, 454, 254, 20], // a few levels keep their rows and end well above the line
-    [26, 500, 520, 454, 0, 0], // no room at all
-  ])(
-    '%d letters at %d px, %d px high, bottom %s → %d px bar, rows of %d px',
-    (n, top, height, bottom, barPx, rowPx) => {
-      const letters = Array.from({ length: n }, (_, i) => String.fromCharCode(65 + i));
-      const w = mount(LetterIndexBar, { props: { letters, top, height, bottom } });
-      expect(w.find('.letter-index-bar').attributes('style')).toContain(`height: ${barPx}px`);
-      expect(w.find('.letter').attributes('style')).toContain(`height: ${rowPx}px`);
-    },
-  );
+    // letters, height → bar height, row height
+    [26, 520, 520, 20],
+    [5, 520, 520, 20], // a few groups keep the rows of 26
+    [26, 421, 421, 16.192], // a 573 px screen area less 304 design units at 375 px wide
+  ])('%d letters, %d px for 26 rows → %d px bar, rows of %d px', (n, height, barPx, rowPx) => {
+    const letters = Array.from({ length: n }, (_, i) => String.fromCharCode(65 + i));
+    const w = mount(LetterIndexBar, { props: { letters, top: 64, height } });
+    const px = (el: string, prop: string) =>
+      Number(new RegExp(`(?:^|;\\s*)${prop}: ([\\d.]+)px`).exec(w.find(el).attributes('style') ?? '')?.[1]);
+    expect(px('.letter-index-bar', 'height')).toBeCloseTo(barPx, 2);
+    expect(px('.letter', 'height')).toBeCloseTo(rowPx, 2);
+  });
 });

@@ -11,7 +11,7 @@ vi.mock('@/App', () => import('@/testing/app'));
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('tabbedList', () => {
-  it('switches tabs on a title tap, draws the end marker under every tab and shows back-to-top past 840 px', async () => {
+  it('switches tabs on a title tap, draws the end marker under the ended tab only and shows back-to-top past 840 px', async () => {
     const asked: [number, number][] = [];
     const Host = defineComponent({
       setup() {
@@ -53,11 +53,51 @@ describe('tabbedList', () => {
     await flush();
     expect(w.findAll('.tab')[1].classes()).toContain('active');
     expect(w.find('.fb.top').exists()).toBe(false);
-    expect(w.findAll('.end')).toHaveLength(2);
+    // The end of tab 1 is drawn under tab 1 alone: tab 0's full list goes on.
+    expect(w.findAll('.pager-item').map((item) => item.find('.end').exists())).toEqual([false, true]);
     expect(asked).toEqual([
       [0, 1],
       [0, 2],
       [1, 1],
     ]);
+  });
+
+  it('asks for no page when a list is emptied or scrolled up, only when the user moves down to its end', async () => {
+    const asked: number[] = [];
+    let list!: ReturnType<typeof useTabbedList<string>>;
+    const Host = defineComponent({
+      setup() {
+        list = useTabbedList<string>({
+          count: 1,
+          fetch: async (_tab, page) => {
+            asked.push(page);
+            return { items: [`p${page}`], end: false };
+          },
+        });
+        list.open(0);
+        return () => h(TabbedList<string>, { list, titles: ['最新'] }, { default: () => null });
+      },
+    });
+    const w = mount(Host);
+    await flush();
+    const page = w.find('.page');
+    const el = page.element as HTMLElement;
+    let height = 5000;
+    Object.defineProperty(el, 'scrollHeight', { get: () => height });
+    Object.defineProperty(el, 'clientHeight', { value: 600 });
+    el.scrollTop = 3000;
+    await page.trigger('scroll');
+    // A ranking button: the list is emptied, the content shrinks and the offset falls with it.
+    list.reload();
+    height = 600;
+    el.scrollTop = 0;
+    await page.trigger('scroll');
+    await flush();
+    expect(asked).toEqual([1, 1]);
+    height = 5000;
+    el.scrollTop = 4400;
+    await page.trigger('scroll');
+    await flush();
+    expect(asked).toEqual([1, 1, 2]);
   });
 });

@@ -65,7 +65,7 @@ describe('useTabbedList', () => {
     expect(tl.lists[2]).toEqual(['fresh']);
   });
 
-  it('an end reply sets the one end marker and keeps the lists; a later page clears it', async () => {
+  it("an end reply marks its own tab's end: nothing more is asked there until the tab starts again", async () => {
     const src = deferredSource();
     const tl = useTabbedList({ count: 2, fetch: src.fetch });
     tl.open(0);
@@ -74,14 +74,24 @@ describe('useTabbedList', () => {
     tl.loadMore();
     src.calls[1].resolve({ items: [], end: true });
     await flush();
-    expect(tl.noCont).toBe(true);
+    expect([tl.noCont, tl.ended]).toEqual([true, [true, false]]);
     expect(tl.lists[0]).toEqual(items(0, 1));
-    tl.loadMore(); // no guard after the end marker: the next page is asked for again
-    expect(src.calls[2].page).toBe(3);
-    src.calls[2].resolve({ items: items(0, 3), end: false });
+    tl.loadMore();
+    expect(src.calls).toHaveLength(2);
+
+    tl.select(1);
+    src.calls[2].resolve({ items: items(1, 1), end: false });
     await flush();
-    expect(tl.noCont).toBe(false);
-    expect(tl.lists[0]).toEqual([...items(0, 1), ...items(0, 3)]);
+    expect([tl.noCont, tl.ended]).toEqual([false, [true, false]]);
+    tl.loadMore();
+    expect(src.calls[3]).toMatchObject({ tab: 1, page: 2 });
+
+    tl.select(0);
+    expect(tl.ended).toEqual([false, false]);
+    src.calls[4].resolve({ items: items(0, 1), end: false });
+    await flush();
+    tl.loadMore();
+    expect(src.calls[5]).toMatchObject({ tab: 0, page: 2 });
   });
 
   it('asks once while a page is on its way, and asks the same page again after a failure', async () => {

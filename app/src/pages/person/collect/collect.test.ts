@@ -70,7 +70,8 @@ describe('collections screen', () => {
   ])('reply %#: picture %s, %i items', async (reply, picture, items) => {
     myCollect.mockResolvedValue(reply);
     const w = await screen();
-    expect(w.find('img.empty').exists()).toBe(picture);
+    expect(w.find('.empty').exists()).toBe(picture);
+    if (picture) expect(w.find('.empty').text()).toBe('暂无收藏');
     expect(w.findAll('[data-test="collect-item"]')).toHaveLength(items);
     const login = w.find('.login button');
     expect(login.exists()).toBe(reply.data.status === 401);
@@ -118,11 +119,14 @@ describe('collections screen', () => {
     if (confirm) expect(cancelCollect).toHaveBeenCalledWith({ id: 11, catid: 4 });
     expect(platform.showToast).toHaveBeenCalledTimes(toasts);
     expect(myCollect).toHaveBeenCalledTimes(1 + toasts);
-    expect(w.find('img.empty').exists()).toBe(toasts === 1);
+    expect(w.find('.empty').exists()).toBe(toasts === 1);
   });
 });
 
 describe('useCollect', () => {
+  // A phone login was made on this device at some time; the server decides whether it still holds.
+  beforeEach(() => localStorage.setItem('quit', 'false'));
+
   function host(id: number, catid: number) {
     let toggle!: () => Promise<void>;
     let collected!: { value: boolean };
@@ -180,9 +184,11 @@ describe('useCollect', () => {
   });
 
   it.each([
-    ['logged out on this device', () => localStorage.setItem('quit', 'true')],
-    ['no server session', () => myCollect.mockResolvedValue(envelope('请先登录', '', 401))],
-  ])('%s: the toggle opens the login choice and sends nothing', async (_name, arrange) => {
+    ['logged out on this device', () => localStorage.setItem('quit', 'true'), 0],
+    ['never logged in on this device', () => localStorage.removeItem('quit'), 0],
+    ['no server session', () => myCollect.mockResolvedValue(envelope('请先登录', '', 401)), 1],
+  ])('%s: the toggle opens the login choice and sends nothing', async (_name, arrange, asked) => {
+    myCollect.mockClear();
     myCollect.mockResolvedValue(envelope(EMPTY, '', 202));
     arrange();
     const h = host(11, 4);
@@ -191,5 +197,6 @@ describe('useCollect', () => {
     await h.toggle();
     expect(platform.navigateTo).toHaveBeenCalledWith('/pages/person/login/login');
     expect(addCollect).not.toHaveBeenCalled();
+    expect(myCollect).toHaveBeenCalledTimes(asked);
   });
 });

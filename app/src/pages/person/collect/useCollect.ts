@@ -1,13 +1,14 @@
 // The "收藏" toggle of a brochure or article screen: whether the item is in the user's collection,
 // and adding or removing it. Without a login the toggle opens the login choice instead.
+import { MESSAGES } from '#contract';
 import { ref, toValue, watch, type MaybeRefOrGetter } from 'vue';
 import { navigateTo, onShow, showToast } from '@/platform';
 import { api, type Envelope } from '@/common/api';
-import { LOGIN_CHOICE, loggedOutHere } from '../session';
+import { LOGIN_CHOICE, loggedOutHere, neverLoggedInHere } from '../session';
 
 type Id = string | number;
 
-const EMPTY = '您还没有收藏文章，赶紧去收藏吧~';
+const EMPTY = MESSAGES.collectionEmpty;
 
 /** The server turns away session-bound actions without a login with status 401. */
 const needsLogin = (reply: Envelope) => reply.status === 401;
@@ -28,7 +29,13 @@ export function useCollect(id: MaybeRefOrGetter<Id | undefined>, catid: MaybeRef
   async function refresh() {
     const itemId = toValue(id);
     const kind = toValue(catid);
-    if (loggedOutHere() || itemId === undefined || itemId === '' || kind === undefined) {
+    if (
+      loggedOutHere() ||
+      neverLoggedInHere() ||
+      itemId === undefined ||
+      itemId === '' ||
+      kind === undefined
+    ) {
       loggedIn.value = false;
       collected.value = false;
       return;
@@ -42,7 +49,7 @@ export function useCollect(id: MaybeRefOrGetter<Id | undefined>, catid: MaybeRef
     const itemId = toValue(id);
     const kind = toValue(catid);
     if (busy.value || itemId === undefined || kind === undefined) return;
-    if (loggedOutHere() || !loggedIn.value) {
+    if (loggedOutHere() || neverLoggedInHere() || !loggedIn.value) {
       navigateTo(LOGIN_CHOICE);
       return;
     }

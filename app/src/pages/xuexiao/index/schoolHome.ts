@@ -1,5 +1,6 @@
 // Rules of the school home: the withdrawn-page notice, the offered classes and the four tabs.
 
+import { MESSAGES } from '#contract';
 import type { Envelope } from '@/common/api';
 import { asList, asRecords } from '../../component/links';
 
@@ -71,12 +72,16 @@ export function homeTabReply(tab: number, current: number, reply: Envelope | und
     case 0:
       return { list: asRecords(data), loading: false };
     case 1:
-      return reply.message === '暂无数据' ? { loading: false } : { list: asRecords(data), loading: true };
+      return reply.message === MESSAGES.noData
+        ? { loading: false }
+        : { list: asRecords(data), loading: true };
     case 2: {
       const yiji = data && !Array.isArray(data) ? data.yiji : undefined;
       return Array.isArray(yiji) ? { list: yiji, loading: false } : { loading: false };
     }
     default:
-      return reply.message === '暂无数据~' ? { loading: false } : { list: asRecords(data), loading: true };
+      return reply.message === MESSAGES.noDataTilde
+        ? { loading: false }
+        : { list: asRecords(data), loading: true };
   }
 }

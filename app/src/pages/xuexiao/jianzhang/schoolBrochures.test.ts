@@ -15,10 +15,10 @@ const page = (ids: number[]) => ({
 const nothing = { status: 202, message: '数据为空', data: { tuijian: [{ id: 90 }, { id: 91 }] } };
 
 describe('school brochures replies', () => {
-  it('shows "没有更多了" under a first page, hides it on a further page and shows it again at the end', () => {
+  it('shows "没有更多了" only once a further page comes back empty', () => {
     const s = initialBrochures();
     applyBrochures(s, page([1, 2]), false);
-    expect([s.list.map((b) => b.id), s.noMore, s.noContent]).toEqual([[1, 2], true, false]);
+    expect([s.list.map((b) => b.id), s.noMore, s.noContent]).toEqual([[1, 2], false, false]);
     expect(s.options.college).toEqual([{ id: 2, title: '教育学院' }]);
     applyBrochures(s, page([3]), true);
     expect([s.list.map((b) => b.id), s.noMore]).toEqual([[1, 2, 3], false]);
@@ -42,7 +42,7 @@ describe('school brochures replies', () => {
   it('survives a reply without data', () => {
     const s = initialBrochures();
     applyBrochures(s, { status: 200, message: '请求成功', data: null }, false);
-    expect([s.list, s.noMore]).toEqual([[], true]);
+    expect([s.list, s.noMore]).toEqual([[], false]);
     applyBrochures(s, undefined, true);
     expect(s.list).toEqual([]);
   });

@@ -1,5 +1,6 @@
 // The school brochures list: what a reply does to the list, the option lists and the end states.
 
+import { MESSAGES } from '#contract';
 import type { Envelope } from '@/common/api';
 import { asRecords } from '../../component/links';
 import type { Brochure, FilterOption } from '../../component/types';
@@ -30,7 +31,7 @@ export function initialBrochures(): BrochuresState {
 /** Applies a reply; `append` tells a further page from a first page. */
 export function applyBrochures(state: BrochuresState, reply: Envelope | undefined, append: boolean): void {
   const data = reply?.data as Record<string, unknown> | null | undefined;
-  if (reply?.message === '数据为空') {
+  if (reply?.message === MESSAGES.emptyResult) {
     if (append) {
       state.noMore = true;
       state.noContent = false;
@@ -50,8 +51,9 @@ export function applyBrochures(state: BrochuresState, reply: Envelope | undefine
     state.list = [...state.list, ...jz];
     state.noMore = false;
   } else {
+    // Only an empty further page tells the real end: a first page is followed by more.
     state.list = jz;
-    state.noMore = true;
+    state.noMore = false;
     state.noContent = false;
   }
 }

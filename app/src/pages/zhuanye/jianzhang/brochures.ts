@@ -1,7 +1,7 @@
 // A major's brochure list: its filter row (no type filter for a class major), the request of a
 // page and what a reply does to the list.
 
-import type { Envelope } from '@/common/api';
+import type { ApiPayload } from '@/common/api';
 import { asRecords } from '../../component/links';
 import type { FilterOption } from '../../component/types';
 import { isClassMajor } from '../major';
@@ -96,7 +96,7 @@ export function requestFields(state: BrochureState) {
 }
 
 /** A first page: brochures and options, or on status 202 the empty state with recommendations. */
-export function applyFirstPage(state: BrochureState, reply: Envelope | undefined): void {
+export function applyFirstPage(state: BrochureState, reply: ApiPayload<'ResultMajorJz'> | undefined): void {
   state.noCont = false;
   if (reply?.status === 202) {
     state.list = [];
@@ -112,7 +112,7 @@ export function applyFirstPage(state: BrochureState, reply: Envelope | undefined
 }
 
 /** A further page: appended, or on status 202 the end note. */
-export function applyNextPage(state: BrochureState, reply: Envelope | undefined): void {
+export function applyNextPage(state: BrochureState, reply: ApiPayload<'ResultMajorJz'> | undefined): void {
   if (reply?.status === 202) {
     state.noCont = true;
     return;

@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { bench } from 'vitest';
+import { childServer } from '../server/src/testing/child-server';
+import { buildApp, root } from './build-app';
+import { auditScreen } from './lighthouse/audit';
+import { launchDebuggableChromium } from './lighthouse/browser';
+import { AUDITED_SCREENS } from './lighthouse/screens';
+import { ONCE, report, verdict } from './report';
+
+/**
+ * Lighthouse (mobile, simulated throttling) on the built app served by the real server with the
+ * demo content: LIGHTHOUSE_RUNS runs per screen (default 3), median of each figure. Targets:
+ * accessibility and best practices ≥ 95 on every screen. LIGHTHOUSE_SCREENS (names, comma-separated)
+ * narrows the list; LIGHTHOUSE_URL audits a server already running instead of building and starting one.
+ * Run: `npm run bench -- lighthouse`.
+ */
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const TARGET = 95;
+const wanted = process.env.LIGHTHOUSE_SCREENS?.split(',').map((s) => s.trim());
+const screens = AUDITED_SCREENS.filter((s) => !wanted || wanted.includes(s.name));
+
+async function appServer(): Promise<{ baseUrl: string; stop(): Promise<void> }> {
+  if (process.env.LIGHTHOUSE_URL) return { baseUrl: process.env.LIGHTHOUSE_URL, stop: async () => undefined };
+  const appDir = path.join(root, 'bench', '.cache', 'lighthouse-app');
+  buildApp(appDir);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-lighthouse-data-'));
+  const server = await childServer(dataDir, { APP_DIR: appDir });
+  await server.start();
+  return {
+    baseUrl: server.baseUrl,
+    async stop() {
+      await server.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+bench(
+  'lighthouse',
+  async () => {
+    const server = await appServer();
+    const browser = await launchDebuggableChromium();
+    const rows = [];
+    try {
+      for (const screen of screens) {
+        const { figures, failed } = await auditScreen(server.baseUrl + screen.path, browser.port, RUNS);
+        rows.push({
+          screen: screen.name,
+          ...figures,
+          target: verdict(figures.accessibility >= TARGET && figures.bestPractices >= TARGET),
+          failed: failed.join(' '),
+        });
+      }
+    } finally {
+      await browser.close();
+      await server.stop();
+    }
+    report(
+      'lighthouse',
+      `Lighthouse, median of ${RUNS} runs (mobile, simulated throttling); target: accessibility and best practices ≥ ${TARGET}`,
+      { runs: RUNS, target: { accessibility: TARGET, bestPractices: TARGET } },
+      rows,
+    );
+  },
+  ONCE,
+);

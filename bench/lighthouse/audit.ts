@@ -1,0 +1,77 @@
+import lighthouse from 'lighthouse';
+
+/** What one Lighthouse run of a screen measured. Scores 0–100, times in ms, bytes transferred. */
+export interface Figures {
+  performance: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  bytes: number;
+  accessibility: number;
+  bestPractices: number;
+}
+
+/** One run's figures and the ids of the accessibility and best-practice audits it failed. */
+export interface Audit {
+  figures: Figures;
+  failed: string[];
+}
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+
+/** One Lighthouse run (mobile, simulated throttling: Lighthouse's defaults) on a Chromium's port. */
+export async function auditOnce(url: string, port: number): Promise<Audit> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: CATEGORIES,
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const failed = ['accessibility', 'best-practices'].flatMap((category) =>
+    (lhr.categories[category]?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
+      .map((ref) => ref.id),
+  );
+  return {
+    figures: {
+      performance: score('performance'),
+      fcpMs: Math.round(value('first-contentful-paint')),
+      lcpMs: Math.round(value('largest-contentful-paint')),
+      tbtMs: Math.round(value('total-blocking-time')),
+      cls: Math.round(value('cumulative-layout-shift') * 1000) / 1000,
+      bytes: Math.round(value('total-byte-weight')),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+    },
+    failed,
+  };
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** The median of each figure over several runs, taken figure by figure. */
+export function medianFigures(runs: Figures[]): Figures {
+  if (runs.length === 0) throw new Error('no runs to take the median of');
+  const keys = Object.keys(runs[0]) as (keyof Figures)[];
+  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as Figures;
+}
+
+/** `runs` audits of a screen, one after another: the median figures and every audit failed in any run. */
+export async function auditScreen(url: string, port: number, runs = 3): Promise<Audit> {
+  const audits: Audit[] = [];
+  for (let i = 0; i < runs; i++) audits.push(await auditOnce(url, port));
+  return {
+    figures: medianFigures(audits.map((a) => a.figures)),
+    failed: [...new Set(audits.flatMap((a) => a.failed))],
+  };
+}

@@ -1,0 +1,8 @@
+// The contract between the app and its server: actions, envelope, messages, settings, forms, ids.
+export * from './catalogue';
+export * from './envelope';
+export * from './fields';
+export * from './forms';
+export * from './ids';
+export * from './messages';
+export * from './settings';

@@ -1,0 +1,31 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Settings } from '../config';
+import { migrate, openDatabase, type OpenedDatabase } from '.';
+
+/** The SQLite file of a deployment without DATABASE_URL. */
+export const sqliteFileOf = (settings: Pick<Settings, 'dataDir'>) =>
+  path.join(settings.dataDir, 'quillmere.db');
+
+/**
+ * The deployment's database as the server opens it, migrated: PostgreSQL with DATABASE_URL (in
+ * DATABASE_SCHEMA), else the SQLite file in DATA_DIR. Every command line opens it this way, so
+ * none reads or writes another database than the server's. `sqliteFile` (a command's `--db`)
+ * names a SQLite file instead.
+ */
+export async function openConfiguredDatabase(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databaseSchema'>,
+  sqliteFile?: string,
+): Promise<OpenedDatabase> {
+  const url = sqliteFile ? undefined : settings.databaseUrl || undefined;
+  const file = sqliteFile ?? sqliteFileOf(settings);
+  if (!url) fs.mkdirSync(path.dirname(file), { recursive: true });
+  const database = openDatabase({ file, url, schema: settings.databaseSchema });
+  try {
+    await migrate(database.db, { schema: settings.databaseSchema });
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+  return database;
+}
