@@ -1,10 +1,11 @@
+import { MESSAGES } from '#contract';
 import type { Kysely } from 'kysely';
-import { COMPARE_LIMIT, MESSAGES } from '#contract';
 import type { Database } from '../db/schema';
 import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { textField, type Fields } from '../http/fields';
 import { brochureEntries } from '../repositories/brochure-entries';
+import { COMPARE_LIMIT } from '../repositories/compare-choices';
 
 const MAX_ID = 2_000_000_000;
 
@@ -22,7 +23,7 @@ export function brochureIdList(fields: Fields, name = 'ids'): number[] {
     return id;
   });
   const distinct = [...new Set(ids)];
-  if (distinct.length > COMPARE_LIMIT) throw badRequest(MESSAGES.compareFull);
+  if (distinct.length > COMPARE_LIMIT) throw badRequest(`最多对比${COMPARE_LIMIT}个简章`);
   return distinct;
 }
 

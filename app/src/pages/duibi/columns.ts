@@ -2,8 +2,10 @@
 // for the brochures it could not show.
 
 import { asList } from '../component/links';
-import { COMPARE_LIMIT } from '#contract';
-import { PAUSED, WITHDRAWN } from '../showJianzhang/detail';
+import { COMPARE_LIMIT } from './choice';
+
+const WITHDRAWN = 98;
+const PAUSED = 164;
 
 export interface CompareColumn {
   id: number;

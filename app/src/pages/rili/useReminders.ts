@@ -48,7 +48,7 @@ export function useReminders() {
       return;
     }
     await refresh();
-    const off = Boolean(reply.data?.sms_off);
+    const off = typeof reply.data === 'object' && reply.data.sms_off;
     const { cancel } = await showModal({
       title: MESSAGES.reminderSet,
       content: off
