@@ -103,7 +103,7 @@ export const catalogue = {
   getAllBk: content(
     'ResultArticleWenti',
     requestFields('clicks', 'num', 'page', 'class', 'school'),
-    replies.articleGroup,
+    replies.articleList,
   ),
   getTuji: content('ResultImgList', requestFields('clicks', 'num', 'page', 'type', 'school'), replies.albums),
   getShiti: content('ResultTest', requestFields('num', 'type', 'class'), replies.papers),
