@@ -23,6 +23,8 @@ export const MESSAGES = {
   compareAdded: '已加入对比',
   compareRemoved: '已移出对比',
   compareEmpty: '暂无对比简章',
+  /** A brochure beyond the comparison's limit (COMPARE_LIMIT), refused by the server and the app. */
+  compareFull: '最多对比4个简章',
   /** The exam calendar holds no date (for the class asked). */
   keyDatesEmpty: '暂无考试日历',
   /** A reminder of a key date taken, cancelled; the user has none; the date is too near or past. */

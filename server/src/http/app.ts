@@ -6,7 +6,7 @@ import { ActionRegistry, actionName, type ActionDef, type ActionRequest, type Ba
 import { normaliseFields } from './fields';
 import type { ServerContext } from '../context';
 import { isCrossSite } from './origin';
-import { registerSecurityHeaders } from './headers';
+import { registerSecurityHeaders, securityHeaders } from './headers';
 import { clientErrorHandler } from './client-errors';
 import { limitConnections } from './connection-limits';
 import { currentVersion, knownVersion } from '../db/content-cache';
@@ -62,6 +62,7 @@ function send(reply: FastifyReply, httpStatus: number, env: Envelope): FastifyRe
  */
 export function buildHttp(opts: BuildOptions): FastifyInstance {
   const { settings } = opts.ctx;
+  const secure = securityHeaders(settings.app);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // A client that sends its headers or body slowly gets a 408 and its connection ends; an idle
@@ -73,6 +74,12 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
       connectionsCheckingInterval: 500,
     },
     clientErrorHandler,
+    // A path that is not valid percent-encoding is answered like every other bad request.
+    // (No hook runs for it, so its headers are set here.)
+    frameworkErrors: (_err, req, reply) => {
+      secure(req, reply);
+      send(reply, 400, { status: 400, message: MESSAGES.malformedRequest, data: '' });
+    },
     trustProxy: opts.ctx.settings.trustProxy,
     // Query strings like `?s=/Home/Xcx/X/&a=1&a=2` parse into arrays; fields keep the first.
     routerOptions: { maxParamLength: 200 },
