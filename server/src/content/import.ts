@@ -1,6 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import { contentChanged } from '../db/content-cache';
 import { rebuildSearchIndex } from '../search';
+import { refreshArticleDocs } from '../search/article-docs';
 import { CHILDREN, SECTION, SECTIONS, type SectionName } from './format';
 import { copyPictures } from './pictures';
 import {
@@ -124,6 +126,40 @@ async function fillProvinces(db: Kysely<Database>, plan: Plan, replace: boolean)
   }
 }
 
+/** Sections the search index reads nothing of; every other one may change what it finds. */
+const UNSEARCHED = new Set<SectionName>([
+  'blocks',
+  'positions',
+  'key_dates',
+  'albums',
+  'topics',
+  'linkages',
+  'price_ranges',
+  'exam_types',
+]);
+/** Past this many changed articles a rebuild of the whole index is quicker than record by record. */
+const ARTICLES_ONE_BY_ONE = 5000;
+
+/**
+ * The search index after an import: an import that changes no record the index reads (content
+ * blocks, positions, areas …) leaves it as it is, one that changes only articles updates their
+ * entries, and only other changes rebuild it whole. The content version moves on in every case.
+ */
+async function updateSearchIndex(
+  trx: Transaction<Database>,
+  writes: Array<{ name: SectionName; rows: PlannedRecord[]; children: PlannedRecord[] }>,
+  replace: boolean,
+): Promise<void> {
+  const changed = writes.filter(
+    (w) => !UNSEARCHED.has(w.name) && (w.rows.length > 0 || w.children.length > 0),
+  );
+  const onlyArticles = changed.every((w) => w.name === 'articles');
+  const articles = changed.find((w) => w.name === 'articles')?.rows.map((r) => r.key) ?? [];
+  if (replace || !onlyArticles || articles.length > ARTICLES_ONE_BY_ONE) return rebuildSearchIndex(trx);
+  await refreshArticleDocs(trx, articles);
+  await contentChanged(trx);
+}
+
 /**
  * Validates a whole document and, when it has no problems, applies it in one transaction:
  * records are added or updated by id (importing the same file again changes nothing), or with
@@ -205,7 +241,7 @@ export async function importDocument(
         children.flatMap((r) => r.children ?? []),
       );
     }
-    await rebuildSearchIndex(trx);
+    await updateSearchIndex(trx, writes, !!opts.replace);
   });
   report.applied = true;
   return report;
