@@ -14,6 +14,10 @@ export const EXAMPLE_REQUESTS: Partial<Record<ApiName, Fields[]>> = {
   ],
   cancelCollect: [{ id: 11, catid: 4 }],
   addMyCompare: [{ id: 10 }, { id: 11 }],
+  // A date months ahead in the demo calendar, whatever month the demo is made in.
+  addReminder: [{ id: 20 }, { id: 99999 }],
+  cancelReminder: [{ id: 20 }],
+  getKeyDates: [{}, { class: 8 }, { class: 9 }],
   CancelCompare: [{ id: 11 }],
   getTjw: [{ posid: 14 }, { posid: 50, area: 'beijing', num: 5, pinyin: 1 }, { posid: 99999 }],
   getSp: [{ id: 254 }, { id: 258 }, { id: 508 }, { id: 351 }, { id: 99999 }],

@@ -73,6 +73,28 @@ export const collection = ListReply(Rec({ news_id: Num, catid: Num, title: Str }
 /** The compared brochure ids, in the order chosen. */
 export const compareChoice = Envelope(List(Num));
 
+// Exam calendar and reminders
+const KeyDate = {
+  id: Num,
+  class: Num,
+  class_title: Str,
+  kind: Str,
+  title: Str,
+  start_date: Str,
+  end_date: Str,
+  note: Str,
+  link: Str,
+};
+export const keyDates = ListReply(Rec(KeyDate));
+export const reminders = ListReply(Rec({ ...KeyDate, reminded_at: Num, sms_off: Type.Boolean() }));
+/** A reminder taken (`sms_off`: the number opted out of text messages), or cancelled (''). */
+export const reminderChange = Envelope(Type.Union([Rec({ id: Num, sms_off: Type.Boolean() }), NoText]));
+/** Whether the user's calendar feed is on; a new feed's address (shown only then); a stopped feed. */
+export const calendarFeedState = Envelope(Rec({ active: Type.Boolean(), created_at: Num }));
+export const calendarFeedAddress = Envelope(Rec({ url: Str }));
+export const calendarFeedStopped = Envelope(Str);
+export const smsOptOut = Envelope(Str);
+
 // Blocks, positions, areas, lists of choices
 export const slides = ListReply(Rec({ catid: Num, newsid: Num, mthumb: Str }));
 /** A content block: `data[0].data` is JSON text, or rich text for the statements. */

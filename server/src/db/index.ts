@@ -8,12 +8,12 @@ import {
   Migrator,
   PostgresAdapter,
   PostgresDialect,
-  SqliteDialect,
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
 } from 'kysely';
 import type { Database } from './schema';
+import { ImmediateSqliteDialect } from './sqlite-writes';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -54,8 +54,12 @@ export function openSqlite(opts: OpenOptions): { db: Kysely<Database>; sqlite: S
   // Leads must be on disk before the reply says they were accepted.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statementCache(sqlite) }) });
+  // A short wait in SQLite's own busy handler (which holds the event loop); longer waits for
+  // another process's write go through timers (ImmediateSqliteDialect).
+  sqlite.pragma('busy_timeout = 20');
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: statementCache(sqlite) }, sqlite),
+  });
   return { db, sqlite };
 }
 
@@ -95,6 +99,8 @@ export interface PostgresOptions {
   schema?: string;
   /** Connections per process. */
   poolSize?: number;
+  /** How long opening a connection may take. */
+  connectTimeoutMs?: number;
 }
 
 export function openPostgres(opts: PostgresOptions): { db: Kysely<Database>; pool: pg.Pool } {
@@ -102,7 +108,13 @@ export function openPostgres(opts: PostgresOptions): { db: Kysely<Database>; poo
   if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name: ${schema}`);
   // Extensions (pg_trgm) stay in public, so every schema finds them.
   const options = schema === 'public' ? undefined : `-c search_path=${schema},public`;
-  const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10, options });
+  // A server that takes the connection and never answers fails the start instead of holding it.
+  const pool = new pg.Pool({
+    connectionString: opts.url,
+    max: opts.poolSize ?? 10,
+    options,
+    connectionTimeoutMillis: opts.connectTimeoutMs ?? 10_000,
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, pool };
 }
@@ -115,9 +127,18 @@ export interface OpenedDatabase {
 }
 
 /** PostgreSQL when `url` is given, else the SQLite file. */
-export function openDatabase(opts: { file: string; url?: string; schema?: string }): OpenedDatabase {
+export function openDatabase(opts: {
+  file: string;
+  url?: string;
+  schema?: string;
+  connectTimeoutMs?: number;
+}): OpenedDatabase {
   if (opts.url) {
-    const { db } = openPostgres({ url: opts.url, schema: opts.schema });
+    const { db } = openPostgres({
+      url: opts.url,
+      schema: opts.schema,
+      connectTimeoutMs: opts.connectTimeoutMs,
+    });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const { db, sqlite } = openSqlite({ file: opts.file });
@@ -142,6 +163,8 @@ export async function migrate(db: Kysely<Database>, opts: { schema?: string } = 
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error ?? '')}`);
+    throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error ?? '')}`, {
+      cause: error,
+    });
   }
 }
