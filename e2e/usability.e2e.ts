@@ -182,6 +182,31 @@ describe.skipIf(!hasBrowser)('lists', () => {
     expect(first.length).toBeGreaterThan(0);
   });
 
+  it('school brochures show the end note only at the real end, and ask nothing past it', async () => {
+    const page = await open('/pages/xuexiao/jianzhang/jianzhang?school=9&schooltxt=南开大学');
+    const sent = actionRequests(page, 'ResultSearchSchoolJz');
+    const rows = top(page).locator('.jz-line');
+    const end = top(page).locator('.end', { hasText: '没有更多了' });
+    const toBottom = async () => {
+      await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }));
+      await page.waitForTimeout(200);
+      await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(700);
+    };
+    await expect.poll(() => rows.count()).toBe(20);
+    expect(await end.count()).toBe(0);
+    await toBottom();
+    await expect.poll(() => rows.count()).toBe(40);
+    expect(await end.count()).toBe(0);
+    await toBottom();
+    await expect.poll(() => end.count()).toBe(1);
+    const asked = sent.length;
+    await toBottom();
+    await toBottom();
+    expect(sent.map((f) => f.page)).toEqual(['1', '2', '3']);
+    expect(sent.length).toBe(asked);
+  });
+
   it('a new search deep in the results asks for page 1 only', async () => {
     const page = await open('/pages/search/search');
     const sent = actionRequests(page, 'ResultSearch');
@@ -231,6 +256,21 @@ describe.skipIf(!hasBrowser)('rows, panels and pictures', () => {
   const phone = phoneBrowser();
   afterAll(() => {
     expect(phone.errors).toEqual([]);
+  });
+
+  it('allows pinch zoom, says it is Chinese, and names every button', async () => {
+    const page = await phone.open('/pages/showJianzhang/showJianzhang?id=394');
+    await expect.poll(() => top(page).locator('.bottom-bar').count()).toBe(1);
+    expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(
+      /maximum-scale|user-scalable/,
+    );
+    expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+    const unnamed = await page.evaluate(() =>
+      [...document.querySelectorAll('.screen.active button, .tab-bar button, .title-bar button')]
+        .filter((b) => !(b.getAttribute('aria-label') || (b.textContent ?? '').trim()))
+        .map((b) => b.outerHTML.slice(0, 80)),
+    );
+    expect(unnamed).toEqual([]);
   });
 
   it('a brochure row shows twelve title characters without an ellipsis, its tag beside them', async () => {
