@@ -54,6 +54,42 @@ function coveredByFloatingButtons(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Texts of the front screen that start left of the gutter but run on past its edge (cut off by a
+ * box laid out for the full width): a carousel measured before the gutter, a fixed-width row…
+ */
+function cutAtGutter(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scrollerEl = document.querySelector('.screens > .screen.active > .scroller');
+    if (!scrollerEl) return [];
+    const box = scrollerEl.getBoundingClientRect();
+    const edge = box.right - parseFloat(getComputedStyle(scrollerEl).paddingRight);
+    // Fixed bars span the screen, a strip that scrolls sideways holds more than it shows, and a
+    // carousel that fits inside the gutter shows its next page only as far as its own edge.
+    const exempt = (el: Element): boolean => {
+      for (let e: Element | null = el; e && e !== scrollerEl; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.position === 'fixed' || style.overflowX === 'auto' || style.overflowX === 'scroll')
+          return true;
+        if (e !== el && style.overflowX !== 'visible' && e.getBoundingClientRect().right <= edge + 1)
+          return true;
+      }
+      return false;
+    };
+    const cut: string[] = [];
+    for (const el of scrollerEl.querySelectorAll('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!own || exempt(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.left < edge - 1 && r.right > edge + 1 && r.bottom > box.top && r.top < box.bottom)
+        cut.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"`,
+        );
+    }
+    return cut;
+  });
+}
+
 /** Scrolls every scrolling area of the front screen to `share` of its way down. */
 function scrollAllTo(page: Page, share: number): Promise<void> {
   return page.evaluate((s) => {
@@ -88,23 +124,27 @@ describe.skipIf(!hasBrowser)('floating buttons', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it.each([375, 320])('cover nothing tappable at any scroll offset, %i px wide', async (width) => {
-    const covered: string[] = [];
-    for (const path of FLOATING_BUTTON_SCREENS) {
-      const page = phone.watch(await sizedPage(phone.browser, width, width === 320 ? 568 : 667, path));
-      await expect
-        .poll(() => top(page).locator('.float-buttons > *').count(), { timeout: 8000 })
-        .toBeGreaterThan(0);
-      await page.waitForTimeout(600);
-      for (const share of [0, 0.25, 0.5, 0.75, 1]) {
-        await scrollAllTo(page, share);
-        await page.waitForTimeout(250);
-        covered.push(...(await coveredByFloatingButtons(page)).map((what) => `${path} @${share}: ${what}`));
+  it.each([375, 320])(
+    'cover nothing tappable at any scroll offset and cut no text, %i px wide',
+    async (width) => {
+      const covered: string[] = [];
+      for (const path of FLOATING_BUTTON_SCREENS) {
+        const page = phone.watch(await sizedPage(phone.browser, width, width === 320 ? 568 : 667, path));
+        await expect
+          .poll(() => top(page).locator('.float-buttons > *').count(), { timeout: 8000 })
+          .toBeGreaterThan(0);
+        await page.waitForTimeout(600);
+        covered.push(...(await cutAtGutter(page)).map((what) => `${path} cut: ${what}`));
+        for (const share of [0, 0.25, 0.5, 0.75, 1]) {
+          await scrollAllTo(page, share);
+          await page.waitForTimeout(250);
+          covered.push(...(await coveredByFloatingButtons(page)).map((what) => `${path} @${share}: ${what}`));
+        }
+        await page.context().close();
       }
-      await page.context().close();
-    }
-    expect(covered).toEqual([]);
-  });
+      expect(covered).toEqual([]);
+    },
+  );
 
   it('the overview carries the home button beside its back-to-top', async () => {
     const page = await phone.open('/pages/zt/fqrzyjs/fqrzyjs');
