@@ -32,6 +32,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests define small probe components next to the cases that mount them.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // Test stand-ins live in app/src/testing; the product never reaches them.
     files: ['app/src/**/*.{ts,vue}'],
     ignores: ['app/src/**/*.test.ts', 'app/src/testing/**'],

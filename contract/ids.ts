@@ -74,3 +74,6 @@ export const ARTICLE_CATEGORY_NAMES: Readonly<Record<ArticleCategoryId, string>>
   39: '专业问答',
   40: '视频问答',
 };
+
+/** A brochure comparison holds at most this many brochures, on the device and on the server. */
+export const COMPARE_LIMIT = 4;

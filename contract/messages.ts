@@ -23,6 +23,15 @@ export const MESSAGES = {
   compareAdded: '已加入对比',
   compareRemoved: '已移出对比',
   compareEmpty: '暂无对比简章',
+  /** A brochure beyond the comparison's limit (COMPARE_LIMIT), refused by the server and the app. */
+  compareFull: '最多对比4个简章',
+  /** The exam calendar holds no date (for the class asked). */
+  keyDatesEmpty: '暂无考试日历',
+  /** A reminder of a key date taken, cancelled; the user has none; the date is too near or past. */
+  reminderSet: '已设置提醒',
+  reminderCancelled: '已取消提醒',
+  remindersEmpty: '您还没有设置提醒',
+  reminderDatePassed: '该日期已过，无法设置提醒',
   /** The session ended on the server at a logout. */
   loggedOut: '退出成功',
   /** A session-bound action without a logged-in session. */

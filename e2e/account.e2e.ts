@@ -41,6 +41,8 @@ describe.skipIf(!hasBrowser)('account: phone login, collection, logout', () => {
       '关注服务号',
       '意见反馈',
       '我的收藏',
+      '考试日历',
+      '我的提醒',
     ]);
     await screenshot(page, 'account-me-logged-out');
   });

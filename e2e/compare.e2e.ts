@@ -53,6 +53,31 @@ const expectedRow = (d: Detail): Record<string, string> => ({
   招生状态: d.bmsj === 164 ? '暂停招生' : '正在招生',
 });
 
+/**
+ * What lies under the compare badge at a few points of it, besides its own column of floating
+ * buttons and the containers that hold that column: nothing, wherever the screen is scrolled.
+ */
+async function underBadge(page: Page): Promise<string[]> {
+  const found: string[] = [];
+  for (const offset of [0, 600, 1e6]) {
+    await scroller(page).evaluate((el, top) => el.scrollTo({ top }), offset);
+    found.push(
+      ...(await badge(page).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const column = el.closest('.float-buttons') ?? el;
+        const points = [0.1, 0.5, 0.9].flatMap((fx) => [0.1, 0.5, 0.9].map((fy) => [fx, fy]));
+        return points.flatMap(([fx, fy]) =>
+          document
+            .elementsFromPoint(box.left + fx * box.width, box.top + fy * box.height)
+            .filter((under) => !column.contains(under) && !under.contains(column))
+            .map((under) => `${under.tagName}.${under.className}`),
+        );
+      })),
+    );
+  }
+  return found;
+}
+
 /** Makes the Web Share API record what it was handed. */
 async function recordShares(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -86,6 +111,10 @@ describe.skipIf(!hasBrowser)('brochure comparison', () => {
     const second = await openDetail(page, 394);
     await top(page).locator('[data-test=compare]').click();
     await expect.poll(() => badge(page).innerText()).toContain('2');
+    expect(await underBadge(page)).toEqual([]);
+    await page.goto(baseUrl() + '/pages/jianzhang/jianzhang');
+    await expect.poll(() => top(page).locator('.rules-list .jz-row').count()).toBeGreaterThan(0);
+    expect(await underBadge(page)).toEqual([]);
     await badge(page).click();
 
     await expect.poll(() => screenPath(page)).toBe('pages/duibi/duibi');

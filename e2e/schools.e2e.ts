@@ -151,7 +151,7 @@ describe.skipIf(!hasBrowser)('school screens', () => {
     await expect
       .poll(() => heat.locator('.van-swipe-item').nth(0).locator('.group-heading').allInnerTexts())
       .toEqual(headings);
-    await heat.locator('.title', { hasText: '中外合办' }).click();
+    await heat.locator('.titles .tab', { hasText: '中外合办' }).click();
     const joint = await content('ResultSearchSchool', { clicks: 4, tj: 3, class: 71 });
     const names = (joint.data as { xy: { title: string }[] | '' }[]).flatMap((g) =>
       (g.xy || []).map((s) => s.title),

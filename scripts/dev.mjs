@@ -14,7 +14,8 @@ const children = [
     stdio: 'inherit',
   }),
 ];
-const stop = () => children.forEach((c) => c.kill('SIGTERM'));
+// npm runs this with exec, so a stop sent to `npm run dev` reaches this process and both children.
+const stop = () => children.forEach((c) => c.exitCode === null && c.kill('SIGTERM'));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 children.forEach((c) =>

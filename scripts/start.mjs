@@ -35,13 +35,16 @@ function buildIfStale(name, built, sourcePaths, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-buildIfStale('the app', built, ['app', 'vite.config.ts', 'package-lock.json'], []);
-buildIfStale(
-  'the staff inbox',
-  path.join(root, 'dist', 'admin', 'index.html'),
-  ['admin', 'package-lock.json'],
-  ['-c', 'admin/vite.config.ts'],
-);
+// BUILD_ON_START=0: the bundles were built beforehand (an image), and a start never builds.
+if (process.env.BUILD_ON_START !== '0') {
+  buildIfStale('the app', built, ['app', 'vite.config.ts', 'package-lock.json'], []);
+  buildIfStale(
+    'the staff inbox',
+    path.join(root, 'dist', 'admin', 'index.html'),
+    ['admin', 'package-lock.json'],
+    ['-c', 'admin/vite.config.ts'],
+  );
+}
 
 // WORKERS=N server processes (default one) share the port through node:cluster. They keep no
 // state of their own (sessions, login codes and rate limits are in the database, or in Redis
@@ -59,10 +62,24 @@ cluster.setupPrimary({
   cwd: root,
 });
 
+// A stop (SIGTERM from a container runtime or process manager, SIGINT from a terminal) goes to
+// every server process, each of which finishes its requests within SHUTDOWN_TIMEOUT_SECONDS;
+// one still running a few seconds past that is killed, so no process outlives the stop.
+const shutdownSeconds =
+  Number(process.env.SHUTDOWN_TIMEOUT_SECONDS) > 0 ? Number(process.env.SHUTDOWN_TIMEOUT_SECONDS) : 10;
 let stopping = false;
 const stopAll = (signal) => {
+  if (stopping) return;
   stopping = true;
   for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+  setTimeout(
+    () => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      process.exit(1);
+    },
+    (shutdownSeconds + 5) * 1000,
+  ).unref();
+  if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
 };
 const started = new Set();
 cluster.on('listening', (worker) => started.add(worker.id));

@@ -1,14 +1,15 @@
-/** What the numbers of the content records mean, wherever records are read or written. */
+/** What the numbers of the content records mean on the server; the shared ids are in the contract. */
+import { ARTICLE_CATEGORY as C } from '#contract';
 
 /** Record state of a withdrawn brochure, article or school: still reachable by id, never listed. */
 export const WITHDRAWN = 98;
 
 /** Article categories grouped as the lists ask for them. */
 export const ARTICLE_CATEGORIES = {
-  commonQuestions: 5,
-  activities: 12,
-  albums: 13,
-  news: [6, 7, 8, 9, 10, 11, 12],
-  exam: [15, 16, 17, 18],
-  questions: [5, 39, 40],
+  commonQuestions: C.commonQuestions,
+  activities: C.activities,
+  albums: C.albums,
+  news: [C.academicNotices, C.admissions, C.news, C.policies, C.studentWords, C.interviews, C.activities],
+  exam: [C.scoreQuery, C.scoreLines, C.interviewNews, C.adjustment],
+  questions: [C.commonQuestions, C.majorQuestions, C.videoQuestions],
 };

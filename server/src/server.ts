@@ -7,6 +7,7 @@ import { loadSettings, type Settings } from './config';
 import type { ServerContext } from './context';
 import { openDatabase, migrate } from './db';
 import { sqliteFileOf } from './db/configured';
+import { underStartLock } from './db/start-lock';
 import type { Database } from './db/schema';
 import { registerActions } from './actions';
 import { serveApp } from './http/static';
@@ -58,10 +59,12 @@ export async function createServer(
   const schema = target.schema ?? settings.databaseSchema;
   const database = openDatabase({ ...target, schema });
   const { db } = database;
-  await migrate(db, { schema });
-  await fillMissingSearchKeys(db);
   const uploadsDir = opts.serveStatic !== false ? path.join(settings.dataDir, 'uploads') : undefined;
-  await opts.fillEmpty?.(db, { mainSite: settings.app.mainSitePrefix, uploadsDir });
+  await underStartLock(db, { file: target.file, schema }, async () => {
+    await migrate(db, { schema });
+    await fillMissingSearchKeys(db);
+    await opts.fillEmpty?.(db, { mainSite: settings.app.mainSitePrefix, uploadsDir });
+  });
   const redisUrl = opts.database === undefined ? settings.redisUrl : (opts.settings?.redisUrl ?? '');
   let store: StateStore;
   try {

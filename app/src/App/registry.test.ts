@@ -3,9 +3,9 @@ import { appFrame } from './frame';
 import { findRow, registry, shareTitleFor, TAB_BAR } from './registry';
 
 describe('screen registry', () => {
-  it('holds 61 distinct screens with their titles and bars', () => {
-    expect(registry).toHaveLength(61);
-    expect(new Set(registry.map((r) => r.path)).size).toBe(61);
+  it('holds 63 distinct screens with their titles and bars', () => {
+    expect(registry).toHaveLength(63);
+    expect(new Set(registry.map((r) => r.path)).size).toBe(63);
     expect(registry.every((r) => r.path.startsWith('pages/') && !r.pullDownRefresh)).toBe(true);
     expect(registry.filter((r) => r.title === '').map((r) => r.path)).toEqual([
       'pages/kaoshi/kaoshi',
@@ -25,6 +25,7 @@ describe('screen registry', () => {
         'pages/baoming/success/success',
         'pages/person/guanzhu/guanzhu',
         'pages/duibi/duibi',
+        'pages/rili/rili',
       ].map((p) => [findRow(p)?.title, findRow(p)?.bar]),
     ).toEqual([
       ['Quillmere', 'dark'],
@@ -32,6 +33,7 @@ describe('screen registry', () => {
       ['报名成功', ''],
       ['关注服务号', ''],
       ['简章对比', 'white'],
+      ['考试日历', 'white'],
     ]);
     expect(
       registry.filter((r) => r.reachBottomDistance !== 50).map((r) => [r.path, r.reachBottomDistance]),
@@ -58,6 +60,7 @@ describe('screen registry', () => {
     ],
     ['pages/city/city', ['北京'], '北京在职研究生_Quillmere'],
     ['pages/duibi/duibi', [], '在职研究生简章对比_Quillmere'],
+    ['pages/rili/rili', [], '在职研究生考试日历_Quillmere'],
     ['pages/xieyi/xieyi', [], ''],
     ['pages/nowhere/nowhere', [], ''],
   ])('share title of %s', (path, names, expected) => {

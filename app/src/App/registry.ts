@@ -102,6 +102,8 @@ const rows: RowEntry[] = [
   ['pages/person/loginOut/loginOut', '个人信息', '', null],
   ['pages/person/guanzhu/guanzhu', '关注服务号', '', null],
   ['pages/duibi/duibi', '简章对比', 'white', '在职研究生简章对比'],
+  ['pages/rili/rili', '考试日历', 'white', '在职研究生考试日历'],
+  ['pages/person/tixing/tixing', '我的提醒', '', null],
 ];
 
 export const registry: readonly ScreenRow[] = rows.map(([path, title, bar, shareTitle, options]) => ({

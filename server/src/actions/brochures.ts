@@ -1,6 +1,6 @@
 import { CLASS_NAMES, MESSAGES, RECORD_KIND } from '#contract';
 import { countsViews } from './views';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { derived } from '../db/content-cache';
 import type { ActionTable } from '../http/actions';
@@ -21,6 +21,7 @@ import { areaRef, choiceField, classField, clicksField, optionalId, requiredId }
 
 import { areaScope, findArea } from '../repositories/areas';
 import { brochureEntries } from '../repositories/brochure-entries';
+import { brochureDetail, brochurePlaceNames, inMode, libraryChoices } from '../repositories/brochures';
 import { indexLetter, indexLetters } from '../shared/index-letters';
 import { schoolsTeaching } from '../repositories/schools';
 import { splitList, formatMoney } from '../shared/text';
@@ -59,50 +60,11 @@ function letterGroups<K extends string>(key: K, rows: { id: number; title: strin
   return letters.map((zm) => ({ zm, [key]: groups.get(zm) ?? '' }) as { zm: string } & Record<K, unknown>);
 }
 
-/**
- * The option lists of the brochure library's filter panels, for one teaching mode. Each school,
- * major and province is probed for one brochure of the mode through the owner's index, instead
- * of collecting the owners of every brochure.
- */
+/** The option lists of the brochure library's filter panels, for one teaching mode. */
 async function libraryOptions(db: Kysely<Database>, sk: number) {
-  const inMode = (q: BrochureQuery) => (sk ? q.where('b.sk', '=', sk) : q);
-  const [schools, majors, provinces, classes, price] = await Promise.all([
-    db
-      .selectFrom('schools as s')
-      .where(({ exists }) =>
-        exists(inMode(listedBrochures(db)).where('b.school_id', '=', sql.ref<number>('s.id')).select('b.id')),
-      )
-      .select(['s.id', 's.title', 's.letter'])
-      .orderBy('s.pinyin')
-      .orderBy('s.id')
-      .execute(),
-    db
-      .selectFrom('general_majors as m')
-      .where(({ exists }) =>
-        exists(
-          inMode(listedBrochures(db)).where('b.majorzh_id', '=', sql.ref<number>('m.id')).select('b.id'),
-        ),
-      )
-      .select(['m.id', 'm.title', 'm.letter'])
-      .orderBy('m.pinyin')
-      .orderBy('m.id')
-      .execute(),
-    db
-      .selectFrom('areas as a')
-      .where('a.level', '=', 1)
-      .where(({ exists }) =>
-        exists(
-          inMode(listedBrochures(db))
-            .innerJoin('brochure_areas as ba', 'ba.brochure_id', 'b.id')
-            .where('ba.province_id', '=', sql.ref<number>('a.id'))
-            .select('b.id'),
-        ),
-      )
-      .select(['a.id', 'a.name'])
-      .orderBy('a.listorder')
-      .orderBy('a.id')
-      .execute(),
-    classOptions(inMode(listedBrochures(db))),
+  const [{ schools, majors, provinces }, classes, price] = await Promise.all([
+    libraryChoices(db, sk),
+    classOptions(inMode(listedBrochures(db), sk)),
     priceOptions(db),
   ]);
   return {
@@ -175,35 +137,7 @@ export const brochureActions: ActionTable = {
     always: countsViews('brochures'),
     async handler({ fields, ctx }) {
       const id = requiredId(fields, 'id');
-      const b = await ctx.db
-        .selectFrom('brochures as b')
-        .leftJoin('schools as s', 's.id', 'b.school_id')
-        .leftJoin('general_majors as gm', 'gm.id', 'b.majorzh_id')
-        .leftJoin('class_majors as cm', 'cm.id', 'b.major_id')
-        .where('b.id', '=', id)
-        .select([
-          'b.id',
-          'b.title',
-          'b.class',
-          'b.school_id',
-          'b.major_id',
-          'b.majorzh_id',
-          'b.thumb',
-          'b.length',
-          'b.fangshi',
-          'b.zhengshu',
-          'b.xf',
-          'b.status',
-          'b.bmsj',
-          'b.description',
-          'b.content',
-          'b.clicks',
-          's.title as school_title',
-          's.logo as school_logo',
-          'gm.title as majorzh_title',
-          'cm.title as major_title',
-        ])
-        .executeTakeFirst();
+      const b = await brochureDetail(ctx.db, id);
       if (!b) return empty(MESSAGES.noData, {});
       // Related by the general major, else the class major, else the school.
       const tie = b.majorzh_id
@@ -212,14 +146,7 @@ export const brochureActions: ActionTable = {
           ? { major_id: b.major_id }
           : { school_id: b.school_id };
       const [places, schools, relatedIds] = await Promise.all([
-        ctx.db
-          .selectFrom('brochure_areas as ba')
-          .innerJoin('areas as a', 'a.id', 'ba.area_id')
-          .where('ba.brochure_id', '=', id)
-          .select('a.name')
-          .orderBy('ba.listorder')
-          .orderBy('a.id')
-          .execute(),
+        brochurePlaceNames(ctx.db, id),
         'school_id' in tie ? [] : schoolsTeaching(ctx.db, tie, 8),
         brochureIds(ctx.db, tie, 11),
       ]);
@@ -232,7 +159,7 @@ export const brochureActions: ActionTable = {
         length: b.length,
         money: formatMoney(b.xf),
         fangshi_arr: splitList(b.fangshi),
-        area_arr: places.map((p) => p.name),
+        area_arr: places,
         zhengshu: splitList(b.zhengshu),
         description: b.description,
         content: b.content,

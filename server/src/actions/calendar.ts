@@ -1,3 +1,4 @@
+import { MESSAGES } from '#contract';
 import { CLASS_NAMES } from '#contract';
 import type { FastifyRequest } from 'fastify';
 import type { ActionTable } from '../http/actions';
@@ -12,13 +13,6 @@ import { addReminder, cancelReminder, remindedDates } from '../repositories/remi
 import { isOptedOut, optOut } from '../messages/opt-outs';
 import { classField, requiredId } from './content-fields';
 import { requireUser } from './user';
-
-/** Calendar messages the screens compare. */
-export const NO_KEY_DATES = '暂无考试日历';
-export const NO_REMINDERS = '您还没有设置提醒';
-export const REMINDER_SET = '已设置提醒';
-export const REMINDER_CANCELLED = '已取消提醒';
-export const DATE_PASSED = '该日期已过，无法设置提醒';
 
 function calendarClass(fields: Fields): number {
   const classId = classField(fields);
@@ -38,7 +32,7 @@ export function canRemind(date: Pick<KeyDateRow, 'kind' | 'start_date'>, today: 
 export const keyDateActions: ActionTable = {
   ResultKeyDates: async ({ fields, ctx }) => {
     const rows = await listKeyDates(ctx.db, calendarClass(fields));
-    return rows.length ? ok(rows.map(keyDateEntry)) : empty(NO_KEY_DATES);
+    return rows.length ? ok(rows.map(keyDateEntry)) : empty(MESSAGES.keyDatesEmpty);
   },
 };
 
@@ -54,7 +48,7 @@ export const reminderActions: ActionTable = {
     const optedOut = await isOptedOut(ctx.db, user.phone);
     return rows.length
       ? ok(rows.map((r) => ({ ...keyDateEntry(r), reminded_at: Number(r.reminded_at), sms_off: optedOut })))
-      : empty(NO_REMINDERS);
+      : empty(MESSAGES.remindersEmpty);
   },
 
   addReminder: {
@@ -63,9 +57,9 @@ export const reminderActions: ActionTable = {
       const user = await requireUser(ctx, req);
       const date = await keyDate(ctx.db, requiredId(fields, 'id'));
       if (!date) throw new ActionError(404, '该日期不存在');
-      if (!canRemind(date, chinaDay(clock.now()))) throw badRequest(DATE_PASSED);
+      if (!canRemind(date, chinaDay(clock.now()))) throw badRequest(MESSAGES.reminderDatePassed);
       await addReminder(ctx.db, user.id, date.id);
-      return ok({ id: date.id, sms_off: await isOptedOut(ctx.db, user.phone) }, REMINDER_SET);
+      return ok({ id: date.id, sms_off: await isOptedOut(ctx.db, user.phone) }, MESSAGES.reminderSet);
     },
   },
 
@@ -74,7 +68,7 @@ export const reminderActions: ActionTable = {
     async handler({ fields, req, ctx }) {
       const user = await requireUser(ctx, req);
       await cancelReminder(ctx.db, user.id, requiredId(fields, 'id'));
-      return ok('', REMINDER_CANCELLED);
+      return ok('', MESSAGES.reminderCancelled);
     },
   },
 

@@ -1,12 +1,18 @@
 import { MESSAGES } from '#contract';
-import type { Kysely, SelectQueryBuilder } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
 import { classField, clicksField, optionalId } from './content-fields';
-import { ARTICLE_ENTRY_COLUMNS, articleEntry } from '../repositories/article-entries';
-import { WITHDRAWN } from '../records';
+import {
+  EXAM_CATEGORIES,
+  examArticles,
+  listExam,
+  paperMajorOptions,
+  typeOptions,
+  type ExamFilter,
+} from '../repositories/exam-articles';
 import { provinces } from '../repositories/areas';
 
 /**
@@ -15,79 +21,14 @@ import { provinces } from '../repositories/areas';
  * (`type`, see `exam_types`), year, programme class, class major and province.
  */
 
-const CAT = { papers: 14, scores: 15, lines: 16, interviews: 17, adjustment: 18, theses: 19 } as const;
+const CAT = EXAM_CATEGORIES;
 const NEWS_CATS = [CAT.scores, CAT.lines, CAT.interviews, CAT.adjustment] as const;
 const DEFAULT_NUM = 20;
 const MAX_NUM = 50;
 
-type ArticleQuery = SelectQueryBuilder<Database, 'articles', object>;
-
-interface ExamFilter {
-  catid: number;
-  type?: number;
-  year?: number;
-  cls?: number;
-  major?: number;
-  /** A province, or a city (articles keep both). */
-  area?: number;
-}
-
-function examArticles(db: Kysely<Database>, f: ExamFilter): ArticleQuery {
-  let q = db.selectFrom('articles').where('status', '!=', WITHDRAWN).where('catid', '=', f.catid);
-  if (f.type) q = q.where('exam_type', '=', f.type);
-  if (f.year) q = q.where('year', '=', f.year);
-  if (f.cls) q = q.where('class', '=', f.cls);
-  if (f.major) q = q.where('major_id', '=', f.major);
-  const area = f.area;
-  if (area) q = q.where((e) => e.or([e('area_id', '=', area), e('city_id', '=', area)]));
-  return q;
-}
-
-/** Order of exam lists: the popular selectors (2, 3, 5) by all-time views, anything else newest first. */
-function orderExam(q: ArticleQuery, clicks: number): ArticleQuery {
-  if (clicks === 2 || clicks === 3 || clicks === 5) q = q.orderBy('clicks', 'desc');
-  return q.orderBy('inputtime', 'desc').orderBy('id', 'desc');
-}
-
-async function listExam(q: ArticleQuery, clicks: number, num: number, offset = 0) {
-  const rows = await orderExam(q, clicks).select(ARTICLE_ENTRY_COLUMNS).limit(num).offset(offset).execute();
-  return rows.map(articleEntry);
-}
-
-/** Exam types of a category, the options of the hub's category dropdown. */
-async function typeOptions(db: Kysely<Database>, catid: number) {
-  return db
-    .selectFrom('exam_types')
-    .where('catid', '=', catid)
-    .select(['id', 'title'])
-    .orderBy('listorder')
-    .orderBy('id')
-    .execute();
-}
-
 /** Provinces, the options of the area dropdowns and the area buttons of the score screens. */
 async function provinceOptions(db: Kysely<Database>) {
   return (await provinces(db)).map((r) => ({ id: r.id, title: r.name }));
-}
-
-/** Class majors that have papers of a class (all classes for 0). */
-async function paperMajorOptions(db: Kysely<Database>, cls: number) {
-  let q = db.selectFrom('class_majors as m').where((e) => {
-    let papers = e
-      .selectFrom('articles as a')
-      .whereRef('a.major_id', '=', 'm.id')
-      .where('a.catid', '=', CAT.papers)
-      .where('a.status', '!=', WITHDRAWN);
-    if (cls) papers = papers.where('a.class', '=', cls);
-    return e.exists(papers.select('a.id'));
-  });
-  if (cls) q = q.where('m.leixing', '=', cls);
-  const rows = await q
-    .select(['m.id', 'm.title', 'm.short_title'])
-    .orderBy('m.listorder')
-    .orderBy('m.id')
-    .execute();
-  return rows.map((r) => ({ id: r.id, title: r.short_title || r.title }));
 }
 
 /** An exam type or category id: a well-formed id that names nothing matches nothing. */

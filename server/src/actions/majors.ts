@@ -5,10 +5,23 @@ import type { ActionTable } from '../http/actions';
 import { empty, ok } from '../http/envelope';
 import { paging, type Fields } from '../http/fields';
 import { choiceField, classField, clicksField, optionalId, requiredId } from './content-fields';
-import { WITHDRAWN } from '../records';
 import { brochureEntries } from '../repositories/brochure-entries';
 import { indexLetter, indexLetters } from '../shared/index-letters';
-import { schoolsTeaching } from '../repositories/schools';
+import {
+  popularSchools,
+  schoolDescription,
+  schoolsTeaching,
+  schoolsTeachingWithFees,
+} from '../repositories/schools';
+import {
+  classMajorDetail,
+  classMajorsUnder,
+  generalMajorDetail,
+  majorCategories,
+  majorTitle,
+  majorsPage,
+  type MajorRow,
+} from '../repositories/majors';
 import {
   brochureIds,
   classOptions,
@@ -32,17 +45,6 @@ import {
 const HEAT_LEVELS = [1, 2, 3, 4, 5];
 const MAJOR_KINDS = [RECORD_KIND.classMajor, RECORD_KIND.generalMajor] as const;
 
-interface MajorRow {
-  id: number;
-  title: string;
-  short_title: string;
-  letter: string;
-  category_id: number;
-  heat: number;
-}
-
-const MAJOR_COLUMNS = ['id', 'title', 'short_title', 'letter', 'category_id', 'heat'] as const;
-
 /**
  * The majors of a programme class: its class majors (kind 3), or for all classes (0) the
  * general majors (kind 20), each with its number of listed brochures.
@@ -55,16 +57,7 @@ async function majorsOfClass(
   offset = 0,
 ) {
   const catid = cls ? RECORD_KIND.classMajor : RECORD_KIND.generalMajor;
-  let rows: MajorRow[];
-  if (cls) {
-    let q = db.selectFrom('class_majors').where('leixing', '=', cls);
-    q = byVisits ? q.orderBy('clicks', 'desc') : q.orderBy('listorder').orderBy('pinyin');
-    rows = await q.orderBy('id').select(MAJOR_COLUMNS).limit(limit).offset(offset).execute();
-  } else {
-    let q = db.selectFrom('general_majors');
-    q = byVisits ? q.orderBy('clicks', 'desc') : q.orderBy('listorder').orderBy('pinyin');
-    rows = await q.orderBy('id').select(MAJOR_COLUMNS).limit(limit).offset(offset).execute();
-  }
+  const rows = await majorsPage(db, cls, byVisits, limit, offset);
   const totals = await totalsBy(
     db,
     cls ? 'major_id' : 'majorzh_id',
@@ -131,12 +124,7 @@ export const majorActions: ActionTable = {
     const members = (keep: (r: MajorRow) => boolean) => majors.filter((m) => keep(m.row)).map((m) => m.entry);
 
     if (tj === 1) {
-      const categories = await ctx.db
-        .selectFrom('major_categories')
-        .select(['id', 'title'])
-        .orderBy('listorder')
-        .orderBy('id')
-        .execute();
+      const categories = await majorCategories(ctx.db);
       return ok(
         categories.map((c) =>
           majorGroup(
@@ -192,21 +180,7 @@ export const majorActions: ActionTable = {
     };
 
     if (catid === RECORD_KIND.classMajor) {
-      const m = await ctx.db
-        .selectFrom('class_majors as m')
-        .leftJoin('general_majors as g', 'g.id', 'm.majorzh_id')
-        .where('m.id', '=', id)
-        .select([
-          'm.id',
-          'm.title',
-          'm.short_title',
-          'm.thumb',
-          'm.leixing',
-          'm.majorzh_id',
-          'm.description',
-          'g.thumb as general_thumb',
-        ])
-        .executeTakeFirst();
+      const m = await classMajorDetail(ctx.db, id);
       if (!m) return empty(MESSAGES.noData, '');
       return ok({
         id: m.id,
@@ -223,19 +197,8 @@ export const majorActions: ActionTable = {
       });
     }
     const [m, classMajors] = await Promise.all([
-      ctx.db
-        .selectFrom('general_majors')
-        .where('id', '=', id)
-        .select(['id', 'title', 'short_title', 'thumb', 'color', 'gzpm', 'description'])
-        .executeTakeFirst(),
-      ctx.db
-        .selectFrom('class_majors')
-        .where('majorzh_id', '=', id)
-        .select(['id', 'title', 'short_title', 'leixing'])
-        .orderBy('leixing')
-        .orderBy('listorder')
-        .orderBy('id')
-        .execute(),
+      generalMajorDetail(ctx.db, id),
+      classMajorsUnder(ctx.db, id),
     ]);
     if (!m) return empty(MESSAGES.noData, '');
     return ok({
@@ -256,25 +219,7 @@ export const majorActions: ActionTable = {
     const catid = majorKind(fields);
     const id = requiredId(fields, 'id');
     const byVisits = clicksField(fields) === 3;
-    const rows = await ownedBy(listedBrochures(ctx.db), majorOwner(catid, id))
-      .innerJoin('schools as s', 's.id', 'b.school_id')
-      .where('s.status', '!=', WITHDRAWN)
-      .select((e) => [
-        's.id',
-        's.title',
-        's.logo',
-        's.type',
-        's.description',
-        's.clicks',
-        e.fn.countAll<number>().as('n'),
-        e.fn.min<number>('b.xf').as('lo'),
-        e.fn.max<number>('b.xf').as('hi'),
-      ])
-      .groupBy(['s.id', 's.title', 's.logo', 's.type', 's.description', 's.clicks'])
-      .orderBy(byVisits ? 's.clicks' : 'n', 'desc')
-      .orderBy('s.id')
-      .limit(200)
-      .execute();
+    const rows = await schoolsTeachingWithFees(ctx.db, majorOwner(catid, id), byVisits, 200);
     if (rows.length) {
       return ok(
         rows.map((r) => {
@@ -292,14 +237,7 @@ export const majorActions: ActionTable = {
         }),
       );
     }
-    const popular = await ctx.db
-      .selectFrom('schools')
-      .where('status', '!=', WITHDRAWN)
-      .select(['id', 'title', 'logo', 'type'])
-      .orderBy('clicks', 'desc')
-      .orderBy('id')
-      .limit(10)
-      .execute();
+    const popular = await popularSchools(ctx.db, 10);
     const totals = await totalsBy(
       ctx.db,
       'school_id',
@@ -326,12 +264,8 @@ export const majorActions: ActionTable = {
     clicksField(fields);
     const majorTable = catid === RECORD_KIND.classMajor ? 'class_majors' : 'general_majors';
     const [s, m] = await Promise.all([
-      ctx.db
-        .selectFrom('schools')
-        .where('id', '=', school)
-        .select(['id', 'title', 'description'])
-        .executeTakeFirst(),
-      ctx.db.selectFrom(majorTable).where('id', '=', major).select(['id', 'title']).executeTakeFirst(),
+      schoolDescription(ctx.db, school),
+      majorTitle(ctx.db, majorTable, major),
     ]);
     if (!s || !m) return empty(MESSAGES.noData, '');
     const q = ownedBy(listedBrochures(ctx.db), { school, ...majorOwner(catid, major) });

@@ -66,7 +66,7 @@ function checkItem(
     return c.problem(label, at, `must be an object with ${Object.keys(fields).join(', ')}`);
   const rec = item as Item;
   for (const k of Object.keys(rec))
-    if (!(k in fields)) c.problem(label, `${at}.${k}`, 'is not a field of this block');
+    if (!Object.hasOwn(fields, k)) c.problem(label, `${at}.${k}`, 'is not a field of this block');
   for (const [name, kind] of Object.entries(fields)) {
     const v = rec[name];
     const where = `${at}.${name}`;

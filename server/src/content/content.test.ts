@@ -321,6 +321,16 @@ describe('a file with errors', () => {
       'brochures[0] (id 100) major_id: class major 214 is of class 8, not 7',
     ],
     ['unknown section', (d) => (d.teachers = []), 'document teachers: is not a section of the format'],
+    [
+      'a section named toString',
+      (d) => Object.assign(d, { toString: [] }),
+      'document toString: is not a section of the format',
+    ],
+    [
+      'a section named constructor',
+      (d) => Object.assign(d, { constructor: [] }),
+      'document constructor: is not a section of the format',
+    ],
     ...(
       [
         [

@@ -127,7 +127,7 @@ export async function validateDocument(
   if (doc.format !== FORMAT_NAME) problem('', 'format', `must be "${FORMAT_NAME}"`);
   if (doc.version !== FORMAT_VERSION) problem('', 'version', `must be ${FORMAT_VERSION}`);
   for (const k of Object.keys(doc))
-    if (k !== 'format' && k !== 'version' && !(k in SECTION))
+    if (k !== 'format' && k !== 'version' && !Object.hasOwn(SECTION, k))
       problem('', k, 'is not a section of the format');
 
   // Keys of every section in the file, so references may point at records of the same file.
@@ -542,7 +542,12 @@ function checkChildren(
       rows.push({ id: item.id, album_id: key, url: item.url, listorder: i });
     } else {
       const kinds: Record<string, SectionName> = { xx: 'schools', zy: 'general_majors', xz: 'articles' };
-      if (!isObject(item) || typeof item.kind !== 'string' || !(item.kind in kinds) || !isWhole(item.item_id))
+      if (
+        !isObject(item) ||
+        typeof item.kind !== 'string' ||
+        !Object.hasOwn(kinds, item.kind) ||
+        !isWhole(item.item_id)
+      )
         return c.problem(label, at, 'must be {kind: "xx" | "zy" | "xz", item_id, catid}');
       const catid = item.catid ?? 0;
       if (!isWhole(catid)) return c.problem(label, `${at}.catid`, 'must be a whole number');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Settings } from '../config';
 import { migrate, openDatabase, type OpenedDatabase } from '.';
+import { underStartLock } from './start-lock';
 
 /** The SQLite file of a deployment without DATABASE_URL. */
 export const sqliteFileOf = (settings: Pick<Settings, 'dataDir'>) =>
@@ -22,7 +23,9 @@ export async function openConfiguredDatabase(
   if (!url) fs.mkdirSync(path.dirname(file), { recursive: true });
   const database = openDatabase({ file, url, schema: settings.databaseSchema });
   try {
-    await migrate(database.db, { schema: settings.databaseSchema });
+    await underStartLock(database.db, { file, schema: settings.databaseSchema }, () =>
+      migrate(database.db, { schema: settings.databaseSchema }),
+    );
   } catch (err) {
     await database.close();
     throw err;

@@ -1,9 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Base } from '#contract';
 import type { Envelope } from './envelope';
 import type { Fields } from './fields';
 import type { ServerContext } from '../context';
+import { writerOf, type WrittenReply } from './reply-writer';
 
-export type Base = 'content' | 'user';
+export type { Base };
 
 export interface ActionRequest {
   fields: Fields;
@@ -25,9 +27,13 @@ export interface ActionDef {
   cacheable?: boolean;
   /** Runs for every request before the reply, also one answered from the cache (view counters). */
   always?: (r: ActionRequest) => void;
+  /** Writes the reply as its contract's schema says; plain JSON for an action outside the contract. */
+  write: (reply: Envelope) => WrittenReply;
 }
 
-export type ActionTable = Record<string, ActionHandler | ActionDef>;
+const writeJson = (reply: Envelope): WrittenReply => ({ text: JSON.stringify(reply), matched: true });
+
+export type ActionTable = Record<string, ActionHandler | Omit<ActionDef, 'write'>>;
 
 /**
  * Action names as the app addresses them, e.g. "ResultArticle" for
@@ -37,10 +43,14 @@ export class ActionRegistry {
   private readonly tables: Record<Base, Map<string, ActionDef>> = { content: new Map(), user: new Map() };
 
   /** `defaults` apply to every action of the table that does not say otherwise. */
-  add(base: Base, table: ActionTable, defaults: Omit<ActionDef, 'handler'> = {}): void {
+  add(base: Base, table: ActionTable, defaults: Omit<ActionDef, 'handler' | 'write'> = {}): void {
     for (const [name, def] of Object.entries(table)) {
       if (this.tables[base].has(name)) throw new Error(`action ${base}/${name} defined twice`);
-      const full: ActionDef = { ...defaults, ...(typeof def === 'function' ? { handler: def } : def) };
+      const full: ActionDef = {
+        write: writerOf(base, name) ?? writeJson,
+        ...defaults,
+        ...(typeof def === 'function' ? { handler: def } : def),
+      };
       // A write is never answered from a cache.
       if (full.changesState) full.cacheable = false;
       this.tables[base].set(name, full);

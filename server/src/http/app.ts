@@ -2,11 +2,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import formbody from '@fastify/formbody';
 import { MESSAGES } from '#contract';
 import { ActionError, type Envelope } from './envelope';
-import { ActionRegistry, actionName, type ActionRequest, type Base } from './actions';
+import { ActionRegistry, actionName, type ActionDef, type ActionRequest, type Base } from './actions';
 import { normaliseFields } from './fields';
 import type { ServerContext } from '../context';
 import { isCrossSite } from './origin';
-import { registerSecurityHeaders } from './headers';
+import { registerSecurityHeaders, securityHeaders } from './headers';
 import { clientErrorHandler } from './client-errors';
 import { limitConnections } from './connection-limits';
 import { currentVersion, knownVersion } from '../db/content-cache';
@@ -14,6 +14,7 @@ import { CachedReply, MAX_KEY, ReplyCache, replyKey } from './reply-cache';
 import type { RequestLog } from './access-log';
 
 export const BODY_LIMIT = 64 * 1024;
+const JSON_TYPE = 'application/json; charset=utf-8';
 /** Replies shorter than this go uncompressed: gzip would save less than it costs. */
 const GZIP_FROM = 1024;
 
@@ -61,6 +62,7 @@ function send(reply: FastifyReply, httpStatus: number, env: Envelope): FastifyRe
  */
 export function buildHttp(opts: BuildOptions): FastifyInstance {
   const { settings } = opts.ctx;
+  const secure = securityHeaders(settings.app);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // A client that sends its headers or body slowly gets a 408 and its connection ends; an idle
@@ -72,6 +74,12 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
       connectionsCheckingInterval: 500,
     },
     clientErrorHandler,
+    // A path that is not valid percent-encoding is answered like every other bad request.
+    // (No hook runs for it, so its headers are set here.)
+    frameworkErrors: (_err, req, reply) => {
+      secure(req, reply);
+      send(reply, 400, { status: 400, message: MESSAGES.malformedRequest, data: '' });
+    },
     trustProxy: opts.ctx.settings.trustProxy,
     // Query strings like `?s=/Home/Xcx/X/&a=1&a=2` parse into arrays; fields keep the first.
     routerOptions: { maxParamLength: 200 },
@@ -121,11 +129,18 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     knownVersion: () => knownVersion(opts.ctx.db),
   });
 
+  /** The reply's text; one that does not match its schema still goes out as it is, and is logged. */
+  const writeReply = (def: ActionDef, name: string, env: Envelope): string => {
+    const written = def.write(env);
+    if (!written.matched) opts.ctx.log.warn({ action: name }, 'reply does not match its schema');
+    return written.text;
+  };
+
   /** Sends a kept reply; false when its gzip, which the client wants, is not made yet. */
   const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: CachedReply): boolean => {
     const zip = wantsGzip(req, kept);
     if (zip && !kept.gzipReady) return false;
-    reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8');
+    reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE);
     if (!zip) reply.send(kept.text);
     else reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(kept.gzipReady);
     return true;
@@ -167,14 +182,19 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
         const ready = cache.ready(key);
         if (ready && sendKept(req, reply, ready)) return;
         return (async () => {
-          const kept = await cache.reply(key, async () => JSON.stringify(await def.handler(request())));
+          const kept = await cache.reply(key, async () =>
+            writeReply(def, name!, await def.handler(request())),
+          );
           if (wantsGzip(req, kept)) await kept.gzipped();
           sendKept(req, reply, kept);
           return reply;
         })();
       }
     }
-    return (async () => send(reply, 200, await def.handler(request())))();
+    return (async () => {
+      const text = writeReply(def, name!, await def.handler(request()));
+      return reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE).send(text);
+    })();
   };
 
   for (const [url, base] of [

@@ -58,9 +58,13 @@ describe('security headers', () => {
     ['an unknown path', '/no/such/file'],
     ['the settings', '/app-settings.json'],
     ['a mobile-site page', '/m/'],
+    ['a path that is not valid percent-encoding', '/m/news/%E0%A4%A.html'],
+    ['an action path that is not valid percent-encoding', '/corvane.php%ZZ?s=/Home/Xcx/getArea/'],
   ])('%s gets the page policy, nosniff, a referrer policy and no framing by others', async (_name, url) => {
     const res = await http.inject(url);
     expect(res.statusCode).toBeLessThan(500);
+    if (res.statusCode === 400)
+      expect(res.json()).toEqual({ status: 400, message: '请求格式不正确', data: '' });
     const csp = directives(String(res.headers['content-security-policy']));
     expect(csp['script-src']).toEqual(["'self'"]);
     expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);

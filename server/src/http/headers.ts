@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppSettings } from '#contract';
 
 /** The http(s) origin of a settings address, or undefined when it is empty or not one. */
@@ -44,23 +44,30 @@ export function contentSecurityPolicy(app: AppSettings, inlineScripts: string[] 
   ].join('; ');
 }
 
+/** Sets the security headers on a reply; a Content-Security-Policy set later by a route wins. */
+export function securityHeaders(app: AppSettings): (req: FastifyRequest, reply: FastifyReply) => void {
+  const headers = {
+    'content-security-policy': contentSecurityPolicy(app),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-frame-options': 'SAMEORIGIN',
+  };
+  return (req, reply) => {
+    reply.headers(headers);
+    // Only over HTTPS: a browser ignores it on plain HTTP, and localhost must stay reachable.
+    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
+  };
+}
+
 /**
  * Security headers on every reply. A route that sets its own Content-Security-Policy (pictures,
  * the live-chat page with its one inline script) keeps it: these are set before the handler runs.
  */
 export function registerSecurityHeaders(http: FastifyInstance, app: AppSettings): void {
-  const policy = contentSecurityPolicy(app);
-  const headers = {
-    'content-security-policy': policy,
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'strict-origin-when-cross-origin',
-    'x-frame-options': 'SAMEORIGIN',
-  };
+  const secure = securityHeaders(app);
   // A callback hook: it runs for every reply, and an async one costs a promise each time.
   http.addHook('onRequest', (req, reply, done) => {
-    reply.headers(headers);
-    // Only over HTTPS: a browser ignores it on plain HTTP, and localhost must stay reachable.
-    if (req.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000');
+    secure(req, reply);
     done();
   });
 }

@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { testServer } from '../testing/server';
 import { clock } from '../security/clock';
 import { lastOutboxCode, OUTBOX_FILE } from '../sms/dev';
-import { DATE_PASSED, NO_REMINDERS, REMINDER_SET } from '../actions/calendar';
+import { MESSAGES } from '#contract';
 import { enqueueDueReminders } from './reminders';
 
 const PHONE = '13812340000';
@@ -97,12 +97,12 @@ describe('key-date reminders', () => {
     const cookie = await login();
     expect((await call('myReminders', {}, cookie)).json()).toMatchObject({
       status: 202,
-      message: NO_REMINDERS,
+      message: MESSAGES.remindersEmpty,
     });
     for (const [id, status, message] of [
-      ['1', 200, REMINDER_SET],
-      ['1', 200, REMINDER_SET],
-      ['3', 400, DATE_PASSED],
+      ['1', 200, MESSAGES.reminderSet],
+      ['1', 200, MESSAGES.reminderSet],
+      ['3', 400, MESSAGES.reminderDatePassed],
       ['99', 404, '该日期不存在'],
       ['x', 400, '参数 id 应为整数'],
     ] as const) {

@@ -1,10 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { COMPARE_LIMIT, MESSAGES } from '#contract';
 import { ActionError } from '../http/envelope';
 import { WITHDRAWN } from '../records';
-
-/** A comparison holds at most this many brochures, on the device and on the server. */
-export const COMPARE_LIMIT = 4;
 
 // The brochures a logged-in user compares, kept so the choice follows them to another device.
 
@@ -36,7 +34,7 @@ export async function addToCompare(db: Kysely<Database>, userId: number, brochur
     .where('user_id', '=', userId)
     .execute();
   if (chosen.some((c) => c.brochure_id === brochureId)) return;
-  if (chosen.length >= COMPARE_LIMIT) throw new ActionError(409, `最多对比${COMPARE_LIMIT}个简章`);
+  if (chosen.length >= COMPARE_LIMIT) throw new ActionError(409, MESSAGES.compareFull);
   const position = Math.max(0, ...chosen.map((c) => c.position)) + 1;
   await db
     .insertInto('compare_choices')

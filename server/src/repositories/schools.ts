@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { WITHDRAWN } from '../records';
-import { listedBrochures } from './brochure-lists';
+import { listedBrochures, ownedBy, type BrochureOwner } from './brochure-lists';
 
 /** Schools that teach a major (class major or general major), most visited first. */
 export async function schoolsTeaching(
@@ -193,6 +193,57 @@ export function majorsOfSchool(db: Kysely<Database>, school: number, limit: numb
     .select(['m.id', 'm.title', 'g.n', 'g.lo', 'g.hi'])
     .orderBy('g.n', 'desc')
     .orderBy('m.id')
+    .limit(limit)
+    .execute();
+}
+
+/** The most visited listed schools. */
+export function popularSchools(db: Kysely<Database>, num: number) {
+  return db
+    .selectFrom('schools')
+    .where('status', '!=', WITHDRAWN)
+    .select(['id', 'title', 'logo', 'type'])
+    .orderBy('clicks', 'desc')
+    .orderBy('id')
+    .limit(num)
+    .execute();
+}
+
+export function schoolDescription(db: Kysely<Database>, id: number) {
+  return db
+    .selectFrom('schools')
+    .where('id', '=', id)
+    .select(['id', 'title', 'description'])
+    .executeTakeFirst();
+}
+
+/**
+ * The listed schools whose listed brochures an owner (a major) covers, with the brochures'
+ * count and fee range; most brochures (or most visited) first.
+ */
+export function schoolsTeachingWithFees(
+  db: Kysely<Database>,
+  owner: BrochureOwner,
+  mostVisited: boolean,
+  limit: number,
+) {
+  return ownedBy(listedBrochures(db), owner)
+    .innerJoin('schools as s', 's.id', 'b.school_id')
+    .where('s.status', '!=', WITHDRAWN)
+    .select((e) => [
+      's.id',
+      's.title',
+      's.logo',
+      's.type',
+      's.description',
+      's.clicks',
+      e.fn.countAll<number>().as('n'),
+      e.fn.min<number>('b.xf').as('lo'),
+      e.fn.max<number>('b.xf').as('hi'),
+    ])
+    .groupBy(['s.id', 's.title', 's.logo', 's.type', 's.description', 's.clicks'])
+    .orderBy(mostVisited ? 's.clicks' : 'n', 'desc')
+    .orderBy('s.id')
     .limit(limit)
     .execute();
 }

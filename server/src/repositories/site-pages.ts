@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { WITHDRAWN } from '../records';
 
 /** What the mobile site's pages show. */
 
@@ -26,6 +27,8 @@ export interface RecordPage {
   content: string;
   /** Unix seconds of an article's or brochure's publication; schools and majors have none. */
   time?: number;
+  /** Taken off the site: the page still shows, under the withdrawn notice the app shows too. */
+  withdrawn?: boolean;
 }
 
 export type RecordTable = 'articles' | 'brochures' | 'schools' | 'general_majors';
@@ -39,10 +42,17 @@ export async function recordPage(
   if (table === 'articles' || table === 'brochures') {
     const r = await db
       .selectFrom(table)
-      .select(['title', 'content', 'inputtime'])
+      .select(['title', 'content', 'inputtime', 'status'])
       .where('id', '=', id)
       .executeTakeFirst();
-    return r && { title: r.title, content: r.content, time: Number(r.inputtime) };
+    return (
+      r && {
+        title: r.title,
+        content: r.content,
+        time: Number(r.inputtime),
+        withdrawn: r.status === WITHDRAWN,
+      }
+    );
   }
   return db.selectFrom(table).select(['title', 'content']).where('id', '=', id).executeTakeFirst();
 }

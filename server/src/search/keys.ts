@@ -39,11 +39,16 @@ export function pinyinOf(name: string): { full: string; initials: string } {
 export const SYNONYM_MARK = '~';
 export const synonymKey = (term: string) => SYNONYM_MARK + foldKey(term);
 
-/** What a record is found by: its own names (title and aliases), their pinyin, and the synonym terms that apply to it. */
+/**
+ * What a record is found by: its own names (title, short name, aliases) as written and in pinyin
+ * ("beida" and "bd" for 北大), and the synonym terms that apply to it.
+ */
 export function recordKeys(names: string[], terms: string[]): string[] {
-  const [title] = names;
-  const { full, initials } = pinyinOf(title);
-  const keys = [...names.map(foldKey), full, initials, ...terms.map(synonymKey)];
+  const keys = names.flatMap((name) => {
+    const { full, initials } = pinyinOf(name);
+    return [foldKey(name), full, initials];
+  });
+  keys.push(...terms.map(synonymKey));
   return [...new Set(keys.filter((k) => k !== '' && k !== SYNONYM_MARK))];
 }
 

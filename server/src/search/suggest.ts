@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { AREA_KIND } from './key-index';
 import { foldKey, keywordKeys, pinyinOf, SYNONYM_MARK } from './keys';
+import { searchTerms } from './tiers';
 
 /** Suggestions under the search box while the user types: records to open, or keywords to search. */
 export interface Suggestion {
@@ -128,13 +129,12 @@ async function matchingKeywords(db: Kysely<Database>, typed: string[]): Promise<
 }
 
 /**
- * Up to eight suggestions for a typed text: names that are the text (a school's or a major's
+ * Up to eight suggestions for the keys of a typed text: names that are the text (a school's or a major's
  * name, alias or pinyin), then hot keywords starting with it, then majors an abbreviation stands
  * for and names starting with it, most viewed first, then provinces and cities. A title is
  * offered once, as the record where there is one.
  */
-export async function suggest(db: Kysely<Database>, text: string): Promise<Suggestion[]> {
-  const typed = keywordKeys(text);
+async function suggestFor(db: Kysely<Database>, typed: string[]): Promise<Suggestion[]> {
   if (typed.length === 0) return [];
   const [named, keywords, places] = await Promise.all([
     names(db, typed),
@@ -158,4 +158,19 @@ export async function suggest(db: Kysely<Database>, text: string): Promise<Sugge
     out.push({ kind: s.kind, id: s.id, title: s.title, path: s.path });
   }
   return out;
+}
+
+/**
+ * Suggestions for a text; when the whole text suggests nothing, those of its first word (longest
+ * first) that does, so a keyword that found nothing still leads somewhere.
+ */
+export async function suggest(db: Kysely<Database>, text: string): Promise<Suggestion[]> {
+  const whole = await suggestFor(db, keywordKeys(text));
+  const words = searchTerms(text);
+  if (whole.length > 0 || words.length < 2) return whole;
+  for (const word of words) {
+    const found = await suggestFor(db, keywordKeys(word));
+    if (found.length > 0) return found;
+  }
+  return [];
 }

@@ -44,6 +44,7 @@ const CASES: Array<[string, string, number, Expected]> = [
   ['full pinyin mixed with characters', 'beijing大学', SCHOOLS, { first: '北京大学' }],
   ['an alias', '北航', SCHOOLS, { first: '北京航空航天大学' }],
   ['an alias of three characters', '哈工大', SCHOOLS, { first: '哈尔滨工业大学' }],
+  ['the pinyin of an alias', 'beida', SCHOOLS, { first: '北京大学' }],
   ['a second alias', '上海交大', SCHOOLS, { first: '上海交通大学' }],
   ['an alias before a title that holds it', '北大', SCHOOLS, { before: ['北京大学', '东北大学'] }],
   ['an alias in the mixed tab', '北大', ALL, { first: '北京大学', catid: 1 }],
@@ -117,6 +118,8 @@ describe('suggestions while typing', () => {
     ['the start of a name', '北', { kind: 'school', title: '北京大学' }],
     ['pinyin of an area', 'qinghai', { kind: 'area', title: '青海' }],
     ['a hot keyword that names no record', 'tongdeng', { kind: 'keyword', title: '同等学力', path: '' }],
+    ['words of which only one leads somewhere', '量子蜂蜜 beida', { kind: 'school', title: '北京大学' }],
+    ['the initials of an alias', 'hgd', { kind: 'school', title: '哈尔滨工业大学' }],
   ])('for %s (%s) starts with the record meant', async (_label, tit, first) => {
     const r = await server.call('ResultSuggest', { tit });
     const list = r.data as Suggested[];

@@ -66,6 +66,9 @@ export async function registerSites(http: FastifyInstance, ctx: ServerContext): 
     return sendSvg(reply, Object.hasOwn(OVERVIEW_PICTURES, file) ? OVERVIEW_PICTURES[file] : undefined);
   });
 
+  // The words of the app's own notice on a withdrawn record.
+  const WITHDRAWN_NOTICE =
+    '<p class="withdrawn">提示：此文章已停用，网站信息以最新内容为准！！！ <a href="/m/">返回首页&gt;&gt;</a></p>';
   const inApp = (query: unknown) => (query as Record<string, unknown>)?.ly === 'xcx';
 
   http.get('/m/kefu.html', async (req, reply) => {
@@ -114,7 +117,13 @@ export async function registerSites(http: FastifyInstance, ctx: ServerContext): 
       const r = id === undefined ? undefined : await recordPage(db, table, id);
       if (!r) return page(reply, '未找到', '<h1>页面不存在</h1>', inApp(req.query), 404);
       const meta = r.time ? `<div class="meta">${formatDate(r.time)}</div>` : '';
-      return page(reply, r.title, `<h1>${escapeHtml(r.title)}</h1>${meta}${r.content}`, inApp(req.query));
+      const notice = r.withdrawn ? WITHDRAWN_NOTICE : '';
+      return page(
+        reply,
+        r.title,
+        `${notice}<h1>${escapeHtml(r.title)}</h1>${meta}${r.content}`,
+        inApp(req.query),
+      );
     };
   http.get('/m/news/:file', record('articles'));
   http.get('/m/jianzhang/:file', record('brochures'));

@@ -7,7 +7,7 @@ export const escapeHtml = (t: string) => t.replace(/[<>&"']/g, (c) => `&#${c.cha
 const PAGE_STYLE = `body{margin:0;font:15px/1.7 'Noto Sans CJK SC','PingFang SC',sans-serif;color:#333;background:#f5f6f8}
 header{background:#1d4f91;color:#fff;padding:12px 16px;font-size:17px}header a{color:#fff;text-decoration:none}
 main{max-width:750px;margin:0 auto;background:#fff;padding:16px}h1{font-size:20px;line-height:1.4;margin:0 0 8px}
-.meta{color:#999;font-size:13px;margin-bottom:12px}img{max-width:100%;height:auto}a{color:#2089e9}
+.meta{color:#999;font-size:13px;margin-bottom:12px}.withdrawn{padding:10px 14px;background:#fff7e6;color:#ad6800;font-size:14px;line-height:1.6}img{max-width:100%;height:auto}a{color:#2089e9}
 table{border-collapse:collapse;width:100%}td,th{border:1px solid #beccdb;padding:6px}ul{padding-left:18px}li{margin:6px 0}`;
 
 /** A mobile-site page; inside the app (`?ly=xcx`) the site header is left out. */

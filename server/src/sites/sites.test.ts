@@ -118,6 +118,24 @@ describe('mobile site', () => {
   });
 
   it.each([
+    ['news', 'articles'],
+    ['jianzhang', 'brochures'],
+  ] as const)(
+    'shows a withdrawn record of /m/%s/ under the withdrawn notice, a live one without',
+    async (dir, table) => {
+      const [live, gone] = await ctx.db.selectFrom(table).select('id').orderBy('id').limit(2).execute();
+      await ctx.db.updateTable(table).set({ status: 99 }).where('id', '=', live.id).execute();
+      await ctx.db.updateTable(table).set({ status: 98 }).where('id', '=', gone.id).execute();
+      const [shown, withdrawn] = await Promise.all(
+        [live, gone].map((r) => http.inject(`/m/${dir}/${r.id}.html`)),
+      );
+      expect([shown.statusCode, withdrawn.statusCode]).toEqual([200, 200]);
+      expect(shown.body).not.toContain('此文章已停用');
+      expect(withdrawn.body).toContain('提示：此文章已停用，网站信息以最新内容为准！！！');
+    },
+  );
+
+  it.each([
     '/m/zt/nope/',
     '/m/zt/..%2f..%2fetc/',
     '/m/news/abc.html',

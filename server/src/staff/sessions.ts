@@ -10,8 +10,11 @@ import type { Role } from './accounts';
 /** Its own cookie, sent only to the inbox and never on a request another site starts. */
 export const STAFF_COOKIE = 'qm_staff';
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-/** Last-seen times are written at most this often, so reading the inbox does not write on every call. */
-const TOUCH_MS = 60_000;
+/**
+ * Last-seen times are written at most this often. The idle timeout counts from the time written,
+ * so a coarser step would end a session up to that much before its idle time is over.
+ */
+const TOUCH_MS = 1000;
 
 export interface StaffUser {
   id: number;

@@ -130,6 +130,11 @@ describe('staff accounts and sessions', () => {
 
   it.each([
     ['idle past 30 minutes', [29 * 60_000, 29 * 60_000, 31 * 60_000], [200, 200, 401]],
+    [
+      '30 minutes after its last use, not sooner',
+      [59_000, 30 * 60_000 - 1000, 30 * 60_000 + 1],
+      [200, 200, 401],
+    ],
     ['past the 12-hour end however busy', Array(26).fill(28 * 60_000), [...Array(25).fill(200), 401]],
   ])('a session ends when %s', async (_name, steps, codes) => {
     s = await staffServer();

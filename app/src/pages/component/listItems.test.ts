@@ -332,7 +332,7 @@ describe('indexTitle', () => {
     await w.find('.area').trigger('click');
     expect(reLaunch).toHaveBeenCalledWith('/pages/index/index');
     expect(nav.mock.calls).toEqual([['/pages/zzbs/zzbs'], ['/pages/search/search']]);
-    expect(w.emitted('showAreaCli')).toHaveLength(1);
+    expect(w.emitted('toggleArea')).toHaveLength(1);
     expect(w.find('.area-text').text()).toBe('北京');
     expect(w.find('.arrow').classes()).toContain('up');
     expect(mount(IndexTitle).find('.area').exists()).toBe(false);

@@ -58,17 +58,21 @@ describe('the choice on the device', () => {
     expect((await launch()).compareChoice.value).toEqual([3, 7, 8, 9]);
   });
 
-  it('tells the server of each change unless the device is logged out', async () => {
+  it('tells the server of each change while logged in here, and asks nothing otherwise', async () => {
     const choice = await launch();
+    localStorage.setItem('quit', 'false');
     server.addMyCompare.mockResolvedValue(envelope('已加入对比', [5]));
     choice.toggleChoice(5);
     await vi.waitFor(() => expect(localStorage.getItem('compare_synced_ids')).toBe('5'));
     expect(server.addMyCompare).toHaveBeenCalledWith({ id: 5 });
 
-    localStorage.setItem('quit', 'true');
-    choice.toggleChoice(5);
-    choice.toggleChoice(6);
-    await choice.syncChoice();
+    // Logged out, or never logged in on this device: the choice stays on the device alone.
+    for (const quit of ['true', '']) {
+      localStorage.setItem('quit', quit);
+      choice.toggleChoice(5);
+      choice.toggleChoice(6);
+      await choice.syncChoice();
+    }
     expect(server.CancelCompare).not.toHaveBeenCalled();
     expect(server.addMyCompare).toHaveBeenCalledTimes(1);
     expect(server.MyCompare).not.toHaveBeenCalled();

@@ -5,11 +5,11 @@
 // another device did.
 
 import { ref, readonly } from 'vue';
+import { COMPARE_LIMIT } from '#contract';
 import { getStorageSync, setStorageSync } from '@/platform';
 import { api, type Envelope } from '@/common/api';
 import { loggedOutHere, neverLoggedInHere } from '../person/session';
 
-export const COMPARE_LIMIT = 4;
 export const CHOSEN_KEY = 'compare_ids';
 export const SYNCED_KEY = 'compare_synced_ids';
 
@@ -67,8 +67,11 @@ function serverList(reply: Envelope | undefined): number[] | null {
   return parseIdList(reply.data.join(','));
 }
 
+/** Only a device with a login of its own, and no logout since, has a server-kept choice. */
+const mayHoldLogin = (): boolean => !loggedOutHere() && !neverLoggedInHere();
+
 async function send(action: 'addMyCompare' | 'CancelCompare', id: number): Promise<void> {
-  if (loggedOutHere()) return;
+  if (!mayHoldLogin()) return;
   const reply = (await api[action]({ id }).catch(() => undefined))?.data;
   const list = serverList(reply);
   if (list) setStorageSync(SYNCED_KEY, list.join(','));
@@ -107,10 +110,11 @@ export function syncChoiceSoon(now = Date.now()): void {
 
 /**
  * Brings the device's and the server's choice together. Nothing is asked while this device is
- * logged out, or on a device that never logged in; a reply that is not the choice (no login, a failure) leaves both as they were.
+ * logged out or has never logged in; a reply that is not the choice (no login, a failure) leaves
+ * both as they were.
  */
 export async function syncChoice(): Promise<void> {
-  if (loggedOutHere() || neverLoggedInHere()) return;
+  if (!mayHoldLogin()) return;
   const server = serverList((await api.MyCompare().catch(() => undefined))?.data);
   if (!server) return;
   const plan = planSync(chosenIds.value, parseIdList(getStorageSync(SYNCED_KEY)), server);

@@ -2,10 +2,8 @@
 // for the brochures it could not show.
 
 import { asList } from '../component/links';
-import { COMPARE_LIMIT } from './choice';
-
-const WITHDRAWN = 98;
-const PAUSED = 164;
+import { COMPARE_LIMIT } from '#contract';
+import { PAUSED, WITHDRAWN } from '../showJianzhang/detail';
 
 export interface CompareColumn {
   id: number;

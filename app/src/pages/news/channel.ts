@@ -1,5 +1,7 @@
 // The article channel: which channel a catid names, its seven tabs and the opening tab.
 
+import { ARTICLE_CATEGORY, ARTICLE_CATEGORY_NAMES } from '#contract';
+
 export interface ChannelTab {
   title: string;
   clicks: number;
@@ -9,23 +11,26 @@ export interface ChannelTab {
   classText: string;
 }
 
-const CHANNELS: Record<number, string> = {
-  6: '教务公告',
-  7: '招生信息',
-  9: '政策法规',
-  10: '学员寄语',
-  11: '招生访谈',
-  12: '活动信息',
-};
+const C = ARTICLE_CATEGORY;
+/** The news channels a catid may name besides news itself. */
+const CHANNELS = [
+  C.academicNotices,
+  C.admissions,
+  C.policies,
+  C.studentWords,
+  C.interviews,
+  C.activities,
+] as const;
 
 /** News (8) is the channel of every other or missing catid. */
-export const DEFAULT_CATID = 8;
+export const DEFAULT_CATID = ARTICLE_CATEGORY.news;
 
 export function channelOf(catid: string | undefined): { catid: number; title: string } {
   const n = Number(catid);
-  return Number.isInteger(n) && CHANNELS[n]
-    ? { catid: n, title: CHANNELS[n] }
-    : { catid: DEFAULT_CATID, title: '新闻资讯' };
+  const channel = CHANNELS.find((id) => id === n);
+  return channel
+    ? { catid: channel, title: ARTICLE_CATEGORY_NAMES[channel] }
+    : { catid: DEFAULT_CATID, title: ARTICLE_CATEGORY_NAMES[DEFAULT_CATID] };
 }
 
 const classTab = (title: string, cls: number): ChannelTab => ({ title, clicks: 0, cls, classText: title });

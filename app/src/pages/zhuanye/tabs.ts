@@ -2,7 +2,8 @@
 // the server for, how a reply ends a list, and the news screen's window titles.
 
 import { MESSAGES } from '#contract';
-import type { ApiPayload } from '@/common/api';
+import type { Envelope } from '@/common/api';
+import { payloadField } from '@/common/payload';
 import type { TabPage } from '../component/tabbedList/useTabbedList';
 import { asRecords } from '../component/links';
 import {
@@ -41,21 +42,18 @@ export function newsRequest(tab: number, page: number, selector: Selector): TabR
 }
 
 /** A must-read reply: status 202 ends the list; entries stand in `data.yiji`. */
-export function mustReadPage<T>(reply: ApiPayload<'getZywd'> | undefined): TabPage<T> {
+export function mustReadPage<T>(reply: Envelope | undefined): TabPage<T> {
   if (!reply || reply.status === 202) return { items: [], end: true };
-  return { items: asRecords<T>(reply.data?.yiji), end: false };
+  return { items: asRecords<T>(payloadField(reply.data, 'yiji')), end: false };
 }
 
 /** A news reply: "全部资讯" ends on an empty `data`, the other tabs on "暂无数据". */
-export function newsPage<T>(
-  tab: number,
-  reply: ApiPayload<'getZywd'> | ApiPayload<'ResultArticleNews'> | undefined,
-): TabPage<T> {
+export function newsPage<T>(tab: number, reply: Envelope | undefined): TabPage<T> {
   if (!reply) return { items: [], end: true };
   if (tab === 0) {
     const items = asRecords<T>(reply.data);
     return { items, end: items.length === 0 };
   }
   if (reply.message === MESSAGES.noData) return { items: [], end: true };
-  return { items: asRecords<T>(reply.data?.yiji), end: false };
+  return { items: asRecords<T>(payloadField(reply.data, 'yiji')), end: false };
 }

@@ -1,7 +1,8 @@
 // A major's brochure list: its filter row (no type filter for a class major), the request of a
 // page and what a reply does to the list.
 
-import type { ApiPayload } from '@/common/api';
+import type { Envelope } from '@/common/api';
+import { payloadField } from '@/common/payload';
 import { asRecords } from '../../component/links';
 import type { FilterOption } from '../../component/types';
 import { isClassMajor } from '../major';
@@ -96,11 +97,11 @@ export function requestFields(state: BrochureState) {
 }
 
 /** A first page: brochures and options, or on status 202 the empty state with recommendations. */
-export function applyFirstPage(state: BrochureState, reply: ApiPayload<'ResultMajorJz'> | undefined): void {
+export function applyFirstPage(state: BrochureState, reply: Envelope | undefined): void {
   state.noCont = false;
   if (reply?.status === 202) {
     state.list = [];
-    state.tuijian = asRecords(reply.data?.tuijian);
+    state.tuijian = asRecords(payloadField(reply.data, 'tuijian'));
     state.empty = true;
     return;
   }
@@ -112,11 +113,11 @@ export function applyFirstPage(state: BrochureState, reply: ApiPayload<'ResultMa
 }
 
 /** A further page: appended, or on status 202 the end note. */
-export function applyNextPage(state: BrochureState, reply: ApiPayload<'ResultMajorJz'> | undefined): void {
+export function applyNextPage(state: BrochureState, reply: Envelope | undefined): void {
   if (reply?.status === 202) {
     state.noCont = true;
     return;
   }
-  const more = asRecords(reply?.data?.jz);
+  const more = asRecords(payloadField(reply?.data, 'jz'));
   if (more.length) state.list = [...state.list, ...more];
 }
