@@ -25,6 +25,7 @@ let http: FastifyInstance;
 let cookie = '';
 /** What each handler returned for the request in flight, before the server wrote it. */
 let returned: Envelope | undefined;
+let registry: ActionRegistry;
 
 function post(entry: ActionEntry, fields: Record<string, string | number>) {
   const payload = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
@@ -34,7 +35,7 @@ function post(entry: ActionEntry, fields: Record<string, string | number>) {
 
 beforeAll(async () => {
   server = await contentServer();
-  const registry = new ActionRegistry();
+  registry = new ActionRegistry();
   await registerActions(registry, server.ctx);
   for (const base of ['content', 'user'] as const) {
     for (const name of registry.names(base)) {
@@ -90,6 +91,14 @@ function complaints(schema: TSchema, value: unknown, at = ''): string[] {
 }
 
 describe('every action of the catalogue', () => {
+  it('is an action of the server, and the server has no other', () => {
+    const served = (['content', 'user'] as const).flatMap((base) =>
+      registry.names(base).map((name) => `${base} ${name}`),
+    );
+    const listed = Object.values(catalogue).map((entry: ActionEntry) => `${entry.base} ${entry.action}`);
+    expect(new Set(served)).toEqual(new Set(listed));
+  });
+
   it.each(cases)('%s %o', async (name, fields, entry) => {
     returned = undefined;
     const res = await post(entry, fields);

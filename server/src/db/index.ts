@@ -8,12 +8,12 @@ import {
   Migrator,
   PostgresAdapter,
   PostgresDialect,
-  SqliteDialect,
   type Migration,
   type MigrationProvider,
   type SqliteDatabase,
 } from 'kysely';
 import type { Database } from './schema';
+import { ImmediateSqliteDialect } from './sqlite-writes';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -54,8 +54,12 @@ export function openSqlite(opts: OpenOptions): { db: Kysely<Database>; sqlite: S
   // Leads must be on disk before the reply says they were accepted.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statementCache(sqlite) }) });
+  // A short wait in SQLite's own busy handler (which holds the event loop); longer waits for
+  // another process's write go through timers (ImmediateSqliteDialect).
+  sqlite.pragma('busy_timeout = 20');
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: statementCache(sqlite) }, sqlite),
+  });
   return { db, sqlite };
 }
 
