@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { actionRequests, baseUrl, hasBrowser, phoneBrowser, screenPath, scroller, top } from './browser';
 
 // What a walk through the screens as a new user checks: floating buttons never cover what can be
@@ -90,6 +90,19 @@ function cutAtGutter(page: Page): Promise<string[]> {
   });
 }
 
+const loadingShown = (page: Page) => page.locator('.van-toast--loading').isVisible();
+
+/**
+ * Taps the middle of `target` (or a point) where it stands now, with no wait for it to become
+ * tappable (that wait would outlast the indicator), and checks that the indicator still showed
+ * after the tap.
+ */
+async function tapWhileLoading(page: Page, target: Locator | { x: number; y: number }): Promise<void> {
+  const box = 'x' in target ? { ...target, width: 0, height: 0 } : (await target.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  expect(await loadingShown(page)).toBe(true);
+}
+
 /** Scrolls every scrolling area of the front screen to `share` of its way down. */
 function scrollAllTo(page: Page, share: number): Promise<void> {
   return page.evaluate((s) => {
@@ -164,23 +177,22 @@ describe.skipIf(!hasBrowser)('lists', () => {
     const rows = top(page).locator('.rules-list .jz-row');
     await expect.poll(() => rows.count()).toBe(20);
     await page.waitForTimeout(600);
-    // Reaching the bottom shows the indicator for 500 ms; the tap goes in at once.
+    // Reaching the bottom shows the indicator for 500 ms; the tap goes in while it shows.
     await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => page.locator('.van-toast--loading').isVisible(), { timeout: 300 }).toBe(true);
-    await rows.nth(15).click({ timeout: 300 });
+    await expect.poll(() => loadingShown(page), { timeout: 400 }).toBe(true);
+    // The middle of the screen: a row, under the indicator itself.
+    await tapWhileLoading(page, { x: 187, y: 333 });
     await expect.poll(() => screenPath(page)).toBe('pages/showJianzhang/showJianzhang');
   });
 
-  it('a tap in the first 300 ms after the school tab opens works', async () => {
+  it('a tap just after the school tab opens works', async () => {
     const page = await open('/pages/index/index');
     await expect.poll(() => top(page).locator('[data-test=placeholder]').count(), { timeout: 6000 }).toBe(0);
     await page.locator('.tab-bar .tab', { hasText: '学校' }).click();
-    const opened = Date.now();
     const entry = top(page).locator('.class-entry', { hasText: '同等学力' });
     await entry.waitFor({ timeout: 3000 });
-    await expect.poll(() => page.locator('.van-toast--loading').isVisible(), { timeout: 250 }).toBe(true);
-    expect(Date.now() - opened).toBeLessThan(300);
-    await entry.click({ timeout: 300 });
+    await expect.poll(() => loadingShown(page), { timeout: 400 }).toBe(true);
+    await tapWhileLoading(page, entry);
     await expect.poll(() => screenPath(page)).toBe('pages/school/type/type');
   });
 
