@@ -25,6 +25,7 @@ const CONTENT_KINDS: Record<string, string> = {
   position: '推荐位',
   brochure: '简章',
   article: '文章',
+  keydate: '考试日历',
 };
 
 /** Fields of a lead by their stored names, as a correction's line of the history names them. */
@@ -73,7 +74,6 @@ const ACTION_NAMES: Record<string, string> = {
   'notice.send': '发送了成绩通知',
   'optout.add': '标记了不再联系的号码',
   'optout.remove': '取消了不再联系的标记',
-  'keydate.edit': '修改了考试日历',
 };
 
 /** One line of the trail in words; the facts it keeps follow in brackets. */

@@ -10,7 +10,7 @@ import { importDocument, type ImportOptions } from '../content/import';
 import { formatProblem } from '../content/validate';
 
 export interface Edit {
-  kind: 'block' | 'position' | 'brochure' | 'article' | 'aliases' | 'synonyms';
+  kind: 'block' | 'position' | 'brochure' | 'article' | 'aliases' | 'synonyms' | 'keydate';
   id: number;
 }
 
@@ -24,6 +24,7 @@ type EditedSection = Extract<
   | 'general_majors'
   | 'class_majors'
   | 'synonyms'
+  | 'key_dates'
 >;
 
 export type ApplyEdit = (

@@ -30,8 +30,7 @@ export type AuditAction =
   | 'content.edit'
   | 'notice.send'
   | 'optout.add'
-  | 'optout.remove'
-  | 'keydate.edit';
+  | 'optout.remove';
 
 /**
  * One line of the trail. `detail` holds facts (a status, a count, filters), never personal
