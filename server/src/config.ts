@@ -41,6 +41,8 @@ export interface Settings {
   databaseUrl: string;
   /** PostgreSQL schema of the tables (default public). */
   databaseSchema: string;
+  /** How long opening a PostgreSQL connection may take, in seconds. */
+  databaseConnectTimeoutSeconds: number;
   /** Folder of the built app (dist/app). */
   appDir: string;
   /** Secret for resident ID encryption; empty means a generated key file in the data folder. */
@@ -108,6 +110,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: path.resolve(env('DATA_DIR', './data')),
     databaseUrl: env('DATABASE_URL'),
     databaseSchema: env('DATABASE_SCHEMA', 'public'),
+    databaseConnectTimeoutSeconds: envInt('DATABASE_CONNECT_TIMEOUT_SECONDS', 10, 1),
     appDir: path.resolve(env('APP_DIR', './dist/app')),
     idKey: env('ID_ENCRYPTION_KEY'),
     smsWebhookUrl: env('SMS_WEBHOOK_URL'),

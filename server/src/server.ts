@@ -57,7 +57,11 @@ export async function createServer(
     schema: settings.databaseSchema,
   };
   const schema = target.schema ?? settings.databaseSchema;
-  const database = openDatabase({ ...target, schema });
+  const database = openDatabase({
+    ...target,
+    schema,
+    connectTimeoutMs: settings.databaseConnectTimeoutSeconds * 1000,
+  });
   const { db } = database;
   const uploadsDir = opts.serveStatic !== false ? path.join(settings.dataDir, 'uploads') : undefined;
   await underStartLock(db, { file: target.file, schema }, async () => {

@@ -15,13 +15,18 @@ export const sqliteFileOf = (settings: Pick<Settings, 'dataDir'>) =>
  * names a SQLite file instead.
  */
 export async function openConfiguredDatabase(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databaseSchema'>,
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databaseSchema' | 'databaseConnectTimeoutSeconds'>,
   sqliteFile?: string,
 ): Promise<OpenedDatabase> {
   const url = sqliteFile ? undefined : settings.databaseUrl || undefined;
   const file = sqliteFile ?? sqliteFileOf(settings);
   if (!url) fs.mkdirSync(path.dirname(file), { recursive: true });
-  const database = openDatabase({ file, url, schema: settings.databaseSchema });
+  const database = openDatabase({
+    file,
+    url,
+    schema: settings.databaseSchema,
+    connectTimeoutMs: settings.databaseConnectTimeoutSeconds * 1000,
+  });
   try {
     await underStartLock(database.db, { file, schema: settings.databaseSchema }, () =>
       migrate(database.db, { schema: settings.databaseSchema }),

@@ -99,6 +99,8 @@ export interface PostgresOptions {
   schema?: string;
   /** Connections per process. */
   poolSize?: number;
+  /** How long opening a connection may take. */
+  connectTimeoutMs?: number;
 }
 
 export function openPostgres(opts: PostgresOptions): { db: Kysely<Database>; pool: pg.Pool } {
@@ -106,7 +108,13 @@ export function openPostgres(opts: PostgresOptions): { db: Kysely<Database>; poo
   if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`bad schema name: ${schema}`);
   // Extensions (pg_trgm) stay in public, so every schema finds them.
   const options = schema === 'public' ? undefined : `-c search_path=${schema},public`;
-  const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10, options });
+  // A server that takes the connection and never answers fails the start instead of holding it.
+  const pool = new pg.Pool({
+    connectionString: opts.url,
+    max: opts.poolSize ?? 10,
+    options,
+    connectionTimeoutMillis: opts.connectTimeoutMs ?? 10_000,
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, pool };
 }
@@ -119,9 +127,18 @@ export interface OpenedDatabase {
 }
 
 /** PostgreSQL when `url` is given, else the SQLite file. */
-export function openDatabase(opts: { file: string; url?: string; schema?: string }): OpenedDatabase {
+export function openDatabase(opts: {
+  file: string;
+  url?: string;
+  schema?: string;
+  connectTimeoutMs?: number;
+}): OpenedDatabase {
   if (opts.url) {
-    const { db } = openPostgres({ url: opts.url, schema: opts.schema });
+    const { db } = openPostgres({
+      url: opts.url,
+      schema: opts.schema,
+      connectTimeoutMs: opts.connectTimeoutMs,
+    });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const { db, sqlite } = openSqlite({ file: opts.file });
@@ -146,6 +163,8 @@ export async function migrate(db: Kysely<Database>, opts: { schema?: string } = 
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error ?? '')}`);
+    throw new Error(`migration failed: ${failed?.migrationName ?? ''} ${String(error ?? '')}`, {
+      cause: error,
+    });
   }
 }
