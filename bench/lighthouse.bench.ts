@@ -43,15 +43,22 @@ bench(
     const server = await appServer();
     const browser = await launchDebuggableChromium();
     const rows = [];
+    // What each failed audit points at, for the JSON (the table keeps to the figures).
+    const failures: Record<string, Record<string, string[]>> = {};
     try {
       for (const screen of screens) {
-        const { figures, failed } = await auditScreen(server.baseUrl + screen.path, browser.port, RUNS);
+        const { figures, failed, where } = await auditScreen(
+          server.baseUrl + screen.path,
+          browser.port,
+          RUNS,
+        );
         rows.push({
           screen: screen.name,
           ...figures,
           target: verdict(figures.accessibility >= TARGET && figures.bestPractices >= TARGET),
           failed: failed.join(' '),
         });
+        if (failed.length) failures[screen.name] = where;
       }
     } finally {
       await browser.close();
@@ -60,7 +67,7 @@ bench(
     report(
       'lighthouse',
       `Lighthouse, median of ${RUNS} runs (mobile, simulated throttling); target: accessibility and best practices ≥ ${TARGET}`,
-      { runs: RUNS, target: { accessibility: TARGET, bestPractices: TARGET } },
+      { runs: RUNS, target: { accessibility: TARGET, bestPractices: TARGET }, failures },
       rows,
     );
   },

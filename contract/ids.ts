@@ -20,6 +20,9 @@ export const CLASS_NAMES: Readonly<Record<number, string>> = Object.fromEntries(
 export const CLASS_IDS: readonly ProgrammeClassId[] = PROGRAMME_CLASSES.map(({ id }) => id);
 export const CLASS_TEXTS: readonly ProgrammeClassName[] = PROGRAMME_CLASSES.map(({ name }) => name);
 
+/** The kinds of the exam calendar's key dates. */
+export const KEY_DATE_KINDS = ['报名开始', '报名截止', '考试', '成绩发布', '复试'] as const;
+
 /** The class name of an id written exactly as one ("7", 7, " 7 "); undefined for anything else. */
 export function className(id: unknown): string | undefined {
   const key = String(id ?? '').trim();

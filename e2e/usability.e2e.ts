@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { actionRequests, baseUrl, hasBrowser, phoneBrowser, screenPath, scroller, top } from './browser';
 
 // What a walk through the screens as a new user checks: floating buttons never cover what can be
@@ -54,6 +54,55 @@ function coveredByFloatingButtons(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Texts of the front screen that start left of the gutter but run on past its edge (cut off by a
+ * box laid out for the full width): a carousel measured before the gutter, a fixed-width row…
+ */
+function cutAtGutter(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scrollerEl = document.querySelector('.screens > .screen.active > .scroller');
+    if (!scrollerEl) return [];
+    const box = scrollerEl.getBoundingClientRect();
+    const edge = box.right - parseFloat(getComputedStyle(scrollerEl).paddingRight);
+    // Fixed bars span the screen, a strip that scrolls sideways holds more than it shows, and a
+    // carousel that fits inside the gutter shows its next page only as far as its own edge.
+    const exempt = (el: Element): boolean => {
+      for (let e: Element | null = el; e && e !== scrollerEl; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.position === 'fixed' || style.overflowX === 'auto' || style.overflowX === 'scroll')
+          return true;
+        if (e !== el && style.overflowX !== 'visible' && e.getBoundingClientRect().right <= edge + 1)
+          return true;
+      }
+      return false;
+    };
+    const cut: string[] = [];
+    for (const el of scrollerEl.querySelectorAll('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!own || exempt(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.left < edge - 1 && r.right > edge + 1 && r.bottom > box.top && r.top < box.bottom)
+        cut.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"`,
+        );
+    }
+    return cut;
+  });
+}
+
+const loadingShown = (page: Page) => page.locator('.van-toast--loading').isVisible();
+
+/**
+ * Taps the middle of `target` (or a point) where it stands now, with no wait for it to become
+ * tappable (that wait would outlast the indicator), and checks that the indicator still showed
+ * after the tap.
+ */
+async function tapWhileLoading(page: Page, target: Locator | { x: number; y: number }): Promise<void> {
+  const box = 'x' in target ? { ...target, width: 0, height: 0 } : (await target.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  expect(await loadingShown(page)).toBe(true);
+}
+
 /** Scrolls every scrolling area of the front screen to `share` of its way down. */
 function scrollAllTo(page: Page, share: number): Promise<void> {
   return page.evaluate((s) => {
@@ -88,23 +137,27 @@ describe.skipIf(!hasBrowser)('floating buttons', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it.each([375, 320])('cover nothing tappable at any scroll offset, %i px wide', async (width) => {
-    const covered: string[] = [];
-    for (const path of FLOATING_BUTTON_SCREENS) {
-      const page = phone.watch(await sizedPage(phone.browser, width, width === 320 ? 568 : 667, path));
-      await expect
-        .poll(() => top(page).locator('.float-buttons > *').count(), { timeout: 8000 })
-        .toBeGreaterThan(0);
-      await page.waitForTimeout(600);
-      for (const share of [0, 0.25, 0.5, 0.75, 1]) {
-        await scrollAllTo(page, share);
-        await page.waitForTimeout(250);
-        covered.push(...(await coveredByFloatingButtons(page)).map((what) => `${path} @${share}: ${what}`));
+  it.each([375, 320])(
+    'cover nothing tappable at any scroll offset and cut no text, %i px wide',
+    async (width) => {
+      const covered: string[] = [];
+      for (const path of FLOATING_BUTTON_SCREENS) {
+        const page = phone.watch(await sizedPage(phone.browser, width, width === 320 ? 568 : 667, path));
+        await expect
+          .poll(() => top(page).locator('.float-buttons > *').count(), { timeout: 8000 })
+          .toBeGreaterThan(0);
+        await page.waitForTimeout(600);
+        covered.push(...(await cutAtGutter(page)).map((what) => `${path} cut: ${what}`));
+        for (const share of [0, 0.25, 0.5, 0.75, 1]) {
+          await scrollAllTo(page, share);
+          await page.waitForTimeout(250);
+          covered.push(...(await coveredByFloatingButtons(page)).map((what) => `${path} @${share}: ${what}`));
+        }
+        await page.context().close();
       }
-      await page.context().close();
-    }
-    expect(covered).toEqual([]);
-  });
+      expect(covered).toEqual([]);
+    },
+  );
 
   it('the overview carries the home button beside its back-to-top', async () => {
     const page = await phone.open('/pages/zt/fqrzyjs/fqrzyjs');
@@ -124,23 +177,22 @@ describe.skipIf(!hasBrowser)('lists', () => {
     const rows = top(page).locator('.rules-list .jz-row');
     await expect.poll(() => rows.count()).toBe(20);
     await page.waitForTimeout(600);
-    // Reaching the bottom shows the indicator for 500 ms; the tap goes in at once.
+    // Reaching the bottom shows the indicator for 500 ms; the tap goes in while it shows.
     await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => page.locator('.van-toast--loading').isVisible(), { timeout: 300 }).toBe(true);
-    await rows.nth(15).click({ timeout: 300 });
+    await expect.poll(() => loadingShown(page), { timeout: 400 }).toBe(true);
+    // The middle of the screen: a row, under the indicator itself.
+    await tapWhileLoading(page, { x: 187, y: 333 });
     await expect.poll(() => screenPath(page)).toBe('pages/showJianzhang/showJianzhang');
   });
 
-  it('a tap in the first 300 ms after the school tab opens works', async () => {
+  it('a tap just after the school tab opens works', async () => {
     const page = await open('/pages/index/index');
     await expect.poll(() => top(page).locator('[data-test=placeholder]').count(), { timeout: 6000 }).toBe(0);
     await page.locator('.tab-bar .tab', { hasText: '学校' }).click();
-    const opened = Date.now();
     const entry = top(page).locator('.class-entry', { hasText: '同等学力' });
     await entry.waitFor({ timeout: 3000 });
-    await expect.poll(() => page.locator('.van-toast--loading').isVisible(), { timeout: 250 }).toBe(true);
-    expect(Date.now() - opened).toBeLessThan(300);
-    await entry.click({ timeout: 300 });
+    await expect.poll(() => loadingShown(page), { timeout: 400 }).toBe(true);
+    await tapWhileLoading(page, entry);
     await expect.poll(() => screenPath(page)).toBe('pages/school/type/type');
   });
 
@@ -180,6 +232,31 @@ describe.skipIf(!hasBrowser)('lists', () => {
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
     const first = await list.locator('.news-row').first().innerText();
     expect(first.length).toBeGreaterThan(0);
+  });
+
+  it('school brochures show the end note only at the real end, and ask nothing past it', async () => {
+    const page = await open('/pages/xuexiao/jianzhang/jianzhang?school=9&schooltxt=南开大学');
+    const sent = actionRequests(page, 'ResultSearchSchoolJz');
+    const rows = top(page).locator('.jz-line');
+    const end = top(page).locator('.end', { hasText: '没有更多了' });
+    const toBottom = async () => {
+      await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight - 400 }));
+      await page.waitForTimeout(200);
+      await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(700);
+    };
+    await expect.poll(() => rows.count()).toBe(20);
+    expect(await end.count()).toBe(0);
+    await toBottom();
+    await expect.poll(() => rows.count()).toBe(40);
+    expect(await end.count()).toBe(0);
+    await toBottom();
+    await expect.poll(() => end.count()).toBe(1);
+    const asked = sent.length;
+    await toBottom();
+    await toBottom();
+    expect(sent.map((f) => f.page)).toEqual(['1', '2', '3']);
+    expect(sent.length).toBe(asked);
   });
 
   it('a new search deep in the results asks for page 1 only', async () => {
@@ -231,6 +308,21 @@ describe.skipIf(!hasBrowser)('rows, panels and pictures', () => {
   const phone = phoneBrowser();
   afterAll(() => {
     expect(phone.errors).toEqual([]);
+  });
+
+  it('allows pinch zoom, says it is Chinese, and names every button', async () => {
+    const page = await phone.open('/pages/showJianzhang/showJianzhang?id=394');
+    await expect.poll(() => top(page).locator('.bottom-bar').count()).toBe(1);
+    expect(await page.locator('meta[name=viewport]').getAttribute('content')).not.toMatch(
+      /maximum-scale|user-scalable/,
+    );
+    expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+    const unnamed = await page.evaluate(() =>
+      [...document.querySelectorAll('.screen.active button, .tab-bar button, .title-bar button')]
+        .filter((b) => !(b.getAttribute('aria-label') || (b.textContent ?? '').trim()))
+        .map((b) => b.outerHTML.slice(0, 80)),
+    );
+    expect(unnamed).toEqual([]);
   });
 
   it('a brochure row shows twelve title characters without an ellipsis, its tag beside them', async () => {

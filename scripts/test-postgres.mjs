@@ -1,4 +1,4 @@
-// The server suite again on PostgreSQL, when TEST_DATABASE_URL names a database the tests may
+// The server suite and the contract test again on PostgreSQL, when TEST_DATABASE_URL names a database the tests may
 // write to: every server a test starts gets a scratch schema there, dropped here after the run.
 // Without TEST_DATABASE_URL the run is skipped, except under CI, where that is a failure.
 import { spawnSync } from 'node:child_process';
@@ -35,7 +35,7 @@ const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
 // Every test seeds its own schema over the network, several at once: slower than SQLite in memory.
 const r = spawnSync(
   process.execPath,
-  [vitest, 'run', 'server', '--testTimeout=90000', ...process.argv.slice(2)],
+  [vitest, 'run', 'server', 'contract', '--testTimeout=90000', ...process.argv.slice(2)],
   {
     cwd: root,
     stdio: 'inherit',

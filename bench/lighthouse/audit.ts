@@ -12,10 +12,14 @@ export interface Figures {
   bestPractices: number;
 }
 
-/** One run's figures and the ids of the accessibility and best-practice audits it failed. */
+/**
+ * One run's figures, the ids of the accessibility and best-practice audits it failed, and for each
+ * of those the elements (selectors) or sources it names.
+ */
 export interface Audit {
   figures: Figures;
   failed: string[];
+  where: Record<string, string[]>;
 }
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
@@ -38,7 +42,22 @@ export async function auditOnce(url: string, port: number): Promise<Audit> {
       .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id]?.score ?? 1) < 1)
       .map((ref) => ref.id),
   );
+  const where = Object.fromEntries(
+    failed.map((id) => {
+      const details = lhr.audits[id]?.details as
+        | { items?: { node?: { selector?: string }; source?: { url?: string }; description?: string }[] }
+        | undefined;
+      const items = details?.items ?? [];
+      return [
+        id,
+        items
+          .map((item) => item.node?.selector ?? item.source?.url ?? item.description ?? '')
+          .filter(Boolean),
+      ];
+    }),
+  );
   return {
+    where,
     figures: {
       performance: score('performance'),
       fcpMs: Math.round(value('first-contentful-paint')),
@@ -70,8 +89,13 @@ export function medianFigures(runs: Figures[]): Figures {
 export async function auditScreen(url: string, port: number, runs = 3): Promise<Audit> {
   const audits: Audit[] = [];
   for (let i = 0; i < runs; i++) audits.push(await auditOnce(url, port));
+  const where: Record<string, string[]> = {};
+  for (const audit of audits)
+    for (const [id, places] of Object.entries(audit.where))
+      where[id] = [...new Set([...(where[id] ?? []), ...places])];
   return {
     figures: medianFigures(audits.map((a) => a.figures)),
     failed: [...new Set(audits.flatMap((a) => a.failed))],
+    where,
   };
 }

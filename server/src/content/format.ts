@@ -1,3 +1,4 @@
+import { KEY_DATE_KINDS } from '#contract';
 import type { ContentTables } from '../db/content-tables';
 
 /**
@@ -108,7 +109,6 @@ const aliases = () =>
   F('aliases', { t: 'list' }, 'Short names people search by: ["北大"], ["MBA"]. Each at most 20 characters.');
 const LETTER = { t: 'text', pattern: /^[A-Z#]?$/, patternHint: 'one upper-case letter or empty' } as const;
 
-export const KEY_DATE_KINDS = ['报名开始', '报名截止', '考试', '成绩发布', '复试'] as const;
 const DAY = { t: 'text', pattern: /^\d{4}-\d{2}-\d{2}$/, patternHint: 'a day such as "2026-10-08"' } as const;
 
 export const SECTIONS: Section[] = [

@@ -17,19 +17,11 @@ import {
   type NoticeRequest,
 } from '../messages/score-notices';
 import { adminOnly } from './admin-scope';
+import { body, fieldsOf, str } from './routes/request';
 import { audit } from './audit';
 
-function input(source: unknown): Record<string, unknown> {
-  return source && typeof source === 'object' && !Array.isArray(source)
-    ? (source as Record<string, unknown>)
-    : {};
-}
-
-function text(b: Record<string, unknown>, name: string, max: number): string {
-  const v = b[name] ?? '';
-  if (typeof v !== 'string' || v.length > max) throw badRequest(`参数 ${name} 不正确`);
-  return v.trim();
-}
+/** A text field, trimmed. */
+const text = (b: Record<string, unknown>, name: string, max: number) => str(b, name, max).trim();
 
 /** The class, text and submission period of a notice as the inbox sends them. */
 function noticeRequest(b: Record<string, unknown>): NoticeRequest {
@@ -88,11 +80,11 @@ export function registerNoticesApi(http: FastifyInstance, ctx: ServerContext, wa
       }));
 
       api.get('/notices/preview', async (req: FastifyRequest) =>
-        noticeCall(() => previewNotice(db, noticeRequest(input(req.query)), signature)),
+        noticeCall(() => previewNotice(db, noticeRequest(fieldsOf(req.query)), signature)),
       );
 
       api.post('/notices', async (req) => {
-        const b = input(req.body);
+        const b = body(req);
         const sent = await noticeCall(() =>
           sendNotice(db, who(req), { ...noticeRequest(b), again: b.again === true }, signature),
         );
@@ -117,14 +109,14 @@ export function registerNoticesApi(http: FastifyInstance, ctx: ServerContext, wa
       }));
 
       api.post('/opt-outs', async (req) => {
-        const phone = phoneOf(input(req.body));
+        const phone = phoneOf(body(req));
         const added = await optOut(db, phone, 'staff');
         if (added) await audit(db, who(req), 'optout.add', { detail: { phone: maskPhone(phone) } });
         return { added };
       });
 
       api.post('/opt-outs/remove', async (req) => {
-        const phone = phoneOf(input(req.body));
+        const phone = phoneOf(body(req));
         const removed = await optIn(db, phone);
         if (removed) await audit(db, who(req), 'optout.remove', { detail: { phone: maskPhone(phone) } });
         return { removed };

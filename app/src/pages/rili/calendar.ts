@@ -1,4 +1,5 @@
 // The exam calendar's dates as the screens show them: which are upcoming, how far off, by month.
+import { PROGRAMME_CLASSES } from '#contract';
 import { asRecords } from '../component/links';
 
 export interface KeyDate {
@@ -16,11 +17,7 @@ export interface KeyDate {
 /** The tabs of the calendar: every class, then the five programme classes. */
 export const CLASS_TABS: ReadonlyArray<{ id: number; title: string }> = [
   { id: 0, title: '全部' },
-  { id: 7, title: '同等学力' },
-  { id: 8, title: '专业硕士' },
-  { id: 69, title: '在职博士' },
-  { id: 70, title: '高级研修' },
-  { id: 71, title: '中外合办' },
+  ...PROGRAMME_CLASSES.map(({ id, name }) => ({ id, title: name })),
 ];
 
 const DAY_MS = 24 * 3600_000;

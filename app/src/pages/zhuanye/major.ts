@@ -42,9 +42,9 @@ export function badgeStyle(className: unknown): number {
   return styles[String(className ?? '')] ?? 5;
 }
 
-/** The class majors the home shows: 6, or 12 once expanded (never more). */
+/** The class majors the home shows: 6, or every one of them once expanded. */
 export function shownClassMajors<T>(list: T[], expanded: boolean): T[] {
-  return list.slice(0, expanded ? 12 : 6);
+  return expanded ? list : list.slice(0, 6);
 }
 
 /** "展开全部" is offered only when there are more than 6. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../../http/envelope';
 import { editorPositions, lastSlideId, slideIds } from '../../repositories/editor-lists';
-import { body, idParam } from '../../staff/routes/request';
+import { body, fieldsOf, idParam } from '../../staff/routes/request';
 import type { EditorDeps } from '../edits';
 
 /** Recommendation positions: every slide, and one position's slides for one area. */
@@ -20,7 +20,7 @@ export function positionRoutes(api: FastifyInstance, { ctx, apply, who }: Editor
     const own = new Set(await slideIds(db, posid, areaId as number));
     let next = await lastSlideId(db);
     const entries = b.entries.map((e, i) => {
-      const entry = e && typeof e === 'object' && !Array.isArray(e) ? (e as Record<string, unknown>) : {};
+      const entry = fieldsOf(e);
       const id = typeof entry.id === 'number' && own.has(entry.id) ? entry.id : ++next;
       return {
         id,

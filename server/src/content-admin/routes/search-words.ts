@@ -4,7 +4,7 @@ import { clock } from '../../security/clock';
 import { chinaDay } from '../../shared/dates';
 import { topKeywords } from '../../search/insights';
 import { editorNames, storedAliases, synonymList, type NamedSection } from '../../repositories/search-words';
-import { body, idParam, pageOf, queryOf, queryText } from '../../staff/routes/request';
+import { body, fieldsOf, idParam, pageOf, queryOf, queryText } from '../../staff/routes/request';
 import type { EditorDeps } from '../edits';
 
 /**
@@ -76,7 +76,7 @@ export function searchWordRoutes(api: FastifyInstance, { ctx, apply, who }: Edit
     const stored = new Set((await synonymList(db)).map((s) => s.id));
     let next = Math.max(0, ...stored);
     const records = entries.map((e) => {
-      const entry = e && typeof e === 'object' && !Array.isArray(e) ? (e as Record<string, unknown>) : {};
+      const entry = fieldsOf(e);
       const id = typeof entry.id === 'number' && stored.has(entry.id) ? entry.id : ++next;
       const term = typeof entry.term === 'string' ? entry.term.trim() : entry.term;
       return { id, term, words: entry.words };

@@ -59,11 +59,14 @@ export function inboxCallsOnly(api: FastifyInstance): void {
 
 export const actor = (u: StaffUser): Actor => ({ id: u.id, name: u.name });
 
-export function body(req: FastifyRequest): Record<string, unknown> {
-  return req.body && typeof req.body === 'object' && !Array.isArray(req.body)
-    ? (req.body as Record<string, unknown>)
+/** A JSON object's fields; anything else has none. */
+export function fieldsOf(source: unknown): Record<string, unknown> {
+  return source && typeof source === 'object' && !Array.isArray(source)
+    ? (source as Record<string, unknown>)
     : {};
 }
+
+export const body = (req: FastifyRequest): Record<string, unknown> => fieldsOf(req.body);
 
 export function str(b: Record<string, unknown>, name: string, max: number): string {
   const v = b[name] ?? '';

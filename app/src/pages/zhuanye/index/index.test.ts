@@ -63,7 +63,7 @@ describe('major home', () => {
     expect(platform.setNavigationBarTitle).toHaveBeenLastCalledWith('工商管理');
   });
 
-  it('shows 6 class majors, 12 after "展开全部", 6 again after a second tap; none past the twelfth', async () => {
+  it('shows 6 class majors, all of them after "展开全部", 6 again after "收起"', async () => {
     info = { title: '工商管理', major_arr: classMajors(13) };
     const w = await open({ id: '34', catid: '20' });
     const names = () => w.findAll('.class-major-name').map((n) => n.text());
@@ -71,9 +71,9 @@ describe('major home', () => {
     const more = w.find('.section .more');
     expect(more.text()).toBe('展开全部');
     await more.trigger('click');
-    expect(names()).toHaveLength(12);
-    expect(names()).not.toContain('方向13');
-    expect(w.find('.section .more').text()).toBe('展开全部');
+    expect(names()).toHaveLength(13);
+    expect(names().at(-1)).toBe('方向13');
+    expect(w.find('.section .more').text()).toBe('收起');
     await w.find('.section .more').trigger('click');
     expect(names()).toHaveLength(6);
 
