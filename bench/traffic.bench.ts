@@ -151,7 +151,9 @@ bench(
         try {
           for (const p of reads) {
             const body = (await (await fetch(server.base + p)).json()) as { status: number; message: string };
-            if (body.status !== 200) throw new Error(`${p} answers ${body.status} ${body.message}`);
+            // 202 is an empty result, which real traffic meets too.
+            if (body.status !== 200 && body.status !== 202)
+              throw new Error(`${p} answers ${body.status} ${body.message}`);
           }
           for (const connections of [32, 64]) {
             const run = (url: string, paths: string[]): Run =>
