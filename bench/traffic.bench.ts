@@ -66,7 +66,7 @@ function distinctReads(n: number, sizes: { brochures: number; articles: number; 
       q('ResultSearchJianZhang', {
         xy: 0,
         zy: 0,
-        sk: pick(5),
+        sk: [0, 1, 5][pick(3) - 1],
         lx: rnd() < 0.5 ? 0 : pick(8),
         dq: rnd() < 0.6 ? 0 : pick(30),
         xf: rnd() < 0.7 ? 0 : pick(5),
