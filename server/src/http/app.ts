@@ -125,6 +125,8 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
 
   const cache = new ReplyCache({
     ttlMs: opts.ctx.settings.replyCacheSeconds * 1000,
+    maxEntries: opts.ctx.settings.replyCacheMaxEntries,
+    maxBytes: opts.ctx.settings.replyCacheMaxMb * 1024 * 1024,
     version: () => currentVersion(opts.ctx.db),
     knownVersion: () => knownVersion(opts.ctx.db),
   });
