@@ -133,11 +133,12 @@ describe('the reply cache', () => {
 
 describe('content replies through the server', () => {
   let s: ContentServer;
+  let uncached: ContentServer;
   beforeAll(async () => {
-    s = await contentServer();
+    [s, uncached] = await Promise.all([contentServer(), contentServer({ replyCacheSeconds: 0 })]);
   });
   afterAll(async () => {
-    await s.close();
+    await Promise.all([s.close(), uncached.close()]);
   });
 
   const setText = (id: number, data: string) =>
@@ -153,15 +154,18 @@ describe('content replies through the server', () => {
   });
 
   it.each([
-    ['gzip, deflate, br', 'gzip'],
-    ['br;q=1, gzip;q=0', undefined],
-    ['', undefined],
-  ])('with Accept-Encoding %j sends the same reply, encoded %s', async (accept, encoding) => {
+    ['gzip, deflate, br', 'gzip', 'kept'],
+    ['br;q=1, gzip;q=0', undefined, 'kept'],
+    ['', undefined, 'kept'],
+    ['gzip, deflate, br', 'gzip', 'made for the request'],
+    ['br;q=1, gzip;q=0', undefined, 'made for the request'],
+  ])('with Accept-Encoding %j sends the same reply, encoded %s, %s', async (accept, encoding, kept) => {
+    const server = kept === 'kept' ? s : uncached;
     const url = '/corvane.php?s=/Home/Xcx/ResultArticle/&catid=5&num=20&page=1';
-    const plain = await s.http.inject({ url });
+    const plain = await server.http.inject({ url });
     // The first of these makes the encoding, the second finds it made.
     for (let i = 0; i < 2; i++) {
-      const res = await s.http.inject({ url, headers: { 'accept-encoding': accept } });
+      const res = await server.http.inject({ url, headers: { 'accept-encoding': accept } });
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
       const body = encoding ? gunzipSync(res.rawPayload).toString() : res.body;
