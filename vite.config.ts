@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { rpxPlugin } from './app/build/rpx';
 import { vantIconsPlugin } from './app/build/vantIcons';
 import { firstLoadChunks } from './app/build/chunks';
+import { precompressPlugin } from './app/build/precompress';
 
 const serverPort = process.env.PORT ?? '8080';
 const appFile = (file: string) => fileURLToPath(new URL(`./app/src/${file}`, import.meta.url));
@@ -23,6 +24,7 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     vantIconsPlugin(appFile('platform/icons/icons.css')),
+    precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },

@@ -198,7 +198,7 @@ export const catalogue = {
     replies.majorBrochures,
   ),
   getDiqu: content('getDiqu', none, replies.areaGroups),
-  getArea: content('getArea', none, replies.regionTree),
+  getArea: content('getArea', none, replies.regionTree, { method: 'GET' }),
   areaData: content('areaData', requestFields('areastr'), replies.areaRecords),
   ztHotData: content('ztxg', requestFields('ztid'), replies.topicRelated),
   dZan: content('likes', requestFields('id', 'catid'), replies.like),

@@ -148,10 +148,18 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
   };
 
   /** Sends a kept reply; false when its gzip, which the client wants, is not made yet. */
-  const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: CachedReply): boolean => {
+  const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: CachedReply, def: ActionDef): boolean => {
     const zip = wantsGzip(req, kept);
     if (zip && !kept.gzipReady) return false;
-    reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE);
+    if (def.maxAgeSeconds && req.method === 'GET') {
+      // Static data: the browser keeps it, and asks again with the ETag once it is stale.
+      reply.header('cache-control', `public, max-age=${def.maxAgeSeconds}`).header('etag', kept.etag);
+      if (req.headers['if-none-match'] === kept.etag) {
+        reply.code(304).send();
+        return true;
+      }
+    } else reply.header('cache-control', 'no-store');
+    reply.code(200).type(JSON_TYPE);
     if (!zip) reply.send(kept.text);
     else reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(kept.gzipReady);
     return true;
@@ -191,19 +199,25 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
       const key = req.body === undefined ? `${base} ${req.url}` : replyKey(base, name!, request().fields);
       if (key.length <= MAX_KEY) {
         const ready = cache.ready(key);
-        if (ready && sendKept(req, reply, ready)) return;
+        if (ready && sendKept(req, reply, ready, def)) return;
         return (async () => {
           const kept = await cache.reply(key, async () =>
             writeReply(def, name!, await def.handler(request())),
           );
           if (wantsGzip(req, kept)) await kept.gzipped();
-          sendKept(req, reply, kept);
+          sendKept(req, reply, kept, def);
           return reply;
         })();
       }
     }
     return (async () => {
       const text = writeReply(def, name!, await def.handler(request()));
+      if (def.maxAgeSeconds) {
+        const kept = new CachedReply(text);
+        if (wantsGzip(req, kept)) await kept.gzipped();
+        sendKept(req, reply, kept, def);
+        return reply;
+      }
       reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE);
       if (text.length < GZIP_FROM || !acceptsGzip(req)) return reply.send(text);
       // Off the main thread, at a quick level: a reply made once is not worth gzip's best.

@@ -2,7 +2,7 @@ import { sql, type Kysely, type QueryExecutorProvider } from 'kysely';
 import type { Database } from '../db/schema';
 import { contentChanged } from '../db/content-cache';
 import { splitList } from '../shared/text';
-import { foldKey, pinyinOf, recordKeys, termsFor, type Synonym } from './keys';
+import { foldKey, pinyinOf, recordKeys, synonymKey, termsFor, type Synonym } from './keys';
 
 /** Areas have no record in `search_docs`; their keys carry this kind and the area's id. */
 export const AREA_KIND = 5;
@@ -28,8 +28,8 @@ const keyRows = (kind: number, docId: number, keys: string[]): KeyRow[] =>
 /**
  * Fills `search_keys` from `search_docs` (already numbered) and the names' aliases, the synonyms
  * and the areas. Schools and majors are found by their folded names, aliases, synonym terms and
- * pinyin; a brochure by the pinyin of its title, the synonym terms its title holds and its school's
- * aliases ("北大" finds the brochures of 北京大学).
+ * pinyin; a brochure by the pinyin of its title, the synonym terms its title holds, its school's
+ * aliases ("北大" finds the brochures of 北京大学) and the pinyin of its major's name.
  */
 export async function writeSearchKeys(db: QueryExecutorProvider): Promise<void> {
   await sql`DELETE FROM search_keys`.execute(db);
@@ -63,20 +63,30 @@ export async function writeSearchKeys(db: QueryExecutorProvider): Promise<void> 
     ),
   );
 
+  // The pinyin of a brochure's major stands for the major, as a synonym does: "gsgl" finds the
+  // 工商管理 brochures after the majors themselves. Few majors, many brochures: read once each.
+  const majorKeys = new Map<string, string[]>();
+  const majorKeysOf = (major: string) => {
+    let keys = majorKeys.get(major);
+    if (!keys) {
+      const { full, initials } = pinyinOf(major);
+      keys = [...new Set([full, initials].filter(Boolean).map(synonymKey))];
+      majorKeys.set(major, keys);
+    }
+    return keys;
+  };
   for (let after = 0; ; ) {
-    const { rows } = await sql<{ id: number; title: string; aliases: string | null }>`
-      SELECT d.id, d.title, s.aliases FROM search_docs d
+    const { rows } = await sql<{ id: number; title: string; aliases: string | null; major: string | null }>`
+      SELECT d.id, d.title, s.aliases, coalesce(c.title, g.title) AS major FROM search_docs d
       JOIN brochures b ON b.id = d.ref_id LEFT JOIN schools s ON s.id = b.school_id
+      LEFT JOIN class_majors c ON c.id = b.major_id LEFT JOIN general_majors g ON g.id = b.majorzh_id
       WHERE d.kind = 2 AND d.id > ${after} ORDER BY d.id LIMIT ${BATCH}`.execute(db);
     if (rows.length === 0) break;
     const batch = rows.flatMap((b) => {
       // Not the title itself: the title groups find brochures by their titles.
-      const keys = recordKeys([b.title, ...splitList(b.aliases ?? '')], termsFor(b.title, synonyms));
-      return keyRows(
-        2,
-        b.id,
-        keys.filter((k) => k !== foldKey(b.title)),
-      );
+      const own = recordKeys([b.title, ...splitList(b.aliases ?? '')], termsFor(b.title, synonyms));
+      const keys = new Set([...own.filter((k) => k !== foldKey(b.title)), ...majorKeysOf(b.major ?? '')]);
+      return keyRows(2, b.id, [...keys]);
     });
     await insertKeys(db, batch);
     after = rows[rows.length - 1].id;

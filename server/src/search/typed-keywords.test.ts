@@ -40,6 +40,7 @@ const CASES: Array<[string, string, number, Expected]> = [
   ['pinyin of a polyphonic name', 'chongqing', SCHOOLS, { first: '重庆大学' }],
   ['initials', 'bjdx', SCHOOLS, { first: '北京大学' }],
   ['initials of a major', 'gsgl', MAJORS, { first: '工商管理' }],
+  ['initials of a major, in the mixed tab', 'gsgl', ALL, { first: '工商管理' }],
   ['initials mixed with characters', 'bj大学', SCHOOLS, { first: '北京大学' }],
   ['full pinyin mixed with characters', 'beijing大学', SCHOOLS, { first: '北京大学' }],
   ['an alias', '北航', SCHOOLS, { first: '北京航空航天大学' }],
