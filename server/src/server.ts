@@ -91,7 +91,7 @@ export async function createServer(
   registerCalendarFiles(http, ctx);
   if (opts.serveStatic !== false) {
     await registerSites(http, ctx);
-    await serveApp(http, settings);
+    await serveApp(http, ctx);
   }
   http.addHook('onClose', async () => {
     for (const fn of closers) await fn();
