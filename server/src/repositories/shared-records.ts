@@ -87,3 +87,36 @@ export async function topicPreview(db: Kysely<Database>, url: string): Promise<R
     .executeTakeFirst();
   return row && { title: row.title, summary: row.description, picture: row.thumb };
 }
+
+/** The app address of every published record worth a search engine's visit. */
+export async function publishedAddresses(db: Kysely<Database>): Promise<string[]> {
+  const [brochures, schools, generalMajors, classMajors, articles, albums, topics] = await Promise.all([
+    db.selectFrom('brochures').where('status', '!=', WITHDRAWN).select('id').orderBy('id').execute(),
+    db.selectFrom('schools').where('status', '!=', WITHDRAWN).select('id').orderBy('id').execute(),
+    db.selectFrom('general_majors').select('id').orderBy('id').execute(),
+    db.selectFrom('class_majors').select('id').orderBy('id').execute(),
+    db
+      .selectFrom('articles')
+      .where('status', '!=', WITHDRAWN)
+      .select(['id', 'catid'])
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('albums').select('id').orderBy('id').execute(),
+    db.selectFrom('topics').where('url', '!=', '').select('url').orderBy('ztid').execute(),
+  ]);
+  const params = (p: Record<string, string | number>) =>
+    new URLSearchParams(Object.entries(p).map(([k, v]) => [k, String(v)])).toString();
+  return [
+    ...brochures.map((r) => `/pages/showJianzhang/showJianzhang?${params({ id: r.id })}`),
+    ...schools.map((r) => `/pages/xuexiao/index/index?${params({ id: r.id })}`),
+    ...generalMajors.map(
+      (r) => `/pages/zhuanye/index/index?${params({ catid: RECORD_KIND.generalMajor, id: r.id })}`,
+    ),
+    ...classMajors.map(
+      (r) => `/pages/zhuanye/index/index?${params({ catid: RECORD_KIND.classMajor, id: r.id })}`,
+    ),
+    ...articles.map((r) => `/pages/showContent/showContent?${params({ catid: r.catid, id: r.id })}`),
+    ...albums.map((r) => `/pages/showTuji/showTuji?${params({ id: r.id })}`),
+    ...topics.map((r) => `/pages/showZhuanti/showZhuanti?${params({ url: r.url })}`),
+  ];
+}
