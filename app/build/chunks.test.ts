@@ -21,9 +21,6 @@ const imports: Record<string, string[]> = {
   '/s/pages/component/news.vue': ['/s/api.ts'],
   '/s/store.ts': [],
   '/s/pages/news/news.vue': ['/s/pages/component/news.vue'],
-  '/s/pages/component/summary.vue': ['/s/pages/component/rich.vue'],
-  '/s/pages/component/rich.vue': ['/s/richText.ts'],
-  '/s/richText.ts': ['/node_modules/dompurify/index.mjs'],
   '/node_modules/vant/es/index.mjs': [],
 };
 const graph: ModuleGraph = {
@@ -40,11 +37,8 @@ describe('chunk grouping by first use', () => {
     ]);
   });
 
-  const name = firstLoadChunks(
-    '/s/main.ts',
-    '/s/pages/index/index.vue',
-    (id) => id.includes('/pages/component/'),
-    '/s/richText.ts',
+  const name = firstLoadChunks('/s/main.ts', '/s/pages/index/index.vue', (id) =>
+    id.includes('/pages/component/'),
   );
   it.each([
     ['the entry stays the entry', '/s/main.ts', null],
@@ -62,9 +56,6 @@ describe('chunk grouping by first use', () => {
     ['and its style sheet', '/node_modules/vant/es/swipe/index.css', 'home'],
     ['a shared component only later screens draw', '/s/pages/component/news.vue', 'components'],
     ['a later screen', '/s/pages/news/news.vue', null],
-    ['a shared component drawing rich text goes with its screens', '/s/pages/component/rich.vue', null],
-    ['and so does one that draws it', '/s/pages/component/summary.vue', null],
-    ['and the rich-text module', '/s/richText.ts', null],
   ])('%s', (_case, id, chunk) => {
     expect(name(id, graph)).toBe(chunk);
   });

@@ -26,16 +26,9 @@ export function staticallyReached(graph: ModuleGraph, from: string): Set<string>
  * its own folder, `components` for the other shared screen components, nothing (automatic
  * chunking) for the rest, the first screen's own files among them. Each group is one file, so
  * the first screen costs a few requests rather than dozens of tiny ones, and it never carries
- * code that only later screens use. A shared component that reaches `apart` (the rich-text
- * module, with DOMPurify) is left to automatic chunking too, so that module loads only with the
- * screens that draw such a component.
+ * code that only later screens use.
  */
-export function firstLoadChunks(
-  entry: string,
-  home: string,
-  isComponent: (id: string) => boolean,
-  apart?: string,
-) {
+export function firstLoadChunks(entry: string, home: string, isComponent: (id: string) => boolean) {
   const homeFolder = path.dirname(home) + path.sep;
   const passes = new WeakMap<ModuleGraph, { start: Set<string>; home: Set<string> }>();
   return (id: string, graph: ModuleGraph): string | null => {
@@ -51,6 +44,6 @@ export function firstLoadChunks(
       return null;
     if (reached.start.has(id)) return 'start';
     if (reached.home.has(id)) return id.startsWith(homeFolder) ? null : 'home';
-    return isComponent(id) && !(apart && staticallyReached(graph, id).has(apart)) ? 'components' : null;
+    return isComponent(id) ? 'components' : null;
   };
 }
