@@ -89,7 +89,7 @@ export const catalogue = {
   getKeyDates: content('ResultKeyDates', requestFields('class'), replies.keyDates),
   getSchool: content('ResultSchool', requestFields('clicks', 'num'), replies.popularSchools),
   getMajor: content('ResultMajor', requestFields('clicks', 'num'), replies.popularMajors),
-  geRules: content(
+  getHotBrochures: content(
     'RequestJianZhang',
     requestFields('clicks', 'num', 'class', 'area', 'school_id', 'catid', 'id'),
     replies.brochureList,

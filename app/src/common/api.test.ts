@@ -42,7 +42,7 @@ describe('what a call sends, and where', () => {
     ['ztHotData', { ztid: 4 }, 'GET', CONTENT + 'ztxg/&ztid=4', undefined],
     ['getPopularSchool', { num: 9 }, 'GET', CONTENT + 'ResultSchool/&num=9', undefined],
     ['getSchool', { num: 9 }, 'GET', CONTENT + 'ResultSchool/&num=9', undefined],
-    ['geRules', { class: 7 }, 'GET', CONTENT + 'RequestJianZhang/&class=7', undefined],
+    ['getHotBrochures', { class: 7 }, 'GET', CONTENT + 'RequestJianZhang/&class=7', undefined],
     ['RequestJianZhang', { class: 7 }, 'GET', CONTENT + 'RequestJianZhang/&class=7', undefined],
     ['dZan', { id: 3, catid: 4 }, 'POST', CONTENT + 'likes/', 'id=3&catid=4'],
     ['baoming', { name: '张三' }, 'POST', CONTENT + 'ResultBaoming/', 'name=%E5%BC%A0%E4%B8%89'],

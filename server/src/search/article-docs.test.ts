@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importDocument } from '../content/import';
 import { FORMAT_NAME, FORMAT_VERSION } from '../content/format';
 import { rebuildSearchIndex } from '.';
+import { dialectOf } from '../db';
 import { contentServer, type ContentServer } from '../testing/content-server';
 
 // An edit of a few articles updates their index entries alone: the rest of the index keeps its
@@ -22,13 +23,15 @@ const docOf = async (ref: number) =>
     }>`SELECT id, title FROM search_docs WHERE kind = 4 AND ref_id = ${ref}`.execute(s.ctx.db)
   ).rows[0];
 
-/** Articles whose title holds `text`, through both text indexes, as the searches read them. */
+/** Articles whose title holds `text`, through the text index searches read (SQLite's trigram table). */
 const found = async (text: string) => {
-  const trigram = await sql<{
-    ref_id: number;
-  }>`SELECT d.ref_id FROM search_fts f JOIN search_docs d ON d.id = f.rowid
-    WHERE search_fts MATCH ${`"${text}"`} AND d.kind = 4 ORDER BY d.ref_id`.execute(s.ctx.db);
-  return trigram.rows.map((r) => r.ref_id);
+  const { rows } =
+    dialectOf(s.ctx.db) === 'sqlite'
+      ? await sql<{ ref_id: number }>`SELECT d.ref_id FROM search_fts f JOIN search_docs d ON d.id = f.rowid
+          WHERE search_fts MATCH ${`"${text}"`} AND d.kind = 4 ORDER BY d.ref_id`.execute(s.ctx.db)
+      : await sql<{ ref_id: number }>`SELECT ref_id FROM search_docs
+          WHERE kind = 4 AND title LIKE ${`%${text}%`} ORDER BY ref_id`.execute(s.ctx.db);
+  return rows.map((r) => r.ref_id);
 };
 
 const articlesEdit = (articles: Array<Record<string, unknown>>) =>
@@ -62,9 +65,12 @@ describe('article edits and the search index', () => {
 
     await articlesEdit([{ id: a.id, status: 99 }]);
     expect(await found(a.title.slice(0, 8))).toContain(a.id);
-    const gram = await sql<{ n: number }>`SELECT count(*) AS n FROM search_fts_grams
-      WHERE search_fts_grams MATCH ${'"' + '独一' + '"'}`.execute(s.ctx.db);
-    expect(Number(gram.rows[0].n)).toBeGreaterThan(0);
+    if (dialectOf(s.ctx.db) === 'sqlite') {
+      // Short terms go through the gram table, which is kept in step too.
+      const gram = await sql<{ n: number }>`SELECT count(*) AS n FROM search_fts_grams
+        WHERE search_fts_grams MATCH ${'"独一"'}`.execute(s.ctx.db);
+      expect(Number(gram.rows[0].n)).toBe(1);
+    }
 
     // The same articles as a rebuild finds.
     const incremental = await found('独一无二的改名');
