@@ -24,6 +24,7 @@ export type AuditAction =
   | 'leads.list'
   | 'lead.status'
   | 'lead.note'
+  | 'lead.assign'
   | 'lead.reveal-id'
   | 'leads.export'
   | 'retention.delete'
