@@ -3,7 +3,6 @@ import { clock } from '../security/clock';
 import { leadRow } from '../testing/lead-rows';
 import { staffServer, type StaffServer } from '../testing/staff-server';
 
-const MIN = 60_000;
 /** China time on a day of June 2026 (the 8th is a Monday). */
 const june = (day: number, hour: number, minute = 0) => Date.UTC(2026, 5, day, hour - 8, minute);
 const NOW = june(10, 10);
