@@ -61,6 +61,7 @@ const ACTION_NAMES: Record<string, string> = {
   'lead.note': '添加了备注',
   'lead.reveal-id': '查看了完整身份证号',
   'leads.export': '导出了报名',
+  'dashboard.export': '导出了统计',
   login: '登录',
   'login.failed': '登录失败',
   logout: '退出',

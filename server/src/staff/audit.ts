@@ -27,6 +27,7 @@ export type AuditAction =
   | 'lead.assign'
   | 'lead.reveal-id'
   | 'leads.export'
+  | 'dashboard.export'
   | 'retention.delete'
   | 'content.edit'
   | 'notice.send'
