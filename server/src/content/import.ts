@@ -177,7 +177,9 @@ async function writeSection(
 const BATCH_RECORDS = 200;
 
 async function applyInBatches(db: Kysely<Database>, writes: SectionWrite[]): Promise<void> {
-  const oneByOne = recordByRecord(writes);
+  // Each batch updates the index entries of its own records, however many there are in all: a
+  // rebuild at the end would hold the write lock for seconds in one go.
+  const oneByOne = searchedChanges(writes).every((w) => INDEXED.has(w.name));
   for (const w of writes) {
     const keys = [...new Set([...w.rows, ...w.children].map((r) => r.key))];
     for (let i = 0; i < keys.length; i += BATCH_RECORDS) {
@@ -223,7 +225,7 @@ const searchedChanges = (writes: SectionWrite[]) =>
   writes.filter((w) => !UNSEARCHED.has(w.name) && (w.rows.length > 0 || w.children.length > 0));
 const searchedChange = (writes: SectionWrite[]) => searchedChanges(writes).length > 0;
 
-/** Whether the index can follow these writes record by record instead of being rebuilt. */
+/** Whether the index can follow the writes of one transaction record by record instead of being rebuilt. */
 function recordByRecord(writes: SectionWrite[]): boolean {
   const changed = searchedChanges(writes);
   return (

@@ -170,3 +170,19 @@ describe('brochure saves and the search index', () => {
     expect(byRecord(incremental.docs)).toEqual(byRecord(await allDocs()));
   });
 });
+
+describe('a large article import and the search index', () => {
+  it('indexes every article of an import written in several transactions', async () => {
+    const first = 9_000_000;
+    const list = Array.from({ length: 450 }, (_, i) => ({
+      id: first + i,
+      catid: 8,
+      title: `分批导入核对文章${i}号`,
+      description: '分批',
+      inputtime: 1_700_000_000 + i,
+    }));
+    expect((await articlesEdit(list)).applied).toBe(true);
+    expect((await found('分批导入核对文章')).length).toBe(450);
+    expect(await found('分批导入核对文章449号')).toEqual([first + 449]);
+  });
+});
