@@ -8,6 +8,7 @@ import { rpxPlugin } from './app/build/rpx';
 import { vantIconsPlugin } from './app/build/vantIcons';
 import { firstLoadChunks } from './app/build/chunks';
 import { installable } from './app/build/installable';
+import { precompressPlugin } from './app/build/precompress';
 
 const serverPort = process.env.PORT ?? '8080';
 const appFile = (file: string) => fileURLToPath(new URL(`./app/src/${file}`, import.meta.url));
@@ -26,6 +27,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     vantIconsPlugin(appFile('platform/icons/icons.css')),
     installable(),
+    precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },

@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompressPlugin } from '../app/build/precompress';
 
 // The staff inbox: its own small bundle, served by the server at /admin/.
 export default defineConfig({
   root: 'admin',
   base: '/admin/',
   publicDir: false,
-  plugins: [vue()],
+  plugins: [vue(), precompressPlugin()],
   build: {
     outDir: '../dist/admin',
     emptyOutDir: true,

@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +6,7 @@ import { bench } from 'vitest';
 import { freePort } from '../server/src/testing/child-server';
 import { ONCE, report, verdict } from './report';
 import { SCALE, counts, sqliteBenchFile } from './scale-db';
+import { combined, idle, load as loadWith, started, stop, workerRss, type Run } from './server-run';
 
 /**
  * Throughput and latency of the list actions under autocannon (64 connections), on the benchmark
@@ -29,6 +30,8 @@ const CLIENT_THREADS = Number(
 );
 const CONNECTIONS = 64;
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const load = (url: string, paths: string[], seconds: number) =>
+  loadWith(url, paths, seconds, CONNECTIONS, CLIENT_THREADS);
 const C = '/corvane.php?s=/Home/Xcx/';
 const q = (action: string, fields: Record<string, string | number | undefined>) =>
   `${C}${action}/&${new URLSearchParams(Object.entries(fields).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]])))}`;
@@ -68,107 +71,6 @@ const SCENARIOS: Array<[string, string[]]> = [
   ['ResultBlock', [260, 357, 254, 261, 351].map((id) => q('ResultBlock', { id }))],
   ['ResultSchoolInfo', [1, 2, 3, 7, 11].map((id) => q('ResultSchoolInfo', { id, clicks: 2 }))],
 ];
-
-/** One autocannon run. */
-interface Run {
-  requests: number;
-  seconds: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  non2xx: number;
-}
-
-function load(url: string, paths: string[], seconds: number): Run {
-  const run = spawnSync(
-    process.execPath,
-    [
-      path.join(root, 'bench', 'autocannon-run.mjs'),
-      url,
-      String(CONNECTIONS),
-      String(seconds),
-      String(CLIENT_THREADS),
-      ...paths,
-    ],
-    { encoding: 'utf8' },
-  );
-  if (run.status !== 0) throw new Error(`autocannon failed: ${run.stderr}`);
-  return JSON.parse(run.stdout.trim().split('\n').pop()!) as Run;
-}
-
-/** Several runs as one: requests per second over all, p50 the median run's, p99 the worst run's. */
-function combined(runs: Run[]) {
-  const sum = (f: (r: Run) => number) => runs.reduce((s, r) => s + f(r), 0);
-  const p50s = runs.map((r) => r.p50).sort((a, b) => a - b);
-  return {
-    rps: Math.round(sum((r) => r.requests) / sum((r) => r.seconds)),
-    p50: p50s[Math.floor(p50s.length / 2)],
-    p99: Math.max(...runs.map((r) => r.p99)),
-    failed: sum((r) => r.errors + r.non2xx),
-  };
-}
-
-async function started(proc: ChildProcess, probe: string): Promise<void> {
-  const end = Date.now() + 300_000;
-  while (Date.now() < end) {
-    if (proc.exitCode !== null) throw new Error(`process exited with ${proc.exitCode}`);
-    try {
-      if ((await fetch(probe)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no answer at ${probe}`);
-}
-
-/** CPU ticks the processes under `pid` have used so far. */
-function cpuTicks(pid: number): number {
-  return workerPids(pid).reduce((sum, c) => {
-    // A worker that ended between the two reads (the cluster starts another) counts nothing.
-    const stat = fs.existsSync(`/proc/${c}/stat`) ? fs.readFileSync(`/proc/${c}/stat`, 'utf8') : '';
-    const fields = stat ? stat.split(') ')[1].split(' ') : [];
-    return sum + Number(fields[11] ?? 0) + Number(fields[12] ?? 0);
-  }, 0);
-}
-
-/**
- * Waits until the server has worked off the requests left from the previous route (autocannon
- * stops sending, the server still answers what it received), so each route starts even.
- */
-async function idle(pid: number): Promise<void> {
-  for (;;) {
-    const before = cpuTicks(pid);
-    await new Promise((r) => setTimeout(r, 300));
-    if (cpuTicks(pid) - before <= 3) return;
-  }
-}
-
-function stop(proc: ChildProcess): Promise<void> {
-  if (proc.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    proc.once('exit', () => resolve());
-    proc.kill('SIGTERM');
-  });
-}
-
-function workerPids(pid: number): string[] {
-  let children: string;
-  try {
-    children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
-  } catch {
-    throw new Error(`the server (process ${pid}) has ended; its output is above`);
-  }
-  return children.trim().split(/\s+/).filter(Boolean);
-}
-
-/** Resident memory of each process under `pid` (the cluster's workers), in MB. */
-function workerRss(pid: number): number[] {
-  return workerPids(pid).map((c) => {
-    const kb = Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${c}/status`, 'utf8'))?.[1] ?? 0);
-    return Math.round(kb / 1024);
-  });
-}
 
 bench(
   'server throughput against a bare Fastify route',

@@ -86,7 +86,7 @@ export const catalogue = {
   getKeyDates: content('ResultKeyDates', requestFields('class'), replies.keyDates, { method: 'GET' }),
   getSchool: content('ResultSchool', requestFields('clicks', 'num'), replies.popularSchools),
   getMajor: content('ResultMajor', requestFields('clicks', 'num'), replies.popularMajors),
-  geRules: content(
+  getHotBrochures: content(
     'RequestJianZhang',
     requestFields('clicks', 'num', 'class', 'area', 'school_id', 'catid', 'id'),
     replies.brochureList,
@@ -198,7 +198,7 @@ export const catalogue = {
     replies.majorBrochures,
   ),
   getDiqu: content('getDiqu', none, replies.areaGroups),
-  getArea: content('getArea', none, replies.regionTree),
+  getArea: content('getArea', none, replies.regionTree, { method: 'GET' }),
   areaData: content('areaData', requestFields('areastr'), replies.areaRecords),
   ztHotData: content('ztxg', requestFields('ztid'), replies.topicRelated),
   dZan: content('likes', requestFields('id', 'catid'), replies.like),

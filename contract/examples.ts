@@ -23,7 +23,7 @@ export const EXAMPLE_REQUESTS: Partial<Record<ApiName, Fields[]>> = {
   getSp: [{ id: 254 }, { id: 258 }, { id: 508 }, { id: 351 }, { id: 99999 }],
   getSchool: [{ clicks: 3, num: 4 }],
   getMajor: [{ num: 5 }],
-  geRules: [
+  getHotBrochures: [
     { clicks: 0, num: 10 },
     { clicks: 0, num: 10, class: 7, area: 1 },
   ],

@@ -115,7 +115,7 @@ describe.skipIf(!hasBrowser)('articles, albums and topics', () => {
     const sent = actionRequests(page, 'ResultHuDongXq');
     await page.goto(`${baseUrl()}/pages/showContent/showContent?catid=12&id=${activity.id}`);
 
-    await expect.poll(() => top(page).locator('h1.title').innerText()).toBe(activity.title);
+    await expect.poll(() => top(page).locator('h2.title').innerText()).toBe(activity.title);
     expect(await windowTitle(page)).toBe('活动详情');
     expect(sent[0]).toEqual({ catid: '12', id: String(activity.id) });
     expect(await top(page).locator('.activity-facts li').count()).toBe(4);
@@ -132,8 +132,10 @@ describe.skipIf(!hasBrowser)('articles, albums and topics', () => {
     const article = await action('ResultDetail', { catid: '8', id: String(withPicture!.id) });
     const page = await open(`/pages/showContent/showContent?catid=8&id=${withPicture!.id}`);
 
-    await expect.poll(() => top(page).locator('h1.title').innerText()).toBe(article.data.title);
+    await expect.poll(() => top(page).locator('h2.title').innerText()).toBe(article.data.title);
     expect(await windowTitle(page)).toBe('文章详情');
+    // The bar holds the screen's one h1; the article's title is the heading below it.
+    expect(await page.locator('h1:visible').allInnerTexts()).toEqual(['文章详情']);
     await expect.poll(() => top(page).locator('.body p').count()).toBeGreaterThan(0);
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
     await noHorizontalOverflow(page);
@@ -171,7 +173,7 @@ describe.skipIf(!hasBrowser)('articles, albums and topics', () => {
     const page = await open('/');
     for (const [form, { id, data }] of found) {
       await page.goto(`${baseUrl()}/pages/showContent/showContent?catid=8&id=${id}`);
-      await expect.poll(() => top(page).locator('h1.title').innerText()).toBe(data.title);
+      await expect.poll(() => top(page).locator('h2.title').innerText()).toBe(data.title);
       const shown = {
         library: await top(page).locator('[data-test=libraries] .library').allInnerTexts(),
         schools: await top(page).locator('.recommend .schools .school').count(),

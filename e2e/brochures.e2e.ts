@@ -48,9 +48,12 @@ describe.skipIf(!hasBrowser)('brochures', () => {
     await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
     await rows(page).first().click();
     await expect.poll(() => screenPath(page)).toBe('pages/showJianzhang/showJianzhang');
-    const title = top(page).locator('h1.title');
+    const title = top(page).locator('h2.title');
     await expect.poll(() => title.innerText()).toMatch(/招生简章/);
     const brochureTitle = (await title.innerText()).trim();
+    expect(await page.locator('h1:visible').allInnerTexts()).toEqual([
+      await page.locator('.title-bar h1').innerText(),
+    ]);
     await expect
       .poll(() =>
         top(page)
@@ -140,7 +143,7 @@ describe.skipIf(!hasBrowser)('brochures', () => {
     const text = await top(page).locator('.detail').innerText();
     expect(text.indexOf(notice)).toBeGreaterThanOrEqual(0);
     expect(text.indexOf(notice)).toBeLessThan(
-      text.indexOf((await top(page).locator('h1.title').innerText()).trim()),
+      text.indexOf((await top(page).locator('h2.title').innerText()).trim()),
     );
     expect(text).not.toContain(absent);
     await page.close();
@@ -156,7 +159,7 @@ describe.skipIf(!hasBrowser)('brochures', () => {
     page.on('request', (r) => r.url().includes('/ResultJianZhangXq/') && detailRequests.push(r.url()));
     await page.goto(new URL(`/pages/showJianzhang/showJianzhang?id=${id}`, page.url()).href);
     await expect.poll(() => top(page).locator('.missing').count()).toBe(1);
-    expect(await top(page).locator('h1.title').count()).toBe(0);
+    expect(await top(page).locator('h2.title').count()).toBe(0);
     expect(detailRequests).toHaveLength(asked);
     await page.close();
   });

@@ -30,7 +30,7 @@ async function openDetail(page: Page, id: number): Promise<Detail> {
   const reply = page.waitForResponse((r) => r.url().includes('/ResultJianZhangXq/'));
   await page.goto(`${baseUrl()}/pages/showJianzhang/showJianzhang?id=${id}`);
   const record = (await (await reply).json()).data as Detail;
-  await expect.poll(() => top(page).locator('h1.title').innerText()).toBe(record.title);
+  await expect.poll(() => top(page).locator('h2.title').innerText()).toBe(record.title);
   return record;
 }
 

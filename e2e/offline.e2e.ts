@@ -81,13 +81,17 @@ describe.skipIf(!hasBrowser)('offline', () => {
 describe.skipIf(!hasBrowser)('a new build', () => {
   const phone = phoneBrowser();
   const workerFile = path.resolve('dist/app/sw.js');
-  let original = '';
+  // The worker and the compressed copies the server may send in its place.
+  const builtFiles = [workerFile, `${workerFile}.br`, `${workerFile}.gz`].filter((file) =>
+    fs.existsSync(file),
+  );
+  const originals = new Map<string, Buffer>();
 
   beforeAll(() => {
-    original = fs.readFileSync(workerFile, 'utf8');
+    for (const file of builtFiles) originals.set(file, fs.readFileSync(file));
   });
   afterAll(() => {
-    fs.writeFileSync(workerFile, original);
+    for (const [file, body] of originals) fs.writeFileSync(file, body);
     expect(phone.errors).toEqual([]);
   });
 
@@ -98,7 +102,11 @@ describe.skipIf(!hasBrowser)('a new build', () => {
     expect(await update.count()).toBe(0);
 
     // A deployment: the worker's file changes, so the browser installs it beside the running one.
-    fs.writeFileSync(workerFile, original + '\n// next build\n');
+    for (const file of builtFiles) if (file !== workerFile) fs.rmSync(file);
+    fs.writeFileSync(
+      workerFile,
+      Buffer.concat([originals.get(workerFile)!, Buffer.from('\n// next build\n')]),
+    );
     await page.reload();
     await expect.poll(() => update.innerText(), { timeout: 20000 }).toBe('有新版本，点击更新');
 

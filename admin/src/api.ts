@@ -56,6 +56,8 @@ export interface LeadItem {
   school: string;
   tie: string;
   status: string;
+  /** '' while nobody follows it up. */
+  assignee: string;
   notifyFailed: boolean;
 }
 
@@ -116,6 +118,7 @@ export interface Lead {
   idcard: string;
   hasIdcard: boolean;
   status: string;
+  assignee: string;
   notes: Note[];
   history: HistoryEntry[];
   notifications: Notification[];

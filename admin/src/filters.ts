@@ -9,6 +9,7 @@ export const filters = reactive({
   tie: '',
   school: '',
   status: '',
+  assignee: '',
   q: '',
 });
 

@@ -61,6 +61,7 @@ const ACTION_NAMES: Record<string, string> = {
   'lead.note': '添加了备注',
   'lead.reveal-id': '查看了完整身份证号',
   'leads.export': '导出了报名',
+  'dashboard.export': '导出了统计',
   login: '登录',
   'login.failed': '登录失败',
   logout: '退出',
@@ -76,8 +77,13 @@ const ACTION_NAMES: Record<string, string> = {
   'optout.remove': '取消了不再联系的标记',
 };
 
+/** The assignment filter's choices. */
+export const ASSIGNEE_NAMES: Record<string, string> = { me: '我的', none: '未分配' };
+
 /** One line of the trail in words; the facts it keeps follow in brackets. */
 export function auditText(action: string, detail: Record<string, unknown> | null): string {
+  if (action === 'lead.assign' && detail)
+    return `分配：${detail.from ?? '未分配'} → ${detail.to ?? '未分配'}`;
   if (action === 'lead.status' && detail)
     return `状态：${STATUS_NAMES[String(detail.from)] ?? detail.from} → ${STATUS_NAMES[String(detail.to)] ?? detail.to}`;
   const name = ACTION_NAMES[action] ?? action;

@@ -59,6 +59,9 @@ export interface Settings {
   trustProxy: boolean | string[];
   /** How long a process may answer a content read from its reply cache, in seconds; 0 turns it off. */
   replyCacheSeconds: number;
+  /** Bounds on what a process's reply cache holds: replies, and megabytes of memory. */
+  replyCacheMaxEntries: number;
+  replyCacheMaxMb: number;
   /** Time a client has to send a request's headers, and the whole request with its body, in seconds. */
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
@@ -119,6 +122,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     smsDailyLimit: envInt('SMS_DAILY_LIMIT', 1000, 1),
     trustProxy: trustProxySetting(env('TRUST_PROXY')),
     replyCacheSeconds: envInt('REPLY_CACHE_SECONDS', 10, 0),
+    replyCacheMaxEntries: envInt('REPLY_CACHE_MAX_ENTRIES', 5000, 1),
+    replyCacheMaxMb: envInt('REPLY_CACHE_MAX_MB', 32, 1),
     headersTimeoutSeconds: envInt('HEADERS_TIMEOUT_SECONDS', 10, 1),
     requestTimeoutSeconds: envInt('REQUEST_TIMEOUT_SECONDS', 30, 1),
     maxConnections: envInt('MAX_CONNECTIONS', 2000, 1),

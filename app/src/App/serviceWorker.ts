@@ -12,7 +12,8 @@ export function registerServiceWorker(): void {
       worker.messageSkipWaiting();
     };
   });
-  void worker.register();
+  // Without a worker (blocked, private mode, a browser that refuses it) the app runs online only.
+  worker.register().catch(() => undefined);
 }
 
 const RELOADED_KEY = 'chunk-reload-at';

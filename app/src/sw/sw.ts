@@ -3,7 +3,7 @@
 // network when it is there and from the last answer when it is not, pictures kept up to a cap.
 // User actions (login, registration, collections under the user base) never touch a cache.
 
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -11,13 +11,22 @@ import { contentReadHandler, isContentRead } from './contentReads';
 
 declare const self: ServiceWorkerGlobalScope;
 
-precacheAndRoute(self.__WB_MANIFEST);
+// No directory index: "/" is a navigation like any screen address, written by the server.
+precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: '' });
 cleanupOutdatedCaches();
 
-// Every screen address opens the precached shell (the server answers them with the same page).
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: [/^\/$/, /^\/pages(\/|$)/] }),
-);
+// The server writes each screen's page for its address; without a network the precached shell
+// stands in for all of them.
+const openScreen = async ({ request }: { request: Request }): Promise<Response> => {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const shell = await matchPrecache('/index.html');
+    if (shell) return shell;
+    throw error;
+  }
+};
+registerRoute(new NavigationRoute(openScreen, { allowlist: [/^\/$/, /^\/pages(\/|$)/] }));
 
 registerRoute(({ url }) => isContentRead(url), contentReadHandler, 'GET');
 registerRoute(({ url }) => isContentRead(url), contentReadHandler, 'POST');

@@ -71,7 +71,7 @@ export const articleActions: ActionTable = {
     if (catid) filter.catids = [catid];
     const [yiji, counters] = await Promise.all([
       listArticles(ctx.db, filter, clicks, num, offset),
-      derived(ctx.db, `class-counters:${cls}`, () => classCounters(ctx.db, cls)),
+      classCounters(ctx.db, cls),
     ]);
     return yiji.length ? ok({ yiji, ...counters }) : empty(MESSAGES.noData, { yiji, ...counters });
   },

@@ -74,7 +74,7 @@ const idleSchool = async () =>
 const sortedBy = (values: number[], dir: 'asc' | 'desc') =>
   values.every((v, i) => i === 0 || (dir === 'desc' ? values[i - 1] >= v : values[i - 1] <= v));
 
-describe('brochure entries of a class, area, school or major (geRules / RequestJianZhang)', () => {
+describe('brochure entries of a class, area, school or major (getHotBrochures / RequestJianZhang)', () => {
   it.each([
     ['a class', { clicks: 2, num: 10, class: 8 }, (r: Row) => r.class === 8],
     ['a school', { school_id: 1, clicks: 2, num: 10 }, (r: Row) => r.school_id === 1],

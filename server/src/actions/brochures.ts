@@ -78,7 +78,7 @@ async function libraryOptions(db: Kysely<Database>, sk: number) {
 
 export const brochureActions: ActionTable = {
   /**
-   * geRules (`clicks`, `num`, `class`, `area`) and RequestJianZhang (`school_id`, `catid`, `id`,
+   * The hot brochures (`clicks`, `num`, `class`, `area`) and the entries of RequestJianZhang (`school_id`, `catid`, `id`,
    * `clicks`, `num`): brochure entries of a class, area, school or major. `clicks` 0 lists the
    * newest first, any other value the most visited.
    */

@@ -1,6 +1,6 @@
 import { MESSAGES, RECORD_KIND } from '#contract';
-import type { ActionTable } from '../http/actions';
-import { ActionError, empty, ok } from '../http/envelope';
+import type { ActionRequest, ActionTable } from '../http/actions';
+import { ActionError, empty, ok, type Envelope } from '../http/envelope';
 import { intField } from '../http/fields';
 import { clientAddress } from '../security/client';
 import type { Limit } from '../security/rate-limit';
@@ -72,21 +72,10 @@ export const contentActions: ActionTable = {
    * municipalities, whose districts it sends as the city; cities and districts keep their
    * division codes.
    */
-  async getArea({ ctx }) {
-    const [rows, provinces] = await Promise.all([regionRows(ctx.db), provinceNames(ctx.db)]);
-    // "北京市" is the site's "北京", "广西壮族自治区" its "广西".
-    const siteId = (name: string) => provinces.find((p) => p.name !== '' && name.startsWith(p.name))?.id;
-    const nodes = new Map<number, RegionNode>();
-    const roots: RegionNode[] = [];
-    for (const r of rows) {
-      // Districts are leaves; provinces and cities always carry a (possibly empty) list.
-      const value = r.level === 1 ? (siteId(r.name) ?? r.value) : r.value;
-      const node: RegionNode = r.level >= 3 ? { text: r.name, value } : { text: r.name, value, children: [] };
-      nodes.set(r.value, node);
-      if (r.level === 1) roots.push(node);
-      else nodes.get(r.parent)?.children?.push(node);
-    }
-    return roots.length ? ok(roots) : empty(MESSAGES.noData, []);
+  getArea: {
+    // 135 KB that changes with a content load only: the form opens it from the browser's cache.
+    maxAgeSeconds: 24 * 3600,
+    handler: regionTree,
   },
 
   /**
@@ -129,3 +118,20 @@ export const contentActions: ActionTable = {
     },
   },
 };
+
+async function regionTree({ ctx }: ActionRequest): Promise<Envelope> {
+  const [rows, provinces] = await Promise.all([regionRows(ctx.db), provinceNames(ctx.db)]);
+  // "北京市" is the site's "北京", "广西壮族自治区" its "广西".
+  const siteId = (name: string) => provinces.find((p) => p.name !== '' && name.startsWith(p.name))?.id;
+  const nodes = new Map<number, RegionNode>();
+  const roots: RegionNode[] = [];
+  for (const r of rows) {
+    // Districts are leaves; provinces and cities always carry a (possibly empty) list.
+    const value = r.level === 1 ? (siteId(r.name) ?? r.value) : r.value;
+    const node: RegionNode = r.level >= 3 ? { text: r.name, value } : { text: r.name, value, children: [] };
+    nodes.set(r.value, node);
+    if (r.level === 1) roots.push(node);
+    else nodes.get(r.parent)?.children?.push(node);
+  }
+  return roots.length ? ok(roots) : empty(MESSAGES.noData, []);
+}

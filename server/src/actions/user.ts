@@ -18,7 +18,8 @@ import { smsDailyBudget, type SmsDailyBudget } from '../sms/daily-budget';
 import { createSender } from '../sms/sender';
 import { loginCodeText, type SmsSender } from '../sms/message';
 import { registrationActions } from './registration';
-import { addToCollection, listCollection, removeFromCollection } from './user-collections';
+import { addToCollection, listCollection, removeFromCollection } from '../repositories/collections';
+import { recordPhoneLogin } from '../repositories/users';
 import { addToCompare, listCompare, removeFromCompare } from '../repositories/compare-choices';
 
 // Limits of one number are counted per number and asking address, so a stranger who asks for
@@ -98,25 +99,7 @@ export function userActions(secrets: Secrets, sender: SmsSender, budget: SmsDail
         if (outcome === 'locked' || outcome === 'wrong-last') throw tooMany('验证码错误次数过多，请重新获取');
         if (outcome === 'wrong') throw badRequest('验证码错误');
 
-        const now = clock.now();
-        // An unknown number is registered by the same step; a known one keeps its first source.
-        await ctx.db
-          .insertInto('users')
-          .values({
-            phone,
-            nickname: maskPhone(phone),
-            laiyuanmc,
-            seekfrom,
-            created_at: now,
-            last_login_at: now,
-          })
-          .onConflict((oc) => oc.column('phone').doUpdateSet({ last_login_at: now }))
-          .execute();
-        const user = await ctx.db
-          .selectFrom('users')
-          .select(['id', 'nickname'])
-          .where('phone', '=', phone)
-          .executeTakeFirstOrThrow();
+        const user = await recordPhoneLogin(ctx.db, phone, { laiyuanmc, seekfrom }, clock.now());
         await startSession(ctx.store, req, reply, user.id);
         requestLog(ctx, req).info({ user: user.id, phone: maskPhone(phone) }, 'phone login');
         return ok({ nickname: user.nickname, tel: maskPhone(phone) });

@@ -1,6 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import { contentChanged } from '../db/content-cache';
 import { rebuildSearchIndex } from '../search';
+import { refreshArticleDocs } from '../search/article-docs';
 import { CHILDREN, SECTION, SECTIONS, type SectionName } from './format';
 import { copyPictures } from './pictures';
 import {
@@ -124,6 +126,121 @@ async function fillProvinces(db: Kysely<Database>, plan: Plan, replace: boolean)
   }
 }
 
+type SectionWrite = { name: SectionName; rows: PlannedRecord[]; children: PlannedRecord[] };
+
+/** Writes one section's changed records and the child lists that changed. */
+async function writeSection(
+  trx: Transaction<Database>,
+  name: SectionName,
+  rows: PlannedRecord[],
+  children: PlannedRecord[],
+  replace: boolean,
+): Promise<void> {
+  const key = SECTION[name].key;
+  const child = name in CHILDREN ? (name as keyof typeof CHILDREN) : undefined;
+  if (replace) {
+    await trx.deleteFrom(name).execute();
+    if (child) await trx.deleteFrom(CHILDREN[child].table).execute();
+  }
+  await insertRows(
+    trx,
+    name,
+    rows.map((r) => r.row),
+    replace ? undefined : key,
+  );
+  if (!child || children.length === 0) return;
+  const { table } = CHILDREN[child];
+  const { column } = PARENT[child];
+  if (!replace) {
+    const keys = children.map((r) => r.key);
+    for (let i = 0; i < keys.length; i += CHUNK)
+      await trx
+        .deleteFrom(table)
+        .where(column as never, 'in', keys.slice(i, i + CHUNK) as never)
+        .execute();
+  }
+  await insertRows(
+    trx,
+    table,
+    children.flatMap((r) => r.children ?? []),
+  );
+}
+
+/**
+ * An import larger than this many records is written in transactions of this many: each holds
+ * the write lock for a moment only, so the server's registrations and other writes take their
+ * turn between them instead of waiting for the whole file. The file is checked whole before the
+ * first is written; an import cut off midway is completed by running it again (records are
+ * written by id, so what was written already stays as it is).
+ */
+const BATCH_RECORDS = 200;
+
+async function applyInBatches(db: Kysely<Database>, writes: SectionWrite[]): Promise<void> {
+  const onlyArticles = writes.every(
+    (w) => UNSEARCHED.has(w.name) || w.name === 'articles' || !(w.rows.length || w.children.length),
+  );
+  const searched = writes.some((w) => !UNSEARCHED.has(w.name) && (w.rows.length || w.children.length));
+  for (const w of writes) {
+    const keys = [...new Set([...w.rows, ...w.children].map((r) => r.key))];
+    for (let i = 0; i < keys.length; i += BATCH_RECORDS) {
+      const batch = new Set(keys.slice(i, i + BATCH_RECORDS));
+      const rows = w.rows.filter((r) => batch.has(r.key));
+      await db.transaction().execute(async (trx) => {
+        await writeSection(
+          trx,
+          w.name,
+          rows,
+          w.children.filter((r) => batch.has(r.key)),
+          false,
+        );
+        if (onlyArticles && w.name === 'articles')
+          await refreshArticleDocs(
+            trx,
+            rows.map((r) => r.key),
+          );
+        await contentChanged(trx);
+      });
+      // A turn for this process's other work between batches.
+      await new Promise((r) => setImmediate(r));
+    }
+  }
+  if (searched && !onlyArticles) await db.transaction().execute((trx) => rebuildSearchIndex(trx));
+}
+
+/** Sections the search index reads nothing of; every other one may change what it finds. */
+const UNSEARCHED = new Set<SectionName>([
+  'blocks',
+  'positions',
+  'key_dates',
+  'albums',
+  'topics',
+  'linkages',
+  'price_ranges',
+  'exam_types',
+]);
+/** Past this many changed articles a rebuild of the whole index is quicker than record by record. */
+const ARTICLES_ONE_BY_ONE = 5000;
+
+/**
+ * The search index after an import: an import that changes no record the index reads (content
+ * blocks, positions, areas …) leaves it as it is, one that changes only articles updates their
+ * entries, and only other changes rebuild it whole. The content version moves on in every case.
+ */
+async function updateSearchIndex(
+  trx: Transaction<Database>,
+  writes: SectionWrite[],
+  replace: boolean,
+): Promise<void> {
+  const changed = writes.filter(
+    (w) => !UNSEARCHED.has(w.name) && (w.rows.length > 0 || w.children.length > 0),
+  );
+  const onlyArticles = changed.every((w) => w.name === 'articles');
+  const articles = changed.find((w) => w.name === 'articles')?.rows.map((r) => r.key) ?? [];
+  if (replace || !onlyArticles || articles.length > ARTICLES_ONE_BY_ONE) return rebuildSearchIndex(trx);
+  await refreshArticleDocs(trx, articles);
+  await contentChanged(trx);
+}
+
 /**
  * Validates a whole document and, when it has no problems, applies it in one transaction:
  * records are added or updated by id (importing the same file again changes nothing), or with
@@ -173,40 +290,14 @@ export async function importDocument(
 
   // Pictures first: a record must never name a picture the host lacks.
   if (opts.uploadsDir) report.pictures = copyPictures(opts.uploadsDir, plan.pictures);
-  await db.transaction().execute(async (trx) => {
-    await opts.before?.(trx);
-    for (const { name, rows, children } of writes) {
-      const key = SECTION[name].key;
-      const child = name in CHILDREN ? (name as keyof typeof CHILDREN) : undefined;
-      if (opts.replace) {
-        await trx.deleteFrom(name).execute();
-        if (child) await trx.deleteFrom(CHILDREN[child].table).execute();
-      }
-      await insertRows(
-        trx,
-        name,
-        rows.map((r) => r.row),
-        opts.replace ? undefined : key,
-      );
-      if (!child || children.length === 0) continue;
-      const { table } = CHILDREN[child];
-      const { column } = PARENT[child];
-      if (!opts.replace) {
-        const keys = children.map((r) => r.key);
-        for (let i = 0; i < keys.length; i += CHUNK)
-          await trx
-            .deleteFrom(table)
-            .where(column as never, 'in', keys.slice(i, i + CHUNK) as never)
-            .execute();
-      }
-      await insertRows(
-        trx,
-        table,
-        children.flatMap((r) => r.children ?? []),
-      );
-    }
-    await rebuildSearchIndex(trx);
-  });
+  const records = writes.reduce((n, w) => n + w.rows.length + w.children.length, 0);
+  if (opts.replace || opts.before || records <= BATCH_RECORDS) {
+    await db.transaction().execute(async (trx) => {
+      await opts.before?.(trx);
+      for (const w of writes) await writeSection(trx, w.name, w.rows, w.children, !!opts.replace);
+      await updateSearchIndex(trx, writes, !!opts.replace);
+    });
+  } else await applyInBatches(db, writes);
   report.applied = true;
   return report;
 }

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { scratchSchema } from '../testing/database';
 import { registration } from '../testing/forms';
@@ -20,18 +19,12 @@ const cli = (script: string, args: string[], env: Record<string, string>) =>
 // SQLite file of DATA_DIR.
 describe.skipIf(!url)('command lines on the server database', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-cli-'));
-  let schema = '';
-  afterAll(async () => {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    if (!schema) return;
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await client.query(`DROP SCHEMA ${schema} CASCADE`);
-    await client.end();
-  });
+
+  // The scratch schema stays until the end of the run (see testing/database.ts).
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   it('seed and leads export use DATABASE_URL and DATABASE_SCHEMA', async () => {
-    schema = await scratchSchema(url!);
+    const schema = await scratchSchema(url!);
     const env = { DATA_DIR: dataDir, DATABASE_URL: url!, DATABASE_SCHEMA: schema, REDIS_URL: '' };
     const seeded = await cli('server/src/seed/cli.ts', [], env);
     expect(seeded.stdout).toMatch(/^seeded the database of DATABASE_URL: \d+ rows/);

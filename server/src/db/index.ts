@@ -156,6 +156,9 @@ export async function migrate(db: Kysely<Database>, opts: { schema?: string } = 
   const migrator = new Migrator({
     db,
     provider: new FolderMigrationProvider(),
+    // Work lands from several branches: a migration named before one a database already ran
+    // still runs there, instead of refusing to start.
+    allowUnorderedMigrations: true,
     // On PostgreSQL the bookkeeping tables go into the data's own schema, not into whichever
     // schema of the database happens to have them already.
     ...(dialectOf(db) === 'postgres' ? { migrationTableSchema: opts.schema ?? 'public' } : {}),

@@ -44,6 +44,15 @@ export interface LeadStatesTable {
   lead_id: number;
   status: string;
   updated_at: number;
+  /** When the status first left "new"; null while it never has. */
+  first_contact_at: number | null;
+}
+
+/** The staff member who follows a lead up. */
+export interface LeadAssignmentsTable {
+  lead_id: number;
+  staff_id: number;
+  assigned_at: number;
 }
 
 export interface LeadNotesTable {
@@ -67,5 +76,6 @@ export interface StaffTables {
   staff_audit: StaffAuditTable;
   lead_states: LeadStatesTable;
   lead_notes: LeadNotesTable;
+  lead_assignments: LeadAssignmentsTable;
   staff_meta: StaffMetaTable;
 }

@@ -3,22 +3,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { scratchSchema } from '../testing/database';
 
 const run = promisify(execFile);
 const pgUrl = process.env.TEST_DATABASE_URL;
 const dirs: string[] = [];
-const schemas: string[] = [];
 
-afterAll(async () => {
+// Scratch schemas stay until the end of the run (see testing/database.ts): another file's
+// migrator may be looking at every schema while this one ends.
+afterAll(() => {
   for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
-  if (!schemas.length) return;
-  const client = new pg.Client({ connectionString: pgUrl });
-  await client.connect();
-  for (const s of schemas) await client.query(`DROP SCHEMA ${s} CASCADE`);
-  await client.end();
 });
 
 /** Two first starts at once on one new database; both must come up. */
@@ -46,7 +41,6 @@ describe('two first starts at once', () => {
             'PostgreSQL',
             async () => {
               const schema = await scratchSchema(pgUrl);
-              schemas.push(schema);
               const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-twostarts-'));
               dirs.push(dataDir);
               return { DATA_DIR: dataDir, DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema };

@@ -25,6 +25,11 @@ export interface ActionDef {
    * a process may answer it again from its reply cache.
    */
   cacheable?: boolean;
+  /**
+   * The reply changes only with the content (no view counts in it): a GET of it may be kept by
+   * the browser this long, and is revalidated by its ETag.
+   */
+  maxAgeSeconds?: number;
   /** Runs for every request before the reply, also one answered from the cache (view counters). */
   always?: (r: ActionRequest) => void;
   /** Writes the reply as its contract's schema says; plain JSON for an action outside the contract. */

@@ -1,3 +1,5 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import { MESSAGES } from '#contract';
@@ -13,10 +15,17 @@ import { currentVersion, knownVersion } from '../db/content-cache';
 import { CachedReply, MAX_KEY, ReplyCache, replyKey } from './reply-cache';
 import type { RequestLog } from './access-log';
 
+const gzip = promisify(zlib.gzip);
+
 export const BODY_LIMIT = 64 * 1024;
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Replies shorter than this go uncompressed: gzip would save less than it costs. */
 const GZIP_FROM = 1024;
+/**
+ * Gzip level of a reply made for one request (a kept one is zipped once, at the default). On a
+ * 57 KB library page level 2 took 0.3 ms for 12.0 KB, level 6 0.9 ms for 10.4 KB.
+ */
+const UNCACHED_GZIP_LEVEL = 2;
 
 /** Whether the client takes gzip: named in Accept-Encoding and not with q=0. */
 function acceptsGzip(req: FastifyRequest): boolean {
@@ -125,6 +134,8 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
 
   const cache = new ReplyCache({
     ttlMs: opts.ctx.settings.replyCacheSeconds * 1000,
+    maxEntries: opts.ctx.settings.replyCacheMaxEntries,
+    maxBytes: opts.ctx.settings.replyCacheMaxMb * 1024 * 1024,
     version: () => currentVersion(opts.ctx.db),
     knownVersion: () => knownVersion(opts.ctx.db),
   });
@@ -137,10 +148,18 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
   };
 
   /** Sends a kept reply; false when its gzip, which the client wants, is not made yet. */
-  const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: CachedReply): boolean => {
+  const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: CachedReply, def: ActionDef): boolean => {
     const zip = wantsGzip(req, kept);
     if (zip && !kept.gzipReady) return false;
-    reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE);
+    if (def.maxAgeSeconds && req.method === 'GET') {
+      // Static data: the browser keeps it, and asks again with the ETag once it is stale.
+      reply.header('cache-control', `public, max-age=${def.maxAgeSeconds}`).header('etag', kept.etag);
+      if (req.headers['if-none-match'] === kept.etag) {
+        reply.code(304).send();
+        return true;
+      }
+    } else reply.header('cache-control', 'no-store');
+    reply.code(200).type(JSON_TYPE);
     if (!zip) reply.send(kept.text);
     else reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(kept.gzipReady);
     return true;
@@ -180,20 +199,30 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
       const key = req.body === undefined ? `${base} ${req.url}` : replyKey(base, name!, request().fields);
       if (key.length <= MAX_KEY) {
         const ready = cache.ready(key);
-        if (ready && sendKept(req, reply, ready)) return;
+        if (ready && sendKept(req, reply, ready, def)) return;
         return (async () => {
           const kept = await cache.reply(key, async () =>
             writeReply(def, name!, await def.handler(request())),
           );
           if (wantsGzip(req, kept)) await kept.gzipped();
-          sendKept(req, reply, kept);
+          sendKept(req, reply, kept, def);
           return reply;
         })();
       }
     }
     return (async () => {
       const text = writeReply(def, name!, await def.handler(request()));
-      return reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE).send(text);
+      if (def.maxAgeSeconds) {
+        const kept = new CachedReply(text);
+        if (wantsGzip(req, kept)) await kept.gzipped();
+        sendKept(req, reply, kept, def);
+        return reply;
+      }
+      reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE);
+      if (text.length < GZIP_FROM || !acceptsGzip(req)) return reply.send(text);
+      // Off the main thread, at a quick level: a reply made once is not worth gzip's best.
+      const zipped = await gzip(text, { level: UNCACHED_GZIP_LEVEL });
+      return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(zipped);
     })();
   };
 

@@ -5,12 +5,12 @@ import { contentServer, type ContentServer } from '../testing/content-server';
 import { ReplyCache, replyKey } from './reply-cache';
 
 describe('the reply cache', () => {
-  const setup = (opts: { ttlMs?: number; maxEntries?: number; maxChars?: number } = {}) => {
+  const setup = (opts: { ttlMs?: number; maxEntries?: number; maxBytes?: number } = {}) => {
     const clock = { now: 0, version: 1, known: undefined as number | undefined };
     const cache = new ReplyCache({
       ttlMs: opts.ttlMs ?? 1000,
       maxEntries: opts.maxEntries,
-      maxChars: opts.maxChars,
+      maxBytes: opts.maxBytes,
       version: async () => clock.version,
       knownVersion: () => clock.known,
       now: () => clock.now,
@@ -100,7 +100,8 @@ describe('the reply cache', () => {
 
   it.each([
     ['entries', { maxEntries: 2 }],
-    ['size', { maxChars: 30 }],
+    // Two bytes a character, key and text: 24 bytes a reply here.
+    ['size', { maxBytes: 60 }],
   ])('evicts the least recently used reply beyond its bound of %s', async (_bound, opts) => {
     const { text, make, made } = setup(opts);
     for (const k of ['k1', 'k2']) await text(k, make('0123456789'));
@@ -109,6 +110,15 @@ describe('the reply cache', () => {
     expect(made()).toBe(3);
     expect(await text('k1', make('again'))).toBe('0123456789');
     expect(await text('k2', make('again'))).toBe('again');
+  });
+
+  it('counts a gzip in the memory bound once it is made', async () => {
+    const { cache, text, make, made } = setup({ maxBytes: 70 });
+    for (const k of ['k1', 'k2']) await text(k, make('0123456789'));
+    await (await cache.reply('k2', make('again'))).gzipped();
+    expect(await text('k2', make('again'))).toBe('0123456789');
+    expect(await text('k1', make('again'))).toBe('again');
+    expect(made()).toBe(3);
   });
 
   it('gives the same key whatever the order of the fields, and another for other values', () => {
@@ -123,11 +133,12 @@ describe('the reply cache', () => {
 
 describe('content replies through the server', () => {
   let s: ContentServer;
+  let uncached: ContentServer;
   beforeAll(async () => {
-    s = await contentServer();
+    [s, uncached] = await Promise.all([contentServer(), contentServer({ replyCacheSeconds: 0 })]);
   });
   afterAll(async () => {
-    await s.close();
+    await Promise.all([s.close(), uncached.close()]);
   });
 
   const setText = (id: number, data: string) =>
@@ -143,15 +154,18 @@ describe('content replies through the server', () => {
   });
 
   it.each([
-    ['gzip, deflate, br', 'gzip'],
-    ['br;q=1, gzip;q=0', undefined],
-    ['', undefined],
-  ])('with Accept-Encoding %j sends the same reply, encoded %s', async (accept, encoding) => {
+    ['gzip, deflate, br', 'gzip', 'kept'],
+    ['br;q=1, gzip;q=0', undefined, 'kept'],
+    ['', undefined, 'kept'],
+    ['gzip, deflate, br', 'gzip', 'made for the request'],
+    ['br;q=1, gzip;q=0', undefined, 'made for the request'],
+  ])('with Accept-Encoding %j sends the same reply, encoded %s, %s', async (accept, encoding, kept) => {
+    const server = kept === 'kept' ? s : uncached;
     const url = '/corvane.php?s=/Home/Xcx/ResultArticle/&catid=5&num=20&page=1';
-    const plain = await s.http.inject({ url });
+    const plain = await server.http.inject({ url });
     // The first of these makes the encoding, the second finds it made.
     for (let i = 0; i < 2; i++) {
-      const res = await s.http.inject({ url, headers: { 'accept-encoding': accept } });
+      const res = await server.http.inject({ url, headers: { 'accept-encoding': accept } });
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
       const body = encoding ? gunzipSync(res.rawPayload).toString() : res.body;

@@ -1,7 +1,11 @@
+import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 const gzip = promisify(zlib.gzip);
+
+export const etagOf = (text: string): string =>
+  `W/"${crypto.createHash('sha1').update(text).digest('base64url')}"`;
 
 /**
  * Replies of content reads, kept per process as the JSON text sent (and its gzip, made when a
@@ -20,8 +24,11 @@ export interface ReplyCacheOptions {
   /** The current content version when it is known without waiting. */
   knownVersion?: () => number | undefined;
   maxEntries?: number;
-  /** Bound on the text held, in UTF-16 code units (about bytes for this JSON). */
-  maxChars?: number;
+  /**
+   * Bound on the memory the kept replies take, in bytes: each text at two bytes a character (the
+   * Chinese in these replies makes them two-byte strings), with its key, plus its gzip once made.
+   */
+  maxBytes?: number;
   now?: () => number;
 }
 
@@ -30,10 +37,23 @@ export class CachedReply {
   private zipped?: Promise<Buffer>;
   /** The gzip once it is made. */
   gzipReady?: Buffer;
+  /** Told the gzip's size once it is made, so the cache can count it. */
+  onGzipped?: (bytes: number) => void;
+  private tag?: string;
   constructor(readonly text: string) {}
 
+  /** A strong validator of the text, made once. */
+  get etag(): string {
+    this.tag ??= etagOf(this.text);
+    return this.tag;
+  }
+
   gzipped(): Promise<Buffer> {
-    this.zipped ??= gzip(this.text, { level: 6 }).then((b) => (this.gzipReady = b));
+    this.zipped ??= gzip(this.text, { level: 6 }).then((b) => {
+      this.gzipReady = b;
+      this.onGzipped?.(b.length);
+      return b;
+    });
     return this.zipped;
   }
 }
@@ -42,8 +62,8 @@ interface Entry {
   version: number;
   at: number;
   reply: Promise<CachedReply>;
-  /** Size counted in the total once the reply is made. */
-  chars: number;
+  /** Bytes counted in the total once the reply is made. */
+  bytes: number;
   /** A newer reply being made while this one is still sent. */
   refreshing?: boolean;
   /** The reply once made. */
@@ -55,14 +75,14 @@ export const MAX_KEY = 1024;
 
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
-  private chars = 0;
+  private bytes = 0;
   private readonly maxEntries: number;
-  private readonly maxChars: number;
+  private readonly maxBytes: number;
   private readonly now: () => number;
 
   constructor(private readonly opts: ReplyCacheOptions) {
     this.maxEntries = opts.maxEntries ?? 5000;
-    this.maxChars = opts.maxChars ?? 16 * 1024 * 1024;
+    this.maxBytes = opts.maxBytes ?? 32 * 1024 * 1024;
     this.now = opts.now ?? Date.now;
   }
 
@@ -107,7 +127,7 @@ export class ReplyCache {
     make: () => Promise<string>,
     replacing?: Entry,
   ): Promise<CachedReply> {
-    const entry: Entry = { version, at: this.now(), reply: make().then((t) => new CachedReply(t)), chars: 0 };
+    const entry: Entry = { version, at: this.now(), reply: make().then((t) => new CachedReply(t)), bytes: 0 };
     if (!replacing) {
       const old = this.entries.get(key);
       if (old) this.drop(key, old);
@@ -122,8 +142,14 @@ export class ReplyCache {
           this.entries.set(key, entry);
         } else if (this.entries.get(key) !== entry) return;
         entry.made = reply;
-        entry.chars = key.length + reply.text.length;
-        this.chars += entry.chars;
+        entry.bytes = 2 * (key.length + reply.text.length) + (reply.gzipReady?.length ?? 0);
+        this.bytes += entry.bytes;
+        reply.onGzipped = (zipped) => {
+          if (this.entries.get(key) !== entry) return;
+          entry.bytes += zipped;
+          this.bytes += zipped;
+          this.evict();
+        };
         this.evict();
       },
       () => {
@@ -141,12 +167,12 @@ export class ReplyCache {
 
   private drop(key: string, entry: Entry): void {
     this.entries.delete(key);
-    this.chars -= entry.chars;
+    this.bytes -= entry.bytes;
   }
 
   private evict(): void {
     for (const [key, entry] of this.entries) {
-      if (this.entries.size <= this.maxEntries && this.chars <= this.maxChars) return;
+      if (this.entries.size <= this.maxEntries && this.bytes <= this.maxBytes) return;
       this.drop(key, entry);
     }
   }

@@ -11,6 +11,31 @@ export function publicAppSettings(app: AppSettings): AppSettings {
   return { ...app };
 }
 
+/** Checked on each use; `private`, as the reply may set the device cookie. */
+export const PAGE_CACHE = 'private, no-cache';
+
+/** Files the build may have written compressed copies of (the name of the copy when one is sent). */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|map)(\.br|\.gz)?$/;
+
+/** Hashed build files never change under their name; everything else is checked on each use. */
+export function cacheControlOf(file: string): string {
+  return file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * How a Vite build folder is served: the build writes .br and .gz beside each text file and the
+ * browser's Accept-Encoding picks one; `cacheControl: false`, as the plugin otherwise writes its
+ * own `max-age=0` over the header set here.
+ */
+export const builtFileOptions = {
+  preCompressed: true,
+  cacheControl: false,
+  setHeaders(res: { setHeader(name: string, value: string): unknown }, file: string) {
+    res.setHeader('cache-control', cacheControlOf(file));
+    if (COMPRESSIBLE.test(file)) res.setHeader('vary', 'accept-encoding');
+  },
+} as const;
+
 /**
  * Serves the built app with a fallback to index.html for screen paths (`/pages/...`), so a
  * shared link or a reload opens its screen.
@@ -20,7 +45,7 @@ export async function serveApp(http: FastifyInstance, settings: Settings): Promi
     // The device has its token before its first registration, so a retry of one whose reply
     // was lost corrects it rather than adding a second lead.
     deviceOf(req, reply);
-    return reply.header('cache-control', 'no-store').send(publicAppSettings(settings.app));
+    return reply.header('cache-control', PAGE_CACHE).send(publicAppSettings(settings.app));
   });
   const indexFile = path.join(settings.appDir, 'index.html');
   if (!fs.existsSync(indexFile)) {
@@ -35,13 +60,10 @@ export async function serveApp(http: FastifyInstance, settings: Settings): Promi
   await http.register(fastifyStatic, {
     root: settings.appDir,
     prefix: '/',
-    index: ['index.html'],
+    // The app's page is written per address (see the routes below), never sent as the bare file.
+    index: false,
     wildcard: true,
-    setHeaders(res, file) {
-      if (file.includes(`${path.sep}assets${path.sep}`))
-        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      else res.setHeader('cache-control', 'no-cache');
-    },
+    ...builtFileOptions,
   });
   // Re-read after a rebuild, so a deep link never gets a page naming assets that are gone.
   let cached = { mtimeMs: -1, html: Buffer.alloc(0) };
@@ -50,9 +72,9 @@ export async function serveApp(http: FastifyInstance, settings: Settings): Promi
     if (mtimeMs !== cached.mtimeMs) cached = { mtimeMs, html: fs.readFileSync(indexFile) };
     return cached.html;
   };
-  for (const prefix of ['/pages/*', '/pages']) {
+  for (const prefix of ['/', '/index.html', '/pages/*', '/pages']) {
     http.get(prefix, async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml()),
+      reply.type('text/html; charset=utf-8').header('cache-control', PAGE_CACHE).send(indexHtml()),
     );
   }
 }

@@ -65,6 +65,9 @@ describe.each([
         'POST /corvane.php?s=/Home/Xcx/ResultBaoming/ HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n',
       );
       slow.on('error', () => undefined);
+      // The primary hands the connection to a worker on its own turn: give it time to arrive,
+      // so the stop really finds a request in flight.
+      await new Promise((r) => setTimeout(r, 1000));
     }
     const stoppedAt = Date.now();
     npm.kill('SIGTERM');

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { derived } from '../db/content-cache';
 import type { Database } from '../db/schema';
 import { WITHDRAWN } from '../records';
 import type { AreaScope } from './areas';
@@ -8,8 +9,15 @@ import { listedBrochures, taughtInScope } from './brochure-lists';
 
 const n = (r: { n: number | string | bigint }) => Number(r.n);
 
-/** Counters of the library cards for a programme class (0 = all). */
-export async function classCounters(db: Kysely<Database>, cls: number) {
+/**
+ * Counters of the library cards for a programme class (0 = all), kept per content version:
+ * counting the whole library took milliseconds on every article detail and list.
+ */
+export function classCounters(db: Kysely<Database>, cls: number) {
+  return derived(db, `class-counters:${cls}`, () => countClass(db, cls));
+}
+
+async function countClass(db: Kysely<Database>, cls: number) {
   const schools = cls
     ? db
         .selectFrom('school_classes')

@@ -74,6 +74,3 @@ export function keywordKeys(keyword: string): string[] {
   const { full, initials } = pinyinOf(folded);
   return [...new Set([folded, initials, full])];
 }
-
-/** Whether a text holds anything a key can be made of. */
-export const hasKey = (text: string) => foldKey(text) !== '';

@@ -2,8 +2,6 @@ import type { FastifyBaseLogger } from 'fastify';
 
 /** A text message on its way to a phone, and what carries it there. */
 
-export type TextMessageKind = 'login_code' | 'score_notice' | 'reminder';
-
 /** One text message; the gateway is told which kind it is (login codes may go on a faster route). */
 export type TextMessage = {
   phone: string;
@@ -14,8 +12,6 @@ export type TextMessage = {
   /** `messageId` names a queued message, so a gateway can drop a repeat after a crash. */
   | { kind: 'score_notice' | 'reminder'; messageId: number }
 );
-
-export type LoginCodeMessage = Extract<TextMessage, { kind: 'login_code' }>;
 
 export interface SmsSender {
   readonly kind: 'development' | 'webhook';

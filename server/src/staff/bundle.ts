@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { builtFileOptions } from '../http/static';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -48,10 +49,6 @@ export async function serveInbox(http: FastifyInstance, adminDir: string): Promi
     prefix: '/admin/',
     decorateReply: false,
     index: ['index.html'],
-    setHeaders(res, file) {
-      if (file.includes(`${path.sep}assets${path.sep}`))
-        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      else res.setHeader('cache-control', 'no-cache');
-    },
+    ...builtFileOptions,
   });
 }

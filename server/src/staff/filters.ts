@@ -23,8 +23,13 @@ export interface LeadQuery {
   tie?: Tie;
   school?: string;
   status?: LeadStatus;
+  /** A staff member's id, or "none" for leads nobody follows up. */
+  assignee?: number | 'none';
   q?: string;
 }
+
+/** The assignment filter as the inbox sends it: "me" (the signed-in staff member) or "none". */
+export const ASSIGNEE_FILTERS = ['me', 'none'] as const;
 
 const DAY_MS = 86_400_000;
 
@@ -42,7 +47,7 @@ function day(value: string, name: string): number | undefined {
 }
 
 /** The inbox's filters from a query string; bad values are refused, empty ones ignored. */
-export function readLeadQuery(query: Record<string, unknown>): LeadQuery {
+export function readLeadQuery(query: Record<string, unknown>, me?: number): LeadQuery {
   const text = (name: string, max: number) => {
     const raw = query[name];
     const v = (Array.isArray(raw) ? raw[0] : raw) ?? '';
@@ -50,6 +55,7 @@ export function readLeadQuery(query: Record<string, unknown>): LeadQuery {
     return v.trim();
   };
   const to = day(text('to', 10), 'to');
+  const assignee = oneOf(text('assignee', 10), ASSIGNEE_FILTERS, 'assignee');
   const out: LeadQuery = {
     from: day(text('from', 10), 'from'),
     to: to === undefined ? undefined : to + DAY_MS,
@@ -58,6 +64,7 @@ export function readLeadQuery(query: Record<string, unknown>): LeadQuery {
     tie: oneOf(text('tie', 10), TIES, 'tie'),
     school: text('school', 100) || undefined,
     status: oneOf(text('status', 20), STATUSES, 'status'),
+    assignee: assignee === 'me' ? (me ?? 0) : assignee,
     q: text('q', 50) || undefined,
   };
   if (out.from !== undefined && out.to !== undefined && out.from >= out.to)
@@ -146,6 +153,17 @@ export function leadFilter(q: LeadQuery): LeadFilter {
     if (q.tie) all.push(tieIs(eb, q.tie));
     if (q.school) all.push(eb('registrations.school_name', '=', q.school));
     if (q.status) all.push(eb(statusOf(eb), '=', q.status));
+    if (q.assignee !== undefined) {
+      const assigned = eb
+        .selectFrom('lead_assignments')
+        .select('lead_assignments.lead_id')
+        .whereRef('lead_assignments.lead_id', '=', 'registrations.id');
+      all.push(
+        q.assignee === 'none'
+          ? eb.not(eb.exists(assigned))
+          : eb.exists(assigned.where('lead_assignments.staff_id', '=', q.assignee)),
+      );
+    }
     if (q.q) {
       const p = contains(q.q);
       all.push(

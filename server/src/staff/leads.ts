@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import type { RegistrationsTable } from '../db/user-tables';
 
 import { clock } from '../security/clock';
+import { assigneeOf } from './assignment';
 import { decryptId } from '../security/crypto';
 import { maskIdCard, maskPhone } from '../security/mask';
 import { leadFilter, statusOf, type LeadQuery, type LeadStatus, type Tie } from './filters';
@@ -45,6 +46,8 @@ export interface LeadListItem {
   school: string;
   tie: Tie | '';
   status: LeadStatus;
+  /** Name of the staff member following it up; '' for nobody. */
+  assignee: string;
   notifyFailed: boolean;
 }
 
@@ -76,6 +79,12 @@ export async function listLeads(
     ])
     .select((eb) => [
       statusOf(eb).as('status'),
+      eb
+        .selectFrom('lead_assignments')
+        .innerJoin('staff', 'staff.id', 'lead_assignments.staff_id')
+        .select('staff.name')
+        .whereRef('lead_assignments.lead_id', '=', 'registrations.id')
+        .as('assignee'),
       eb
         .exists(
           eb
@@ -109,6 +118,7 @@ export async function listLeads(
       school: r.school_name,
       tie: tieOf(r, brochures),
       status: r.status as LeadStatus,
+      assignee: r.assignee ?? '',
       notifyFailed: Boolean(r.notify_failed),
     })),
   };
@@ -148,7 +158,7 @@ export async function leadDetail(db: Kysely<Database>, idKey: Buffer, id: number
   if (!row) return undefined;
   const { idcard_enc, context_key: _key, sender_hash: _sender, ...fields } = row;
   const plain = idcard_enc ? decryptId(idKey, idcard_enc) : '';
-  const [state, notes, history, notifications, education] = await Promise.all([
+  const [state, notes, history, notifications, education, assignee] = await Promise.all([
     db
       .selectFrom('lead_states')
       .select(['status', 'updated_at'])
@@ -169,6 +179,7 @@ export async function leadDetail(db: Kysely<Database>, idKey: Buffer, id: number
       .where('keyid', '=', 37)
       .where('linkageid', '=', Number(row.edtion) || -1)
       .executeTakeFirst(),
+    assigneeOf(db, id),
   ]);
   const brochures = await brochureTitles(db, [row]);
   return {
@@ -181,6 +192,7 @@ export async function leadDetail(db: Kysely<Database>, idKey: Buffer, id: number
     idcard: plain === undefined ? '(无法解密)' : plain ? maskIdCard(plain) : '',
     hasIdcard: Boolean(idcard_enc),
     status: (state?.status ?? 'new') as LeadStatus,
+    assignee: assignee?.name ?? '',
     notes,
     history,
     notifications: notifications.map((n) => ({
@@ -219,10 +231,18 @@ export async function setStatus(db: Kysely<Database>, id: number, status: LeadSt
       .where('lead_id', '=', id)
       .executeTakeFirst();
     const now = clock.now();
+    // The first move away from "new" is the first contact; later moves keep that time.
+    const contact = status === 'new' ? null : now;
     await trx
       .insertInto('lead_states')
-      .values({ lead_id: id, status, updated_at: now })
-      .onConflict((oc) => oc.column('lead_id').doUpdateSet({ status, updated_at: now }))
+      .values({ lead_id: id, status, updated_at: now, first_contact_at: contact })
+      .onConflict((oc) =>
+        oc.column('lead_id').doUpdateSet((eb) => ({
+          status,
+          updated_at: now,
+          first_contact_at: eb.fn.coalesce('lead_states.first_contact_at', eb.val(contact)),
+        })),
+      )
       .execute();
     return (before?.status ?? 'new') as LeadStatus;
   });

@@ -26,7 +26,7 @@ export async function applyRetention(db: Kysely<Database>, days: number): Promis
     ).map((r) => r.id);
     if (!ids.length) break;
     await db.transaction().execute(async (trx) => {
-      for (const table of ['lead_notes', 'lead_states'] as const)
+      for (const table of ['lead_notes', 'lead_states', 'lead_assignments'] as const)
         await trx.deleteFrom(table).where('lead_id', 'in', ids).execute();
       await trx
         .deleteFrom('message_queue')

@@ -32,13 +32,13 @@ export interface ContentServer {
 }
 
 /** A server on a fresh in-memory database holding the demo content, in its own data folder. */
-export async function contentServer(): Promise<ContentServer> {
+export async function contentServer(settings: { replyCacheSeconds?: number } = {}): Promise<ContentServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-content-'));
   const { http, ctx } = await testServer({
     dbFile: ':memory:',
     serveStatic: false,
     seed: false,
-    settings: { dataDir },
+    settings: { dataDir, ...settings },
   });
   await seedDatabase(ctx.db, { now: SEED_NOW });
   return {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import type { Secrets } from '../../security/crypto';
 import { auditRoutes } from './audit';
+import { dashboardRoutes } from './dashboard';
 import { leadRoutes } from './leads';
 import { notificationRoutes } from './notifications';
 import { inboxCallsOnly, signedInCheck, type StaffApiDeps } from './request';
@@ -30,6 +31,7 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
       });
       sessionRoutes(api, deps, store);
       leadRoutes(api, deps);
+      dashboardRoutes(api, deps);
       notificationRoutes(api, deps);
       auditRoutes(api, deps);
     },

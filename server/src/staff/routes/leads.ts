@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ActionError, badRequest } from '../../http/envelope';
+import { ActionError, badRequest, forbidden } from '../../http/envelope';
 import { exportLeads } from '../../leads/export';
 import { chinaTime } from '../../shared/dates';
 import { clock } from '../../security/clock';
+import { assignableNames, assignableStaff, assigneeOf, assignLead } from '../assignment';
 import { audit } from '../audit';
 import { auditedFilters, leadFilter, readLeadQuery, STATUSES, type LeadStatus } from '../filters';
 import {
@@ -32,13 +33,13 @@ export function leadRoutes(api: FastifyInstance, deps: StaffApiDeps): void {
 
   api.get('/options', async (req) => {
     await signedIn(req);
-    return { schools: await leadSchools(db), statuses: STATUSES };
+    return { schools: await leadSchools(db), statuses: STATUSES, staff: await assignableNames(db) };
   });
 
   api.get('/leads', async (req) => {
     const user = await signedIn(req);
     const query = queryOf(req);
-    const filters = readLeadQuery(query);
+    const filters = readLeadQuery(query, user.id);
     const page = pageOf(query);
     // Staff see numbers masked in lists; the full number is on the lead's page, audited.
     const list = await listLeads(db, filters, page, { maskTel: user.role !== 'admin' });
@@ -79,6 +80,27 @@ export function leadRoutes(api: FastifyInstance, deps: StaffApiDeps): void {
     return { notes: await leadNotes(db, id), history: await leadHistory(db, id) };
   });
 
+  // Admins give a lead to anyone or to nobody; staff may only take a lead nobody has.
+  api.post('/leads/:id/assign', async (req) => {
+    const user = await signedIn(req);
+    const id = leadId(req);
+    const name = str(body(req), 'to', 40).trim();
+    const isAdmin = user.role === 'admin';
+    if (!isAdmin && name !== user.name) throw forbidden('只能认领给自己');
+    if (!(await leadExists(db, id))) throw new ActionError(404, NO_LEAD);
+    const to = name ? await assignableStaff(db, name) : null;
+    if (to === undefined) throw badRequest('没有这个可分配的账号');
+    const changed = await assignLead(db, id, to, { onlyIfFree: !isAdmin });
+    if (!changed && !isAdmin && (await assigneeOf(db, id))?.id !== user.id)
+      throw new ActionError(409, '该报名已分配给其他人');
+    if (changed)
+      await audit(db, actor(user), 'lead.assign', {
+        leadId: id,
+        detail: { from: changed.before?.name ?? null, to: to?.name ?? null },
+      });
+    return { assignee: to?.name ?? '', history: await leadHistory(db, id) };
+  });
+
   api.post('/leads/:id/reveal-id', async (req) => {
     const user = await signedIn(req, { admin: true });
     const id = leadId(req);
@@ -91,7 +113,7 @@ export function leadRoutes(api: FastifyInstance, deps: StaffApiDeps): void {
 
   api.get('/export.csv', async (req, reply) => {
     const user = await signedIn(req, { admin: true });
-    const query = readLeadQuery(queryOf(req));
+    const query = readLeadQuery(queryOf(req), user.id);
     let csv = '';
     const count = await exportLeads(db, idKey, (chunk) => void (csv += chunk), 0, leadFilter(query));
     await audit(db, actor(user), 'leads.export', {

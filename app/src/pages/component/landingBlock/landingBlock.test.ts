@@ -12,7 +12,7 @@ const reply = (data: unknown, message = '请求成功') =>
   Promise.resolve({ data: { status: 200, message, data } });
 const api = vi.hoisted(() => ({
   getSp: vi.fn(),
-  geRules: vi.fn(),
+  getHotBrochures: vi.fn(),
   areaData: vi.fn(),
 }));
 vi.mock('@/common/api', () => ({ api }));
@@ -22,7 +22,7 @@ const hotBlock = (xx: unknown[], zy: unknown[]) =>
 
 beforeEach(() => {
   api.getSp.mockReset().mockReturnValue(hotBlock([{ id: 1, name: '北京大学', thumb: 'a.png' }], []));
-  api.geRules.mockReset().mockReturnValue(reply([]));
+  api.getHotBrochures.mockReset().mockReturnValue(reply([]));
   api.areaData.mockReset().mockReturnValue(
     reply({
       xx: [{ id: 7, title: '中山大学', logo: 'zs.png' }],
@@ -43,7 +43,7 @@ describe('landing block', () => {
     expect(texts(w, '.card small')).toEqual(['共所学校', '共个专业', '共篇简章']);
     expect((w.find('.pager').element as HTMLElement).style.height).toBe('0px');
     expect(api.getSp).toHaveBeenCalledWith({ id: 513 });
-    expect(api.geRules).toHaveBeenCalledWith({ clicks: 2, num: 10, class: 71 });
+    expect(api.getHotBrochures).toHaveBeenCalledWith({ clicks: 2, num: 10, class: 71 });
     expect(texts(w, '.school-name')).toEqual(['北京大学']);
 
     api.getSp.mockReturnValue(reply([]));
@@ -87,7 +87,7 @@ describe('landing block', () => {
     });
     await flushPromises();
     expect(api.areaData).toHaveBeenCalledWith({ areastr: '0,1,14,301' });
-    expect(api.geRules).toHaveBeenCalledWith({ clicks: 6, num: 10, area: '' });
+    expect(api.getHotBrochures).toHaveBeenCalledWith({ clicks: 6, num: 10, area: '' });
     expect(texts(w, '.school-name')).toEqual(['中山大学']);
     expect(w.find('.school-logo img').attributes('src')).toBe('http://img.test/Uploads/zs.png');
     expect(w.find('.guide').exists()).toBe(false);

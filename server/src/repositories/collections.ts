@@ -3,8 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { ActionError } from '../http/envelope';
 import { clock } from '../security/clock';
-
-import { brochureEntries } from '../repositories/brochure-entries';
+import { brochureEntries } from './brochure-entries';
 import { formatDate } from '../shared/dates';
 
 const BROCHURE = RECORD_KIND.brochure;

@@ -1,0 +1,40 @@
+import type { Insertable } from 'kysely';
+import type { RegistrationsTable } from '../db/user-tables';
+
+let made = 0;
+
+/** A stored lead as the forms leave it, for fixtures that need exact arrival times. */
+export function leadRow(over: Partial<Insertable<RegistrationsTable>> = {}): Insertable<RegistrationsTable> {
+  made += 1;
+  const at = over.created_at ?? 0;
+  return {
+    kind: 'baoming',
+    context_key: `fixture-${made}`,
+    sender_hash: '',
+    created_at: at,
+    updated_at: at,
+    class: '',
+    title: '',
+    name: '测试',
+    sex: '',
+    tel: '13800000000',
+    email: '',
+    edtion: '',
+    overtime: '',
+    area: '',
+    message: '',
+    school_id: null,
+    school_name: '',
+    major_id: null,
+    province: null,
+    city: null,
+    county: null,
+    dhlx: '',
+    laiyuanmc: '',
+    ly: '',
+    kaohao: '',
+    number: '',
+    idcard_enc: '',
+    ...over,
+  };
+}
