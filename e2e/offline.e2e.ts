@@ -25,7 +25,8 @@ describe.skipIf(!hasBrowser)('offline', () => {
   beforeAll(async () => {
     page = phone.watch(await phonePage(phone.browser, '/', 'allow'));
     await openControlled(page, BROCHURE);
-    // Read once under the worker's control, so its answer is kept.
+    // Read once under the worker's control, so its answer is kept (after the reads under way settle).
+    await page.waitForLoadState('networkidle');
     const read = page.waitForResponse((r) => r.url().includes('/ResultJianZhangXq/'));
     await page.reload();
     brochureTitle = ((await (await read).json()).data as { title: string }).title;
