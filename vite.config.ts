@@ -35,6 +35,8 @@ export default defineConfig({
     outDir: '../dist/app',
     emptyOutDir: true,
     chunkSizeWarningLimit: 200,
+    // The server reads it to preload each screen's chunks in its page.
+    manifest: true,
     // Vue in a chunk of its own: needed at start, cached across releases. Then one chunk for the
     // rest of the start, one for what the first screen adds, one for the other shared screen
     // components (see app/build/chunks.ts). Screens (import.meta.glob in App/frame.ts)

@@ -18,6 +18,13 @@ import { ONCE, report, verdict } from './report';
  */
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const TARGET = 95;
+/** What a shared link must reach on every screen: score, largest paint, layout shift, blocking time. */
+const SPEED = { performance: 95, lcpMs: 1500, cls: 0.02, tbtMs: 100 };
+const fast = (f: { performance: number; lcpMs: number; cls: number; tbtMs: number }) =>
+  f.performance >= SPEED.performance &&
+  f.lcpMs <= SPEED.lcpMs &&
+  f.cls <= SPEED.cls &&
+  f.tbtMs <= SPEED.tbtMs;
 const wanted = process.env.LIGHTHOUSE_SCREENS?.split(',').map((s) => s.trim());
 const screens = AUDITED_SCREENS.filter((s) => !wanted || wanted.includes(s.name));
 
@@ -55,7 +62,9 @@ bench(
         rows.push({
           screen: screen.name,
           ...figures,
-          target: verdict(figures.accessibility >= TARGET && figures.bestPractices >= TARGET),
+          target: verdict(
+            figures.accessibility >= TARGET && figures.bestPractices >= TARGET && fast(figures),
+          ),
           failed: failed.join(' '),
         });
         if (failed.length) failures[screen.name] = where;
@@ -66,8 +75,9 @@ bench(
     }
     report(
       'lighthouse',
-      `Lighthouse, median of ${RUNS} runs (mobile, simulated throttling); target: accessibility and best practices ≥ ${TARGET}`,
-      { runs: RUNS, target: { accessibility: TARGET, bestPractices: TARGET }, failures },
+      `Lighthouse, median of ${RUNS} runs (mobile, simulated throttling); target: accessibility and best practices ≥ ${TARGET}, ` +
+        `performance ≥ ${SPEED.performance}, LCP ≤ ${SPEED.lcpMs} ms, CLS ≤ ${SPEED.cls}, TBT ≤ ${SPEED.tbtMs} ms`,
+      { runs: RUNS, target: { accessibility: TARGET, bestPractices: TARGET, ...SPEED }, failures },
       rows,
     );
   },

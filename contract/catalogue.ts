@@ -33,7 +33,10 @@ const on =
     options: Options = {},
   ): ActionEntry<Request, Reply> => ({ action, base, request, reply, ...options });
 
-const content = on('content');
+/** Content reads travel as GET, fields in the address, so HTTP caches and a page's preload can serve them. */
+const onContent = on('content');
+const content: typeof onContent = (action, request, reply, options = {}) =>
+  onContent(action, request, reply, { method: 'GET', ...options });
 const user = on('user');
 
 const none = requestFields();
@@ -82,8 +85,8 @@ export const catalogue = {
   cancelCalendarFeed: user('cancelCalendarFeed', none, replies.calendarFeedStopped, session),
   smsOptOut: user('smsOptOut', none, replies.smsOptOut, session),
   getTjw: content('ResultPosition', requestFields('posid', 'area', 'num', 'pinyin'), replies.slides),
-  getSp: content('ResultBlock', requestFields('id'), replies.block, { method: 'GET' }),
-  getKeyDates: content('ResultKeyDates', requestFields('class'), replies.keyDates, { method: 'GET' }),
+  getSp: content('ResultBlock', requestFields('id'), replies.block),
+  getKeyDates: content('ResultKeyDates', requestFields('class'), replies.keyDates),
   getSchool: content('ResultSchool', requestFields('clicks', 'num'), replies.popularSchools),
   getMajor: content('ResultMajor', requestFields('clicks', 'num'), replies.popularMajors),
   getHotBrochures: content(
@@ -124,6 +127,7 @@ export const catalogue = {
     'ResultBaoming',
     requestFields(...new Set([...REGISTRATION_FIELDS, ...APPOINTMENT_FIELDS])),
     replies.registration,
+    { method: 'POST' },
   ),
   getChJi: content('ResultChengji', requestFields('catid', 'num', 'clicks', 'class'), replies.examNews),
   getChJis: content(
@@ -198,10 +202,10 @@ export const catalogue = {
     replies.majorBrochures,
   ),
   getDiqu: content('getDiqu', none, replies.areaGroups),
-  getArea: content('getArea', none, replies.regionTree, { method: 'GET' }),
+  getArea: content('getArea', none, replies.regionTree),
   areaData: content('areaData', requestFields('areastr'), replies.areaRecords),
   ztHotData: content('ztxg', requestFields('ztid'), replies.topicRelated),
-  dZan: content('likes', requestFields('id', 'catid'), replies.like),
+  dZan: content('likes', requestFields('id', 'catid'), replies.like, { method: 'POST' }),
 } satisfies Record<string, ActionEntry>;
 
 export type Catalogue = typeof catalogue;

@@ -85,6 +85,8 @@ describe.skipIf(!hasBrowser)('articles, albums and topics', () => {
 
   it('the policy channel opened on 专业硕士 asks for that class; 热门 asks for the most read', async () => {
     const page = await open('/');
+    // The home screen's own reads are out before the channel is opened.
+    await expect.poll(() => top(page).locator('[data-test=placeholder]').count(), { timeout: 6000 }).toBe(0);
     const sent = actionRequests(page, 'ResultArticle');
     await page.goto(baseUrl() + '/pages/news/news?catid=9&typeid=8');
 

@@ -1,6 +1,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { actionRequests, hasBrowser, phoneBrowser, screenPath, screenshot, scroller, top } from './browser';
+import {
+  actionRequests,
+  baseUrl,
+  hasBrowser,
+  phoneBrowser,
+  screenPath,
+  screenshot,
+  scroller,
+  top,
+} from './browser';
 import { PAUSED_BROCHURE, WITHDRAWN_BROCHURE } from '../server/src/seed/catalogue';
 
 // The brochure road of the demo content: home → "网络班" → library → page 2 → a brochure →
@@ -72,10 +81,12 @@ describe.skipIf(!hasBrowser)('brochures', () => {
   });
 
   it('"更多" of "相关简章" relaunches the library on the brochure\'s major', async () => {
+    // The page preloads the detail read, which may be answered before `open` returns: the record
+    // is asked for here instead.
+    const detail = await fetch(`${baseUrl()}/corvane.php?s=/Home/Xcx/ResultJianZhangXq/&id=394`);
+    const record = (await detail.json()).data as { majorzh_id: number; majorzh_title: string };
     const page = await open('/pages/showJianzhang/showJianzhang?id=394');
     const sent = actionRequests(page, 'ResultSearchJianZhang');
-    const reply = page.waitForResponse((r) => r.url().includes('/ResultJianZhangXq/'));
-    const record = (await (await reply).json()).data as { majorzh_id: number; majorzh_title: string };
     expect(record.majorzh_id).toBeGreaterThan(0);
     await expect.poll(() => top(page).locator('.block .rules-list .jz-row').count()).toBeGreaterThan(0);
 

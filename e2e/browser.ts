@@ -107,8 +107,11 @@ export const screenPath = (page: Page) => top(page).getAttribute('data-screen');
 export function actionRequests(page: Page, action: string): Record<string, string>[] {
   const sent: Record<string, string>[] = [];
   page.on('request', (r) => {
-    if (r.url().includes(`/${action}/`))
-      sent.push(Object.fromEntries(new URLSearchParams(r.postData() ?? new URL(r.url()).search)));
+    if (!r.url().includes(`/${action}/`)) return;
+    const fields = new URLSearchParams(r.postData() ?? new URL(r.url()).search);
+    // A GET's query starts with the action's own address.
+    if (r.postData() === null) fields.delete('s');
+    sent.push(Object.fromEntries(fields));
   });
   return sent;
 }

@@ -43,6 +43,11 @@ export interface Settings {
   databaseSchema: string;
   /** How long opening a PostgreSQL connection may take, in seconds. */
   databaseConnectTimeoutSeconds: number;
+  /**
+   * Origin written into share previews and canonical addresses ("https://app.example"); empty
+   * takes the request's, so set it behind a proxy that passes any Host through.
+   */
+  publicOrigin: string;
   /** Folder of the built app (dist/app). */
   appDir: string;
   /** Secret for resident ID encryption; empty means a generated key file in the data folder. */
@@ -114,6 +119,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     databaseUrl: env('DATABASE_URL'),
     databaseSchema: env('DATABASE_SCHEMA', 'public'),
     databaseConnectTimeoutSeconds: envInt('DATABASE_CONNECT_TIMEOUT_SECONDS', 10, 1),
+    publicOrigin: env('PUBLIC_ORIGIN').replace(/\/+$/, ''),
     appDir: path.resolve(env('APP_DIR', './dist/app')),
     idKey: env('ID_ENCRYPTION_KEY'),
     smsWebhookUrl: env('SMS_WEBHOOK_URL'),

@@ -11,6 +11,7 @@ import { underStartLock } from './db/start-lock';
 import type { Database } from './db/schema';
 import { registerActions } from './actions';
 import { serveApp } from './http/static';
+import { registerSitemap } from './sites/sitemap';
 import { registerSites } from './sites';
 import { fillMissingSearchKeys } from './search';
 import { registerStaff } from './staff';
@@ -91,7 +92,8 @@ export async function createServer(
   registerCalendarFiles(http, ctx);
   if (opts.serveStatic !== false) {
     await registerSites(http, ctx);
-    await serveApp(http, settings);
+    registerSitemap(http, ctx);
+    await serveApp(http, ctx);
   }
   http.addHook('onClose', async () => {
     for (const fn of closers) await fn();

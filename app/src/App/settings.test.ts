@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, mergeSettings } from './settings';
+import { defaultSettings, mergeSettings, settingsInPage } from './settings';
 
 describe('run-time settings', () => {
   const defaults = defaultSettings('https://app.example');
@@ -20,5 +21,20 @@ describe('run-time settings', () => {
 
   it.each([undefined, null, 'oops', [1, 2]])('falls back to the defaults for a reply of %j', (reply) => {
     expect(mergeSettings(defaults, reply)).toEqual(defaults);
+  });
+});
+
+describe('settings carried by the page', () => {
+  const pageWith = (block: string) => new DOMParser().parseFromString(`<head>${block}</head>`, 'text/html');
+  it.each<[string, unknown]>([
+    [
+      '<script type="application/json" id="app-settings">{"hotline":"4006001234"}</script>',
+      { hotline: '4006001234' },
+    ],
+    ['<script type="application/json" id="app-settings">{"hotline":</script>', undefined],
+    ['<script type="application/json" id="app-settings"></script>', undefined],
+    ['', undefined],
+  ])('%s reads as %j', (block, expected) => {
+    expect(settingsInPage(pageWith(block))).toEqual(expected);
   });
 });

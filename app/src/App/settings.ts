@@ -39,9 +39,30 @@ const origin = typeof location === 'undefined' ? '' : location.origin;
 
 export const appSettings: AppSettings = reactive(defaultSettings(origin));
 
-/** Fetches the settings; a failed or malformed reply leaves the defaults, so the app still starts. */
+/** Id of the JSON block in which the serving page carries the settings. */
+export const SETTINGS_ELEMENT_ID = 'app-settings';
+
+/** The settings the page carries; undefined when it has none or they are not readable JSON. */
+export function settingsInPage(doc: Document): unknown {
+  const text = doc.getElementById(SETTINGS_ELEMENT_ID)?.textContent;
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Takes the settings from the page when it carries them (no round trip before the first draw),
+ * else fetches them; a failed or malformed reply leaves the defaults, so the app still starts.
+ */
 export async function loadAppSettings(timeoutMs = 8000): Promise<void> {
-  let reply: unknown;
+  let reply = typeof document === 'undefined' ? undefined : settingsInPage(document);
+  if (reply !== undefined) {
+    Object.assign(appSettings, mergeSettings(defaultSettings(origin), reply));
+    return;
+  }
   try {
     const res = await fetch('/app-settings.json', {
       cache: 'no-store',

@@ -32,18 +32,20 @@ describe('what a call sends, and where', () => {
     [
       'getZywd',
       { catid: 5, clicks: 3, num: 20, page: 2 },
-      'POST',
-      CONTENT + 'ResultArticle/',
-      'catid=5&clicks=3&num=20&page=2',
+      'GET',
+      CONTENT + 'ResultArticle/&catid=5&clicks=3&num=20&page=2',
+      undefined,
     ],
     ['getSp', { id: 254 }, 'GET', CONTENT + 'ResultBlock/&id=254', undefined],
     ['getYzm', { phone: '13800138000' }, 'POST', USER + 'send_phone/', 'phone=13800138000'],
     ['getMyInfo', {}, 'POST', USER + 'myInfo/', ''],
-    ['ztHotData', { ztid: 4 }, 'POST', CONTENT + 'ztxg/', 'ztid=4'],
-    ['getPopularSchool', { num: 9 }, 'POST', CONTENT + 'ResultSchool/', 'num=9'],
-    ['getSchool', { num: 9 }, 'POST', CONTENT + 'ResultSchool/', 'num=9'],
-    ['getHotBrochures', { class: 7 }, 'POST', CONTENT + 'RequestJianZhang/', 'class=7'],
-    ['RequestJianZhang', { class: 7 }, 'POST', CONTENT + 'RequestJianZhang/', 'class=7'],
+    ['ztHotData', { ztid: 4 }, 'GET', CONTENT + 'ztxg/&ztid=4', undefined],
+    ['getPopularSchool', { num: 9 }, 'GET', CONTENT + 'ResultSchool/&num=9', undefined],
+    ['getSchool', { num: 9 }, 'GET', CONTENT + 'ResultSchool/&num=9', undefined],
+    ['getHotBrochures', { class: 7 }, 'GET', CONTENT + 'RequestJianZhang/&class=7', undefined],
+    ['RequestJianZhang', { class: 7 }, 'GET', CONTENT + 'RequestJianZhang/&class=7', undefined],
+    ['dZan', { id: 3, catid: 4 }, 'POST', CONTENT + 'likes/', 'id=3&catid=4'],
+    ['baoming', { name: '张三' }, 'POST', CONTENT + 'ResultBaoming/', 'name=%E5%BC%A0%E4%B8%89'],
     ['test', { a: 1 }, 'POST', CONTENT, 'a=1'],
   ])('%s(%o) → %s %s', async (name, fields, method, address, body) => {
     const call = api[name] as (fields: Record<string, string | number>) => Promise<unknown>;
@@ -52,9 +54,11 @@ describe('what a call sends, and where', () => {
     expect(fetches.last().headers['content-type']).toBe(FORM);
   });
 
-  it('sends a call without fields as an empty form', async () => {
+  it('sends a call without fields as an empty form, or a bare address', async () => {
+    await api.getMyInfo();
+    expect(fetches.last()).toMatchObject({ method: 'POST', url: USER + 'myInfo/', body: '' });
     await api.getDiqu();
-    expect(fetches.last()).toMatchObject({ method: 'POST', url: CONTENT + 'getDiqu/', body: '' });
+    expect(fetches.last()).toMatchObject({ method: 'GET', url: CONTENT + 'getDiqu/' });
     await api.getSp();
     expect(fetches.last().url).toBe(CONTENT + 'ResultBlock/');
   });

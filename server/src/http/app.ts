@@ -28,7 +28,7 @@ const GZIP_FROM = 1024;
 const UNCACHED_GZIP_LEVEL = 2;
 
 /** Whether the client takes gzip: named in Accept-Encoding and not with q=0. */
-function acceptsGzip(req: FastifyRequest): boolean {
+export function acceptsGzip(req: FastifyRequest): boolean {
   const header = String(req.headers['accept-encoding'] ?? '');
   // A browser sends the same header with every request: the last answer is kept.
   if (header !== lastEncodings.header) lastEncodings = { header, gzip: namesGzip(header) };

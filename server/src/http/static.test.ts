@@ -6,11 +6,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../../app/build/precompress';
 import { testServer } from '../testing/server';
+import type { ServerContext } from '../context';
+import { WITHDRAWN } from '../records';
 
 // How the built app travels: precompressed copies by Accept-Encoding, cache lifetimes by kind of
 // file, and the region tree kept by the browser.
 
 let http: FastifyInstance;
+let ctx: ServerContext;
 let dataDir: string;
 const script = `export const screen = ${JSON.stringify('屏幕'.repeat(800))};\n`;
 
@@ -18,10 +21,32 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-static-'));
   const appDir = path.join(dataDir, 'app');
   fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  fs.writeFileSync(
+    path.join(appDir, 'index.html'),
+    '<!doctype html><html><head><link rel="icon" href="/assets/app-1.svg"><title>Quillmere</title>' +
+      '<script type="module" crossorigin src="/assets/main-1.js"></script></head><body></body></html>',
+  );
+  fs.mkdirSync(path.join(appDir, '.vite'));
+  fs.writeFileSync(
+    path.join(appDir, '.vite', 'manifest.json'),
+    JSON.stringify({
+      'src/main.ts': { file: 'assets/main-1.js', isEntry: true, imports: ['_vue.js'] },
+      '_vue.js': { file: 'assets/vue-1.js' },
+      'src/pages/showJianzhang/showJianzhang.vue': {
+        file: 'assets/showJianzhang-1.js',
+        css: ['assets/showJianzhang-1.css'],
+        imports: ['_vue.js', '_detail.js'],
+      },
+      '_detail.js': { file: 'assets/detail-1.js' },
+    }),
+  );
   fs.writeFileSync(path.join(appDir, 'assets', 'screen-AbC123.js'), script);
   precompressDir(appDir);
-  ({ http } = await testServer({ dbFile: ':memory:', seed: true, settings: { dataDir, appDir } }));
+  ({ http, ctx } = await testServer({
+    dbFile: ':memory:',
+    seed: true,
+    settings: { dataDir, appDir, publicOrigin: 'https://app.example' },
+  }));
 });
 
 afterAll(async () => {
@@ -89,5 +114,85 @@ describe('the region tree', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
     expect(res.headers.etag).toBeUndefined();
+  });
+});
+
+describe('the page of a record address', () => {
+  const headOf = (html: string) => html.slice(0, html.indexOf('</head>'));
+  const metas = (html: string) =>
+    Object.fromEntries(
+      [...headOf(html).matchAll(/<meta (?:name|property)="([^"]+)" content="([^"]*)">/g)].map((m) => [
+        m[1],
+        m[2],
+      ]),
+    );
+
+  it('carries the record in its head, everything taken from content escaped', async () => {
+    const brochure = await ctx.db
+      .selectFrom('brochures')
+      .select('id')
+      .where('status', '!=', WITHDRAWN)
+      .executeTakeFirstOrThrow();
+    await ctx.db
+      .updateTable('brochures')
+      .set({
+        title: `<script>alert("x")</script> Tom's & Co`,
+        description: '<p>Two  years,\n"weekend" classes</p>',
+      })
+      .where('id', '=', brochure.id)
+      .execute();
+    const address = `/pages/showJianzhang/showJianzhang?id=${brochure.id}`;
+    const html = (await http.inject(address)).body;
+    const head = headOf(html);
+    expect(head).not.toContain('<script>alert');
+    expect(head).toContain(
+      '<title>&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; Tom&#39;s &amp; Co_Quillmere</title>',
+    );
+    expect(metas(html)).toMatchObject({
+      description: 'Two years, &quot;weekend&quot; classes',
+      'og:title': '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; Tom&#39;s &amp; Co_Quillmere',
+      'og:description': 'Two years, &quot;weekend&quot; classes',
+      'og:url': `https://app.example${address}`,
+    });
+    expect(metas(html)['og:image']).toMatch(/^https:\/\/app\.example\/Uploads\/.+/);
+    expect(metas(html).robots).toBeUndefined();
+    expect(head).toContain(`<link rel="canonical" href="https://app.example${address}">`);
+    // The screen's code beyond the entry's, and its first read, exactly as the app addresses it.
+    expect(
+      [...head.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="([^"]+)"/g)].map((m) => m[2]),
+    ).toEqual([
+      '/assets/showJianzhang-1.js',
+      '/assets/showJianzhang-1.css',
+      '/assets/detail-1.js',
+      `/corvane.php?s=/Home/Xcx/ResultJianZhangXq/&amp;id=${brochure.id}`,
+    ]);
+  });
+
+  it.each([
+    ['an unknown id', '/pages/showJianzhang/showJianzhang?id=999999'],
+    ['an id that is no number', '/pages/showJianzhang/showJianzhang?id=1%22%3E'],
+    ['an unknown school', '/pages/xuexiao/index/index?id=999999'],
+  ])('%s serves the app with a generic head and noindex', async (_name, address) => {
+    const res = await http.inject(address);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<script type="module" crossorigin src="/assets/main-1.js">');
+    expect(res.body).toContain('<title>Quillmere</title>');
+    expect(metas(res.body)).toMatchObject({ robots: 'noindex' });
+    expect(metas(res.body)['og:title']).toBeUndefined();
+    expect(res.body).not.toContain('rel="preload" as="fetch"');
+  });
+
+  it('a withdrawn brochure is kept out of search engines', async () => {
+    const brochure = await ctx.db.selectFrom('brochures').select('id').executeTakeFirstOrThrow();
+    await ctx.db.updateTable('brochures').set({ status: WITHDRAWN }).where('id', '=', brochure.id).execute();
+    const html = (await http.inject(`/pages/showJianzhang/showJianzhang?id=${brochure.id}`)).body;
+    expect(metas(html).robots).toBe('noindex');
+  });
+
+  it('carries the run-time settings, so the app needs no request for them', async () => {
+    const html = (await http.inject('/pages/search/search')).body;
+    const block = /<script type="application\/json" id="app-settings">([^<]*)<\/script>/.exec(html);
+    expect(JSON.parse(block![1])).toEqual((await http.inject('/app-settings.json')).json());
+    expect(metas(html).robots).toBeUndefined();
   });
 });

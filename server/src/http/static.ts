@@ -1,9 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppSettings } from '#contract';
-import type { Settings } from '../config';
+import type { ServerContext } from '../context';
+import { acceptsGzip } from './app';
+import { AppTemplate, writePage } from './app-page';
+import { pageHead } from './page-heads';
 import { deviceOf } from '../security/device';
 
 /** The app's run-time settings: empty values are derived from the serving origin by the app itself. */
@@ -40,7 +44,8 @@ export const builtFileOptions = {
  * Serves the built app with a fallback to index.html for screen paths (`/pages/...`), so a
  * shared link or a reload opens its screen.
  */
-export async function serveApp(http: FastifyInstance, settings: Settings): Promise<void> {
+export async function serveApp(http: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { settings } = ctx;
   http.get('/app-settings.json', async (req, reply) => {
     // The device has its token before its first registration, so a retry of one whose reply
     // was lost corrects it rather than adding a second lead.
@@ -66,15 +71,39 @@ export async function serveApp(http: FastifyInstance, settings: Settings): Promi
     ...builtFileOptions,
   });
   // Re-read after a rebuild, so a deep link never gets a page naming assets that are gone.
-  let cached = { mtimeMs: -1, html: Buffer.alloc(0) };
-  const indexHtml = (): Buffer => {
+  let cached: { mtimeMs: number; template?: AppTemplate } = { mtimeMs: -1 };
+  const template = (): AppTemplate => {
     const { mtimeMs } = fs.statSync(indexFile);
-    if (mtimeMs !== cached.mtimeMs) cached = { mtimeMs, html: fs.readFileSync(indexFile) };
-    return cached.html;
+    if (mtimeMs !== cached.mtimeMs) cached = { mtimeMs, template: AppTemplate.read(settings.appDir) };
+    return cached.template!;
   };
-  for (const prefix of ['/', '/index.html', '/pages/*', '/pages']) {
-    http.get(prefix, async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', PAGE_CACHE).send(indexHtml()),
+  const origin = (req: FastifyRequest) => settings.publicOrigin || `${req.protocol}://${req.host}`;
+  const page = async (req: FastifyRequest, reply: FastifyReply) => {
+    // The page carries the settings: the device gets its token here, as with the settings.
+    deviceOf(req, reply);
+    const address = req.url;
+    const pathname = address.split('?')[0];
+    const screenPath = pathname.startsWith('/pages/') ? pathname.slice(1).replace(/\/+$/, '') : '';
+    const query = Object.fromEntries(
+      Object.entries((req.query ?? {}) as Record<string, unknown>).map(([k, v]) => [
+        k,
+        typeof v === 'string' ? v : Array.isArray(v) && typeof v[0] === 'string' ? v[0] : undefined,
+      ]),
     );
-  }
+    const head = await pageHead(ctx.db, screenPath, query);
+    const html = writePage(template(), {
+      origin: origin(req),
+      address,
+      screenPath,
+      head,
+      settings: publicAppSettings(settings.app),
+    });
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', PAGE_CACHE)
+      .header('vary', 'accept-encoding');
+    if (!acceptsGzip(req)) return reply.send(html);
+    return reply.header('content-encoding', 'gzip').send(zlib.gzipSync(html));
+  };
+  for (const prefix of ['/', '/index.html', '/pages/*', '/pages']) http.get(prefix, page);
 }
