@@ -2,7 +2,8 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { contentChanged } from '../db/content-cache';
 import { rebuildSearchIndex } from '../search';
-import { refreshArticleDocs } from '../search/article-docs';
+import { refreshIndexRecords, type ChangedRecords } from '../search/record-docs';
+import type { IndexedTable } from '../search/sources';
 import { CHILDREN, SECTION, SECTIONS, type SectionName } from './format';
 import { copyPictures } from './pictures';
 import {
@@ -176,16 +177,14 @@ async function writeSection(
 const BATCH_RECORDS = 200;
 
 async function applyInBatches(db: Kysely<Database>, writes: SectionWrite[]): Promise<void> {
-  const onlyArticles = writes.every(
-    (w) => UNSEARCHED.has(w.name) || w.name === 'articles' || !(w.rows.length || w.children.length),
-  );
-  const searched = writes.some((w) => !UNSEARCHED.has(w.name) && (w.rows.length || w.children.length));
+  const oneByOne = recordByRecord(writes);
   for (const w of writes) {
     const keys = [...new Set([...w.rows, ...w.children].map((r) => r.key))];
     for (let i = 0; i < keys.length; i += BATCH_RECORDS) {
       const batch = new Set(keys.slice(i, i + BATCH_RECORDS));
       const rows = w.rows.filter((r) => batch.has(r.key));
       await db.transaction().execute(async (trx) => {
+        const owners = ownersBefore(w.name, rows);
         await writeSection(
           trx,
           w.name,
@@ -193,18 +192,15 @@ async function applyInBatches(db: Kysely<Database>, writes: SectionWrite[]): Pro
           w.children.filter((r) => batch.has(r.key)),
           false,
         );
-        if (onlyArticles && w.name === 'articles')
-          await refreshArticleDocs(
-            trx,
-            rows.map((r) => r.key),
-          );
+        if (oneByOne && INDEXED.has(w.name))
+          await refreshIndexRecords(trx, { [w.name]: rows.map((r) => r.key) }, owners);
         await contentChanged(trx);
       });
       // A turn for this process's other work between batches.
       await new Promise((r) => setImmediate(r));
     }
   }
-  if (searched && !onlyArticles) await db.transaction().execute((trx) => rebuildSearchIndex(trx));
+  if (searchedChange(writes) && !oneByOne) await db.transaction().execute((trx) => rebuildSearchIndex(trx));
 }
 
 /** Sections the search index reads nothing of; every other one may change what it finds. */
@@ -218,26 +214,48 @@ const UNSEARCHED = new Set<SectionName>([
   'price_ranges',
   'exam_types',
 ]);
-/** Past this many changed articles a rebuild of the whole index is quicker than record by record. */
-const ARTICLES_ONE_BY_ONE = 5000;
+/** Sections whose records the index updates one by one; a change to any other searched one rebuilds it. */
+const INDEXED = new Set<SectionName>(['schools', 'brochures', 'general_majors', 'class_majors', 'articles']);
+/** Past this many changed records a rebuild of the whole index is quicker than record by record. */
+const RECORDS_ONE_BY_ONE = 5000;
+
+const searchedChanges = (writes: SectionWrite[]) =>
+  writes.filter((w) => !UNSEARCHED.has(w.name) && (w.rows.length > 0 || w.children.length > 0));
+const searchedChange = (writes: SectionWrite[]) => searchedChanges(writes).length > 0;
+
+/** Whether the index can follow these writes record by record instead of being rebuilt. */
+function recordByRecord(writes: SectionWrite[]): boolean {
+  const changed = searchedChanges(writes);
+  return (
+    changed.every((w) => INDEXED.has(w.name)) &&
+    changed.reduce((n, w) => n + w.rows.length, 0) <= RECORDS_ONE_BY_ONE
+  );
+}
+
+/** The school and majors changed brochures belonged to, whose totals they leave. */
+function ownersBefore(section: SectionName, rows: PlannedRecord[]): ChangedRecords {
+  if (section !== 'brochures') return {};
+  const of = (column: string) =>
+    rows.map((r) => Number(r.existing?.[column] ?? 0)).filter((id) => Number.isInteger(id) && id > 0);
+  return { schools: of('school_id'), class_majors: of('major_id'), general_majors: of('majorzh_id') };
+}
 
 /**
  * The search index after an import: an import that changes no record the index reads (content
- * blocks, positions, areas …) leaves it as it is, one that changes only articles updates their
- * entries, and only other changes rebuild it whole. The content version moves on in every case.
+ * blocks, positions, areas …) leaves it as it is, one that changes only schools, majors,
+ * brochures and articles updates their entries, and other changes rebuild it whole. The content
+ * version moves on in every case.
  */
 async function updateSearchIndex(
   trx: Transaction<Database>,
   writes: SectionWrite[],
+  owners: ChangedRecords,
   replace: boolean,
 ): Promise<void> {
-  const changed = writes.filter(
-    (w) => !UNSEARCHED.has(w.name) && (w.rows.length > 0 || w.children.length > 0),
-  );
-  const onlyArticles = changed.every((w) => w.name === 'articles');
-  const articles = changed.find((w) => w.name === 'articles')?.rows.map((r) => r.key) ?? [];
-  if (replace || !onlyArticles || articles.length > ARTICLES_ONE_BY_ONE) return rebuildSearchIndex(trx);
-  await refreshArticleDocs(trx, articles);
+  if (replace || !recordByRecord(writes)) return rebuildSearchIndex(trx);
+  const changed: ChangedRecords = {};
+  for (const w of searchedChanges(writes)) changed[w.name as IndexedTable] = w.rows.map((r) => r.key);
+  await refreshIndexRecords(trx, changed, owners);
   await contentChanged(trx);
 }
 
@@ -294,8 +312,9 @@ export async function importDocument(
   if (opts.replace || opts.before || records <= BATCH_RECORDS) {
     await db.transaction().execute(async (trx) => {
       await opts.before?.(trx);
+      const owners = ownersBefore('brochures', writes.find((w) => w.name === 'brochures')?.rows ?? []);
       for (const w of writes) await writeSection(trx, w.name, w.rows, w.children, !!opts.replace);
-      await updateSearchIndex(trx, writes, !!opts.replace);
+      await updateSearchIndex(trx, writes, owners, !!opts.replace);
     });
   } else await applyInBatches(db, writes);
   report.applied = true;

@@ -31,8 +31,10 @@ const keyRows = (kind: number, docId: number, keys: string[]): KeyRow[] =>
  * pinyin; a brochure by the pinyin of its title, the synonym terms its title holds, its school's
  * aliases ("北大" finds the brochures of 北京大学) and the pinyin of its major's name.
  */
-export async function writeSearchKeys(db: QueryExecutorProvider): Promise<void> {
-  await sql`DELETE FROM search_keys`.execute(db);
+export async function writeSearchKeys(db: QueryExecutorProvider, docIds?: number[]): Promise<void> {
+  // Given entries only (their old keys are gone already), or the whole index with the areas.
+  const onlyDocs = docIds ? sql`AND d.id IN (${sql.join(docIds)})` : sql``;
+  if (!docIds) await sql`DELETE FROM search_keys`.execute(db);
   const { rows: synonymRows } = await sql<{ term: string; words: string }>`SELECT term, words FROM synonyms
     ORDER BY id`.execute(db);
   const synonyms: Synonym[] = synonymRows.map((s) => ({ term: s.term, words: splitList(s.words) }));
@@ -51,7 +53,7 @@ export async function writeSearchKeys(db: QueryExecutorProvider): Promise<void> 
     LEFT JOIN schools s ON d.kind = 1 AND s.id = d.ref_id
     LEFT JOIN general_majors g ON d.kind = 3 AND d.catid = 20 AND g.id = d.ref_id
     LEFT JOIN class_majors c ON d.kind = 3 AND d.catid = 3 AND c.id = d.ref_id
-    WHERE d.kind IN (1, 3) ORDER BY d.id`.execute(db);
+    WHERE d.kind IN (1, 3) ${onlyDocs} ORDER BY d.id`.execute(db);
   await insertKeys(
     db,
     names.flatMap((n) =>
@@ -80,7 +82,7 @@ export async function writeSearchKeys(db: QueryExecutorProvider): Promise<void> 
       SELECT d.id, d.title, s.aliases, coalesce(c.title, g.title) AS major FROM search_docs d
       JOIN brochures b ON b.id = d.ref_id LEFT JOIN schools s ON s.id = b.school_id
       LEFT JOIN class_majors c ON c.id = b.major_id LEFT JOIN general_majors g ON g.id = b.majorzh_id
-      WHERE d.kind = 2 AND d.id > ${after} ORDER BY d.id LIMIT ${BATCH}`.execute(db);
+      WHERE d.kind = 2 AND d.id > ${after} ${onlyDocs} ORDER BY d.id LIMIT ${BATCH}`.execute(db);
     if (rows.length === 0) break;
     const batch = rows.flatMap((b) => {
       // Not the title itself: the title groups find brochures by their titles.
@@ -92,6 +94,7 @@ export async function writeSearchKeys(db: QueryExecutorProvider): Promise<void> 
     after = rows[rows.length - 1].id;
   }
 
+  if (docIds) return;
   // Provinces and cities, for suggestions: their name, stored pinyin and initials.
   const { rows: areas } = await sql<{ id: number; name: string; pinyin: string }>`SELECT id, name, pinyin
     FROM areas WHERE level IN (1, 2) ORDER BY id`.execute(db);

@@ -2,9 +2,9 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { dialectOf } from '../db';
 import { contentChanged } from '../db/content-cache';
-import { WITHDRAWN } from '../records';
 import { writeSearchKeys } from './key-index';
 import { KIND_SPAN } from './layout';
+import { INDEX_SOURCES } from './sources';
 import { settleLexemeIndexes } from './postgres';
 import { createPrefixIndex, dropPrefixIndex, writeTitleGrams } from './sqlite';
 
@@ -21,26 +21,19 @@ import { createPrefixIndex, dropPrefixIndex, writeTitleGrams } from './sqlite';
  * an ORDER BY would only sort them once more.
  */
 export async function rebuildSearchIndex(db: Kysely<Database>): Promise<void> {
-  // Listed brochures per school, class major or general major, as the result items show them.
-  const totals = (owner: 'school_id' | 'major_id' | 'majorzh_id') =>
-    sql`(SELECT ${sql.ref(owner)} AS owner, count(*) AS n, min(xf) AS lo, max(xf) AS hi
-      FROM brochures WHERE status <> ${WITHDRAWN} GROUP BY ${sql.ref(owner)})`;
   const sqlite = dialectOf(db) === 'sqlite';
   await sql`DELETE FROM search_docs`.execute(db);
   if (sqlite) await dropPrefixIndex(db);
   await sql`INSERT INTO search_docs (id, kind, ref_id, catid, title, body, weight, jz_num, min_fee, max_fee)
     SELECT kind * ${sql.lit(KIND_SPAN)} + row_number() OVER (PARTITION BY kind ORDER BY weight DESC, source, ref_id),
       kind, ref_id, catid, title, body, weight, coalesce(n, 0), coalesce(lo, 0), coalesce(hi, 0)
-    FROM (
-      SELECT 1 AS kind, 1 AS source, s.id AS ref_id, 1 AS catid, s.title, s.yxlx AS body, s.clicks AS weight, t.n, t.lo, t.hi
-        FROM schools s LEFT JOIN ${totals('school_id')} t ON t.owner = s.id WHERE s.status <> ${WITHDRAWN}
-      UNION ALL SELECT 2, 2, b.id, 4, b.title, coalesce(m.short_title, ''), b.clicks, 0, 0, 0
-        FROM brochures b LEFT JOIN class_majors m ON m.id = b.major_id WHERE b.status <> ${WITHDRAWN}
-      UNION ALL SELECT 3, 3, g.id, 20, g.title, g.short_title, g.clicks, t.n, t.lo, t.hi
-        FROM general_majors g LEFT JOIN ${totals('majorzh_id')} t ON t.owner = g.id
-      UNION ALL SELECT 3, 4, c.id, 3, c.title, c.short_title, c.clicks, t.n, t.lo, t.hi
-        FROM class_majors c LEFT JOIN ${totals('major_id')} t ON t.owner = c.id
-      UNION ALL SELECT 4, 5, id, catid, title, '', clicks, 0, 0, 0 FROM articles WHERE status <> ${WITHDRAWN}
+    FROM (${sql.join(
+      INDEX_SOURCES.map(
+        (src) => sql`SELECT ${sql.lit(src.kind)} AS kind, ${sql.lit(src.order)} AS source, r.*
+        FROM (${src.select()}) AS r`,
+      ),
+      sql` UNION ALL `,
+    )}
     ) AS source_rows`.execute(db);
   await writeSearchKeys(db);
   if (sqlite) {
