@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { rpxPlugin } from './app/build/rpx';
 import { vantIconsPlugin } from './app/build/vantIcons';
 import { firstLoadChunks } from './app/build/chunks';
+import { installable } from './app/build/installable';
 import { precompressPlugin } from './app/build/precompress';
 
 const serverPort = process.env.PORT ?? '8080';
@@ -15,7 +16,8 @@ const appFile = (file: string) => fileURLToPath(new URL(`./app/src/${file}`, imp
 export default defineConfig({
   root: 'app',
   base: '/',
-  publicDir: false,
+  // Only the install icons: every other picture goes through the build.
+  publicDir: 'public',
   plugins: [
     // Every component is written with <script setup> (Vant's too use setup()): the Options API
     // support stays out of the bundle, and so do the devtools hooks.
@@ -24,6 +26,7 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     vantIconsPlugin(appFile('platform/icons/icons.css')),
+    installable(),
     precompressPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },

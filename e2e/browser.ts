@@ -74,9 +74,17 @@ export function phoneBrowser() {
   };
 }
 
-/** A fresh phone-sized page (375×667, touch) on its own browser context. */
-export async function phonePage(browser: Browser, pathAndQuery = '/'): Promise<Page> {
+/**
+ * A fresh phone-sized page (375×667, touch) on its own browser context. The service worker is
+ * blocked unless asked for, so request interception sees every request the page makes.
+ */
+export async function phonePage(
+  browser: Browser,
+  pathAndQuery = '/',
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<Page> {
   const context = await browser.newContext({
+    serviceWorkers,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     hasTouch: true,

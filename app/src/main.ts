@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { appFrame } from './App/frame';
 import { launch } from './App/launch';
+import { registerServiceWorker, reloadOnceOnMissingChunk } from './App/serviceWorker';
 import { installFrame } from './platform/frame';
 import Shell from './platform/Shell.vue';
 import { firstScreenRendered, startNavigation } from './platform/router';
@@ -9,12 +10,14 @@ import './App/theme.css';
 // A mouse drags the carousels and pagers as a finger does (only where the browser has no touch).
 import '@vant/touch-emulator';
 
+reloadOnceOnMissingChunk();
 installFrame(appFrame);
 await launch();
 
 const app = createApp(Shell);
 startNavigation();
 app.mount('#app');
+registerServiceWorker();
 // The launch picture goes once the first screen is drawn, and in any case after a few seconds.
 void Promise.race([firstScreenRendered, new Promise((r) => setTimeout(r, 6000))]).then(() =>
   requestAnimationFrame(() => document.getElementById('launch')?.remove()),

@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, hasBrowser, phoneBrowser, phonePage, top } from './browser';
+
+// With the service worker: one online visit, then the network cut off.
+
+const BROCHURE = '/pages/showJianzhang/showJianzhang?id=394';
+const offlineNotice = (page: Page) => page.locator('.notice.offline');
+
+/** Opens `address` and waits until the service worker controls the page. */
+async function openControlled(page: Page, address: string): Promise<void> {
+  await page.goto(baseUrl() + address);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  if (!(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)))) await page.reload();
+  await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller));
+}
+
+describe.skipIf(!hasBrowser)('offline', () => {
+  const phone = phoneBrowser();
+  let page: Page;
+  let brochureTitle = '';
+
+  beforeAll(async () => {
+    page = phone.watch(await phonePage(phone.browser, '/', 'allow'));
+    await openControlled(page, BROCHURE);
+    // Read once under the worker's control, so its answer is kept (after the reads under way settle).
+    await page.waitForLoadState('networkidle');
+    const read = page.waitForResponse((r) => r.url().includes('/ResultJianZhangXq/'));
+    await page.reload();
+    brochureTitle = ((await (await read).json()).data as { title: string }).title;
+    await top(page).getByText(brochureTitle).first().waitFor();
+    await page.context().setOffline(true);
+  });
+  afterAll(async () => {
+    await page.context().setOffline(false);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('opens the shell and a brochure read before, with the offline notice', async () => {
+    await page.reload();
+    await expect.poll(() => top(page).innerText()).toContain(brochureTitle);
+    expect(await offlineNotice(page).innerText()).toBe('网络不可用，当前为离线内容');
+  });
+
+  it('keeps what was typed in the registration form and says it was not sent', async () => {
+    // Filled while online, sent after the network went.
+    await page.context().setOffline(false);
+    await page.goto(baseUrl() + '/pages/baoming/baoming?school=1&schooltxt=测试大学');
+    const form = top(page);
+    await form.getByPlaceholder('请输入简章').fill('金融学在职研究生');
+    await form.getByPlaceholder('请输入姓名').fill('周离线');
+    await form.getByText('女').click();
+    await form.getByPlaceholder('请输入手机号码').fill('13700002222');
+    await form.getByPlaceholder('请输入邮箱').fill('off@example.cn');
+    for (const placeholder of ['请选择学历', '请选择毕业时间']) {
+      await form.getByPlaceholder(placeholder).locator('..').click();
+      await page.locator('.van-popup:visible .van-picker__confirm').click();
+      await expect.poll(() => page.locator('.van-popup:visible, .van-overlay:visible').count()).toBe(0);
+    }
+    await form.getByPlaceholder('请选择所在地').locator('..').click();
+    const columns = page.locator('.van-popup:visible .van-picker-column');
+    await columns.nth(0).locator('.van-picker-column__item', { hasText: '河北省' }).click();
+    await expect
+      .poll(() => columns.nth(1).locator('.van-picker-column__item').first().innerText())
+      .toBe('石家庄市');
+    await page.locator('.van-popup:visible .van-picker__confirm').click();
+    await expect.poll(() => page.locator('.van-popup:visible, .van-overlay:visible').count()).toBe(0);
+    await page.context().setOffline(true);
+
+    await form.locator('.submit').click();
+    await expect
+      .poll(() => page.locator('.van-toast:visible').innerText())
+      .toBe('网络不可用，请联网后再提交');
+    expect(new URL(page.url()).pathname).toBe('/pages/baoming/baoming');
+    expect(await form.getByPlaceholder('请输入姓名').inputValue()).toBe('周离线');
+    expect(await form.getByPlaceholder('请输入手机号码').inputValue()).toBe('13700002222');
+  });
+});
+
+describe.skipIf(!hasBrowser)('a new build', () => {
+  const phone = phoneBrowser();
+  const workerFile = path.resolve('dist/app/sw.js');
+  // The worker and the compressed copies the server may send in its place.
+  const builtFiles = [workerFile, `${workerFile}.br`, `${workerFile}.gz`].filter((file) =>
+    fs.existsSync(file),
+  );
+  const originals = new Map<string, Buffer>();
+
+  beforeAll(() => {
+    for (const file of builtFiles) originals.set(file, fs.readFileSync(file));
+  });
+  afterAll(() => {
+    for (const [file, body] of originals) fs.writeFileSync(file, body);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('is offered, and taking it reloads onto the new worker', async () => {
+    const page = phone.watch(await phonePage(phone.browser, '/', 'allow'));
+    await openControlled(page, '/pages/index/index');
+    const update = page.locator('.notice.update');
+    expect(await update.count()).toBe(0);
+
+    // A deployment: the worker's file changes, so the browser installs it beside the running one.
+    for (const file of builtFiles) if (file !== workerFile) fs.rmSync(file);
+    fs.writeFileSync(
+      workerFile,
+      Buffer.concat([originals.get(workerFile)!, Buffer.from('\n// next build\n')]),
+    );
+    await page.reload();
+    await expect.poll(() => update.innerText(), { timeout: 20000 }).toBe('有新版本，点击更新');
+
+    const reloaded = page.waitForEvent('load');
+    await update.click();
+    await reloaded;
+    await expect.poll(() => update.count()).toBe(0);
+    const controllerScript = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.waiting === null && Boolean(navigator.serviceWorker.controller);
+    });
+    expect(controllerScript).toBe(true);
+  });
+});
