@@ -4,7 +4,7 @@ import { ref } from 'vue';
 import { navigateTo, showModal, showToast } from '@/platform';
 import { MESSAGES } from '#contract';
 import { api } from '@/common/api';
-import { LOGIN_CHOICE, loggedOutHere } from '../person/session';
+import { LOGIN_CHOICE, loggedOutHere, neverLoggedInHere } from '../person/session';
 import { keyDatesOf, type KeyDate } from './calendar';
 
 export function useReminders() {
@@ -15,8 +15,11 @@ export function useReminders() {
   /** The last list request was refused for want of a login. */
   const needsLogin = ref(false);
 
+  /** A device that never logged in, or logged out, holds no session: nothing to ask. */
+  const noSessionHere = () => loggedOutHere() || neverLoggedInHere();
+
   async function refresh(): Promise<void> {
-    if (loggedOutHere()) {
+    if (noSessionHere()) {
       reminded.value = [];
       needsLogin.value = true;
       return;
@@ -39,7 +42,7 @@ export function useReminders() {
 
   /** "提醒我": logged-out users are sent to the login choice; a set reminder is confirmed. */
   async function remind(date: KeyDate): Promise<void> {
-    if (loggedOutHere()) return navigateTo(LOGIN_CHOICE);
+    if (noSessionHere()) return navigateTo(LOGIN_CHOICE);
     const reply = (await api.addReminder({ id: date.id }).catch(() => undefined))?.data;
     if (!reply) return;
     if (reply.status === 401) return navigateTo(LOGIN_CHOICE);
