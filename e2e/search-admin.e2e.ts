@@ -36,7 +36,9 @@ describe.skipIf(!hasBrowser)('search words in /admin/', () => {
 
     const desk = await b.browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' });
     admin = b.watch(await desk.newPage());
-    await signIn(admin, 'e2e.words', addStaff('e2e.words', 'admin'), 'Snow-Words-2026');
+    // A name of its own per attempt, so that a retry does not trip over the first one's account.
+    const staffName = `e2e.words.${Date.now().toString(36)}`;
+    await signIn(admin, staffName, addStaff(staffName, 'admin'), 'Snow-Words-2026');
     await admin.getByText('内容管理').click();
     await admin.getByRole('tab', { name: '搜索' }).click();
     // Counts are written once a second: look again until they are there.
@@ -54,6 +56,9 @@ describe.skipIf(!hasBrowser)('search words in /admin/', () => {
     await admin.getByText('院校别名').click();
     await admin.getByPlaceholder('编号或标题中的文字').fill('南开');
     await admin.getByRole('button', { name: '查找' }).click();
+    // The first page of schools is drawn before the search answers: wait for its answer, or the
+    // alias typed into the first page's row is drawn over by the search's.
+    await expect.poll(() => admin!.getByLabel(/的别名$/).count()).toBe(1);
     const field = admin.getByLabel('南开大学的别名');
     await field.fill(ALIAS);
     await admin.getByRole('button', { name: '保存', exact: true }).click();
