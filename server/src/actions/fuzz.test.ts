@@ -158,7 +158,10 @@ beforeAll(async () => {
           name: string;
         }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`;
   const { rows } = await listed.execute(server.ctx.db);
-  tables = rows.map((r) => r.name).filter((name) => !name.startsWith('search_fts') && name !== 'rate_limits');
+  // Keyword insights are written in the background once a second, so an earlier search's count
+  // lands during any later request: they are not stored from the request being checked.
+  const background = new Set(['rate_limits', 'search_keywords']);
+  tables = rows.map((r) => r.name).filter((name) => !name.startsWith('search_fts') && !background.has(name));
   const now = Date.now();
   const user = await server.ctx.db
     .insertInto('users')
