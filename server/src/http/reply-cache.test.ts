@@ -187,9 +187,11 @@ describe('content replies through the server', () => {
     expect(again.body).toBe(first.body);
     expect(JSON.parse(first.body).data.id).toBe(4);
     expect(JSON.parse((await s.http.inject({ url: url(3) })).body).data.id).toBe(3);
-    // The same read posted as a form gives the same reply.
-    expect((await s.call('ResultJianZhangXq', { id: 4 }, {}, '10.0.0.3')).data).toEqual(
-      JSON.parse(first.body).data,
+    // The same read posted as a form gives the same reply, but for the view count: the counter
+    // writes every second, so a reply made after a write may show the views counted since.
+    const withoutClicks = ({ clicks: _clicks, ...rest }: Record<string, unknown>) => rest;
+    expect(withoutClicks((await s.call('ResultJianZhangXq', { id: 4 }, {}, '10.0.0.3')).data)).toEqual(
+      withoutClicks(JSON.parse(first.body).data),
     );
     await s.ctx.views.flush();
     expect(await clicks()).toBe(before + 3);
