@@ -4,6 +4,7 @@ import type { StaffTables } from './staff-tables';
 import type { SearchTables } from './search-tables';
 import type { MessageTables } from './message-tables';
 import type { PictureTables } from './picture-tables';
+import type { RecordTables } from './record-tables';
 
 /** Every table of the database, as Kysely sees it. */
 export interface Database
@@ -12,4 +13,5 @@ export interface Database
     StaffTables,
     SearchTables,
     MessageTables,
-    PictureTables {}
+    PictureTables,
+    RecordTables {}
