@@ -111,7 +111,8 @@ describe('content reads sent by GET', () => {
     const { etag } = (await get(url)).headers;
     expect((await get(url, { 'if-none-match': String(etag) })).statusCode).toBe(304);
     expect(count).toHaveBeenCalledTimes(2);
-    for (const purpose of [{ purpose: 'prefetch' }, { 'sec-purpose': 'prefetch' }]) {
+    const prefetches: Record<string, string>[] = [{ purpose: 'prefetch' }, { 'sec-purpose': 'prefetch' }];
+    for (const purpose of prefetches) {
       expect((await get(url, purpose)).statusCode).toBe(200);
     }
     expect(count).toHaveBeenCalledTimes(2);
