@@ -73,6 +73,8 @@ export interface Settings {
    */
   contentMaxAgeSeconds: number;
   contentStaleSeconds: number;
+  /** Largest picture file staff may upload, in bytes. */
+  pictureMaxBytes: number;
   /** Time a client has to send a request's headers, and the whole request with its body, in seconds. */
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
@@ -138,6 +140,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     replyCacheMaxMb: envInt('REPLY_CACHE_MAX_MB', 32, 1),
     contentMaxAgeSeconds: envInt('CONTENT_MAX_AGE_SECONDS', 30, 0),
     contentStaleSeconds: envInt('CONTENT_STALE_SECONDS', 60, 0),
+    pictureMaxBytes: envInt('PICTURE_MAX_BYTES', 5 * 1024 * 1024, 1024),
     headersTimeoutSeconds: envInt('HEADERS_TIMEOUT_SECONDS', 10, 1),
     requestTimeoutSeconds: envInt('REQUEST_TIMEOUT_SECONDS', 30, 1),
     maxConnections: envInt('MAX_CONNECTIONS', 2000, 1),
