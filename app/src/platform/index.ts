@@ -14,6 +14,7 @@ export {
 } from './context';
 export { useContentDrawn } from './firstContent';
 export { setNavigationBarTitle, pageScrollTo, useScreen, type ScreenInfo } from './api';
+export { trackScreenRead } from './screenReads';
 export {
   showToast,
   showLoading,
