@@ -8,6 +8,7 @@ import { brochureRoutes } from './routes/brochures';
 import { positionRoutes } from './routes/positions';
 import { searchWordRoutes } from './routes/search-words';
 import { keyDateRoutes } from './routes/key-dates';
+import { richTextRoutes } from './routes/rich-text';
 
 /**
  * Editing of what changes weekly, at /admin/api/content: content blocks, recommendation
@@ -27,6 +28,7 @@ export function registerContentAdmin(http: FastifyInstance, ctx: ServerContext):
       articleRoutes(api, deps);
       searchWordRoutes(api, deps);
       keyDateRoutes(api, deps);
+      richTextRoutes(api);
     },
     { prefix: '/admin/api/content' },
   );
