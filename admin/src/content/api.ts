@@ -10,7 +10,8 @@ export class EditRefused extends ApiError {
   }
 }
 
-export async function saveEdit(path: string, body: unknown): Promise<boolean> {
+/** A post to the content editor's API; a refusal with problems keeps them (EditRefused). */
+export async function postContent<T>(path: string, body: unknown): Promise<T> {
   let res: Response;
   try {
     res = await fetch(`/admin/api/content${path}`, {
@@ -23,15 +24,18 @@ export async function saveEdit(path: string, body: unknown): Promise<boolean> {
     throw new ApiError(0, '网络连接失败，请稍后再试');
   }
   const data = (await res.json().catch(() => undefined)) as
-    | { saved?: boolean; message?: string; data?: { problems?: string[] } }
+    | (T & { message?: string; data?: { problems?: string[] } })
     | undefined;
-  if (res.ok && data) return data.saved === true;
+  if (res.ok && data) return data;
   const message = data?.message ?? `请求失败（${res.status}）`;
   if (res.status === 401) sessionEvents.onSignedOut();
   if (res.status === 422 && Array.isArray(data?.data?.problems))
     throw new EditRefused(message, data.data.problems);
   throw new ApiError(res.status, message);
 }
+
+export const saveEdit = async (path: string, body: unknown): Promise<boolean> =>
+  (await postContent<{ saved?: boolean }>(path, body)).saved === true;
 
 /** The editor's words for the outcome of a save. */
 export function outcome(err: unknown): { error: string; problems: string[] } {

@@ -3,6 +3,8 @@
 // read once opens offline with what it showed. Reads go out as POST as well as GET; the
 // Cache API keeps only GET, so a POST is stored under a GET key carrying its form body.
 
+import { DRAFT_PREVIEW_HEADER } from '../../../contract/ids';
+
 export const CONTENT_CACHE = 'content-reads';
 /** Enough for the last few hundred reads; collected records are read on every visit to the list. */
 export const CONTENT_CACHE_ENTRIES = 400;
@@ -28,6 +30,8 @@ async function trim(cache: Cache): Promise<void> {
 }
 
 export async function contentReadHandler({ request }: { request: Request }): Promise<Response> {
+  // A staff preview's answer is a draft: kept nowhere, and never stood in for by a public one.
+  if (request.headers.has(DRAFT_PREVIEW_HEADER)) return fetch(request);
   const cache = await caches.open(CONTENT_CACHE);
   const key = await cacheKeyOf(request);
   try {

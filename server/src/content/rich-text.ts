@@ -106,6 +106,7 @@ export function cleanRichText(html: string): CleanedRichText {
     const text = describe(part as Parameters<typeof describe>[0]);
     if (text) removed.add(text);
   }
+  if (!fragment) return { html: '', removed: [...removed] };
   simplifyBlocks(fragment);
   const holder = fragment.ownerDocument.createElement('div');
   holder.append(fragment);
