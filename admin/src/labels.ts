@@ -26,6 +26,11 @@ const CONTENT_KINDS: Record<string, string> = {
   brochure: '简章',
   article: '文章',
   keydate: '考试日历',
+  school: '学校',
+  college: '学院',
+  general_major: '专业',
+  class_major: '分类型专业',
+  activity: '活动',
 };
 
 /** Fields of a lead by their stored names, as a correction's line of the history names them. */

@@ -1,4 +1,4 @@
-import { postContent } from '../content/api';
+import { postEdit } from '../content/api';
 
 export interface OpenedPreview {
   /** The app's screen of the record, with the preview token: the frame's address. */
@@ -9,4 +9,4 @@ export interface OpenedPreview {
 
 /** Asks the server for a preview of a record as the editor holds it (checked as a save would be). */
 export const openPreview = (section: string, record: Record<string, unknown>): Promise<OpenedPreview> =>
-  postContent<OpenedPreview>('/preview', { section, record });
+  postEdit<OpenedPreview>('/preview', { section, record });
