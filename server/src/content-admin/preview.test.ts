@@ -58,7 +58,11 @@ describe('previews of unpublished records', () => {
   });
 
   it('shows a record that does not exist yet, to the token and nobody else', async () => {
-    const row = await s.ctx.db.selectFrom('brochures').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+    const row = await s.ctx.db
+      .selectFrom('brochures')
+      .selectAll()
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
     const [template] = rowsToDocument({ brochures: [row] }).brochures!;
     const draft = { ...template, id: 90001, title: '尚未发布的新简章' };
     const { address } = (await open({ section: 'brochures', record: draft })).json();
