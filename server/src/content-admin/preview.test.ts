@@ -63,7 +63,7 @@ describe('previews of unpublished records', () => {
       .selectAll()
       .where('id', '=', 1)
       .executeTakeFirstOrThrow();
-    const [template] = rowsToDocument({ brochures: [row] }).brochures!;
+    const [template] = rowsToDocument({ brochures: [row] }).brochures as Array<Record<string, unknown>>;
     const draft = { ...template, id: 90001, title: '尚未发布的新简章' };
     const { address } = (await open({ section: 'brochures', record: draft })).json();
     expect((await detail(90001, tokenOf(address))).json().data.title).toBe('尚未发布的新简章');
