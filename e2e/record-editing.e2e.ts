@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { baseUrl, hasBrowser, phoneBrowser, screenshot, top } from './browser';
 import { addStaff, signIn } from './staff';
 
-// An admin writes a brochure in /admin/, publishes it, and the app's brochure library and search
-// show it; a second admin's save begun from the older version is refused.
+// An admin writes a brochure in /admin/ with a picture uploaded to the library, publishes it, and
+// the app's brochure library and search show it; a second admin's save begun from the older
+// version is refused.
 
 const TITLE = '霜岭大学在职硕士周末班招生简章';
 const KEYWORD = '霜岭大学';
@@ -34,14 +36,29 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
 
     await field(admin, '标题').fill(TITLE);
     await field(admin, '类型').selectOption({ label: '专业硕士' });
-    await field(admin, '图片').fill('school/logo/19.svg');
+    // A picture uploaded in the picker and chosen for the brochure.
+    const png = await sharp({
+      create: { width: 320, height: 240, channels: 3, background: { r: 40, g: 110, b: 190 } },
+    })
+      .png()
+      .toBuffer();
+    const pictureField = admin.getByRole('group', { name: '图片', exact: true });
+    await pictureField.getByRole('button', { name: '选择图片' }).click();
+    const picker = admin.getByRole('dialog', { name: '选择图片' });
+    await picker
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'campus.png', mimeType: 'image/png', buffer: png });
+    await expect.poll(() => picker.getByRole('button', { name: '使用这张图片' }).isEnabled()).toBe(true);
+    await picker.getByRole('button', { name: '使用这张图片' }).click();
+    const picturePath = (await pictureField.locator('.path').innerText()).trim();
+    expect(picturePath).toMatch(/\.png$/);
     await field(admin, '学制').fill('2年');
     await field(admin, '上课方式').selectOption({ label: '面授班' });
     await field(admin, '授课方式').fill('周末班，集中班');
     await field(admin, '学费（元）').fill('9990000');
     await field(admin, '上课地区').fill('2');
     await field(admin, '摘要').fill('周末上课，两年毕业。');
-    await field(admin, '正文').fill('<p>招生对象：在职人员。</p>');
+    await field(admin, '正文').fill(`<p>招生对象：在职人员。</p><p><img src="/Uploads/${picturePath}"></p>`);
     await admin.getByRole('button', { name: '发布', exact: true }).click();
     await expect.poll(() => status(admin)).toContain('已保存');
     await expect.poll(() => admin.url()).toMatch(/\/brochure\/\d+$/);
@@ -54,7 +71,8 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
     await expect.poll(() => top(app).locator('.rules-list .jz-row').count()).toBeGreaterThan(0);
     await top(app).locator('.filter-bar .heading').last().click();
     await top(app).getByText('学费最高', { exact: true }).click();
-    await expect.poll(() => top(app).locator('.rules-list .jz-row').first().innerText()).toContain(TITLE);
+    const first = top(app).locator('.rules-list .jz-row').first();
+    await expect.poll(() => first.innerText()).toContain(TITLE);
     await screenshot(app, 'record-editing-app-library');
     await app.goto(baseUrl() + '/pages/search/search');
     await top(app).getByPlaceholder('输入关键词').fill(KEYWORD);
@@ -63,6 +81,9 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
     await expect.poll(() => top(app).locator('.rows[data-tab="2"]').innerText()).toContain(TITLE);
     await top(app).locator('.rows[data-tab="2"] .jz', { hasText: TITLE }).click();
     await expect.poll(() => top(app).locator('h2.title').innerText()).toBe(TITLE);
+    // The body's picture is the one uploaded (the app asks for a copy of the width it draws).
+    const stem = picturePath.replace(/\.png$/, '');
+    await expect.poll(() => top(app).locator('.rich-text img').first().getAttribute('src')).toContain(stem);
 
     // Two admins on the same version: the first save holds, the second is refused with the message.
     const other = b.watch(await desk.newPage());
