@@ -8,13 +8,12 @@ import { addStaff, signIn } from './staff';
 // the app's brochure library and search show it; a second admin's save begun from the older
 // version is refused.
 
-const TITLE = '霜岭大学在职硕士周末班招生简章';
 const KEYWORD = '霜岭大学';
 const STALE = '该记录已被他人修改，请刷新后再编辑';
 const PASSWORD = 'Snow-Records-2026';
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-const status = (page: Page) => page.getByRole('status').innerText();
+const saved = (page: Page) => page.getByText('已保存，应用中立即生效。').isVisible();
 const alerts = (page: Page) => page.getByRole('alert').allInnerTexts();
 
 describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
@@ -25,6 +24,8 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
     const admin = b.watch(await desk.newPage());
     // A name of its own per attempt, so that a retry does not trip over the first one's account.
     const staffName = `e2e.records.${Date.now()}`;
+    // A title of its own too: a retry finds the first attempt's brochure on the shared server.
+    const TITLE = `霜岭大学在职硕士周末班招生简章·${Date.now().toString(36)}`;
     await signIn(admin, staffName, addStaff(staffName, 'admin'), PASSWORD);
     await admin.goto(baseUrl() + '/admin/#/content/records/brochure/new');
 
@@ -58,9 +59,20 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
     await field(admin, '学费（元）').fill('9990000');
     await field(admin, '上课地区').fill('2');
     await field(admin, '摘要').fill('周末上课，两年毕业。');
-    await field(admin, '正文').fill(`<p>招生对象：在职人员。</p><p><img src="/Uploads/${picturePath}"></p>`);
+    // The body in the rich-text editor, with the same picture in it.
+    await field(admin, '正文').click();
+    await admin.keyboard.type('招生对象：在职人员。');
+    await admin
+      .getByRole('toolbar', { name: '正文格式' })
+      .getByRole('button', { name: '图片', exact: true })
+      .click();
+    const pictureForm = admin.getByRole('form', { name: /图片地址/ });
+    await pictureForm.getByRole('textbox').first().fill(`/Uploads/${picturePath}`);
+    await pictureForm.getByLabel('图片说明').fill('校园');
+    await pictureForm.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => field(admin, '正文').locator('img').count()).toBe(1);
     await admin.getByRole('button', { name: '发布', exact: true }).click();
-    await expect.poll(() => status(admin)).toContain('已保存');
+    await expect.poll(() => saved(admin)).toBe(true);
     await expect.poll(() => admin.url()).toMatch(/\/brochure\/\d+$/);
     const id = Number(/(\d+)$/.exec(admin.url())![1]);
     await expect.poll(() => admin.getByRole('region', { name: '修改记录' }).innerText()).toContain('新建');
@@ -71,8 +83,10 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
     await expect.poll(() => top(app).locator('.rules-list .jz-row').count()).toBeGreaterThan(0);
     await top(app).locator('.filter-bar .heading').last().click();
     await top(app).getByText('学费最高', { exact: true }).click();
-    const first = top(app).locator('.rules-list .jz-row').first();
-    await expect.poll(() => first.innerText()).toContain(TITLE);
+    // Among the dearest (a retry's earlier brochure costs the same).
+    const dearest = top(app).locator('.rules-list .jz-row').filter({ hasText: KEYWORD });
+    await expect.poll(() => top(app).locator('.rules-list .jz-row').nth(0).innerText()).toContain(KEYWORD);
+    await expect.poll(() => dearest.filter({ hasText: TITLE }).count()).toBe(1);
     await screenshot(app, 'record-editing-app-library');
     await app.goto(baseUrl() + '/pages/search/search');
     await top(app).getByPlaceholder('输入关键词').fill(KEYWORD);
@@ -91,12 +105,12 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
     await expect.poll(() => field(other, '标题').inputValue()).toBe(TITLE);
     await field(admin, '学制').fill('3年');
     await admin.getByRole('button', { name: '保存并发布' }).click();
-    await expect.poll(() => status(admin)).toContain('已保存');
+    await expect.poll(() => saved(admin)).toBe(true);
     await field(other, '学费（元）').fill('100');
     await other.getByRole('button', { name: '保存并发布' }).click();
     await expect.poll(() => alerts(other)).toContain(STALE);
     await screenshot(other, 'record-editing-stale');
-    await other.getByRole('button', { name: '刷新' }).click();
+    await other.getByRole('button', { name: '刷新', exact: true }).click();
     await expect.poll(() => field(other, '学制').inputValue()).toBe('3年');
     expect(await field(other, '学费（元）').inputValue()).toBe('9990000');
     await expect

@@ -18,6 +18,7 @@ describe('the record forms', () => {
     '%s shows every field of its section by its name, the counters and time of change read-only',
     (kind, form) => {
       const { section } = RECORD_KINDS[kind as RecordKindName];
+      expect(form.section).toBe(section);
       const child = (CHILDREN as Record<string, { field: string }>)[section]?.field;
       const format = SECTION[section].fields.filter((f) => f.name !== 'id');
       const shown = form.fields.map((f) => f.name);
