@@ -13,6 +13,7 @@ export {
   type ShareContent,
 } from './context';
 export { setNavigationBarTitle, pageScrollTo, useScreen, type ScreenInfo } from './api';
+export { trackScreenRead } from './screenReads';
 export {
   showToast,
   showLoading,
