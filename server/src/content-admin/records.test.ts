@@ -207,6 +207,30 @@ describe('whole-record editing in /admin/', () => {
     ).toBe(404);
   });
 
+  it('puts the quick edits of a brochure and of a name into the same history', async () => {
+    const { id } = (await post('/brochure', { record: brochure('快速修改的简章') })).json();
+    const page = await get(`/brochure/${id}`);
+    expect(
+      (await s.api('POST', `/content/brochures/${id}`, { cookie: admin, body: { xf: 61000 } })).code,
+    ).toBe(200);
+    const after = await get(`/brochure/${id}`);
+    expect(after.history[0].changes).toEqual({ xf: { from: 56000, to: 61000 } });
+    // The version moved on: a save begun before the quick edit is refused.
+    expect((await post(`/brochure/${id}`, { version: page.version, record: page.record })).code).toBe(409);
+
+    const named = await get(`/school/${school.id}`);
+    const aliases = [...named.record.aliases, '快改别名'];
+    const res = await s.api('POST', `/content/search/names/school/${school.id}`, {
+      cookie: admin,
+      body: { aliases },
+    });
+    expect(res.code).toBe(200);
+    expect((await get(`/school/${school.id}`)).history[0].changes.aliases).toEqual({
+      from: named.record.aliases,
+      to: aliases,
+    });
+  });
+
   it('keeps a draft out of the app until it is published', async () => {
     const title = '草稿中的活动：冬季开放日';
     const { id } = (
