@@ -7,6 +7,8 @@ import { importDocument } from '../content/import';
 import { FORMAT_NAME, FORMAT_VERSION } from '../content/format';
 
 const STALE = '该记录已被他人修改，请刷新后再编辑';
+/** A version that is not the given one: its first digit changed. */
+const otherVersion = (v: string) => (v[0] === 'f' ? '0' : 'f') + v.slice(1);
 
 describe('whole-record editing in /admin/', () => {
   let s: StaffServer;
@@ -192,7 +194,7 @@ describe('whole-record editing in /admin/', () => {
     // Restoring from a version no longer stored is refused like any stale save.
     const stale = await post(`/school/${id}/restore`, {
       entry: last,
-      version: back.json().version.replace(/./, 'f'),
+      version: otherVersion(back.json().version),
     });
     expect(stale.code).toBe(409);
     // The creation has no version before it.
