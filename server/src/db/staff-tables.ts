@@ -64,6 +64,36 @@ export interface LeadNotesTable {
   body: string;
 }
 
+/**
+ * Leads per China-time day (days since 1970-01-01), staff member following them up (0: nobody),
+ * form, class and follow-up status; kept in step with every lead write.
+ */
+export interface LeadDayCountsTable {
+  day: number;
+  staff_id: number;
+  kind: string;
+  class: string;
+  status: string;
+  leads: number;
+}
+
+/** Leads per day, staff member and value of a source field ("laiyuanmc", "dhlx", "ly", "school"). */
+export interface LeadDaySourcesTable {
+  facet: string;
+  day: number;
+  staff_id: number;
+  value: string;
+  leads: number;
+}
+
+/** First contacts per arrival day and staff member, by delay (minutes, whole hours past two). */
+export interface LeadDayContactsTable {
+  day: number;
+  staff_id: number;
+  bucket: number;
+  leads: number;
+}
+
 export interface StaffMetaTable {
   key: string;
   value: number;
@@ -78,4 +108,7 @@ export interface StaffTables {
   lead_notes: LeadNotesTable;
   lead_assignments: LeadAssignmentsTable;
   staff_meta: StaffMetaTable;
+  lead_day_counts: LeadDayCountsTable;
+  lead_day_sources: LeadDaySourcesTable;
+  lead_day_contacts: LeadDayContactsTable;
 }
