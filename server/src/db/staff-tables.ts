@@ -13,6 +13,15 @@ export interface StaffTable {
   must_change: number;
   disabled: number;
   created_at: number;
+  /** Where the morning follow-up digest goes; empty: nowhere. */
+  email: Generated<string>;
+}
+
+/** A follow-up digest made for a staff member on a China-time day ("2026-06-08"): one at most. */
+export interface StaffDigestsTable {
+  staff_id: number;
+  day: string;
+  created_at: number;
 }
 
 /** A staff login; only the SHA-256 of the cookie value is kept. */
@@ -53,6 +62,8 @@ export interface LeadAssignmentsTable {
   lead_id: number;
   staff_id: number;
   assigned_at: number;
+  /** The lead's own arrival time, for a staff member's leads newest first. */
+  lead_created_at: number;
 }
 
 export interface LeadNotesTable {
@@ -108,6 +119,7 @@ export interface StaffTables {
   lead_notes: LeadNotesTable;
   lead_assignments: LeadAssignmentsTable;
   staff_meta: StaffMetaTable;
+  staff_digests: StaffDigestsTable;
   lead_day_counts: LeadDayCountsTable;
   lead_day_sources: LeadDaySourcesTable;
   lead_day_contacts: LeadDayContactsTable;

@@ -5,7 +5,7 @@ import { down, up } from '../db/migrations/0660_lead_day_counts';
 import { clock } from '../security/clock';
 import { applyRetention } from '../staff/retention';
 import { appointment, registration, staffServer, type StaffServer } from '../testing/staff-server';
-import { delayBucket } from './day-counts';
+import { delayBucket, EVERYONE } from './day-counts';
 
 let s: StaffServer;
 afterEach(async () => {
@@ -49,7 +49,7 @@ async function stored(db: Kysely<Database>) {
   };
 }
 
-/** The same counts made from the leads themselves, one row at a time. */
+/** The same counts made from the leads themselves, one row at a time: under the staff member and everyone. */
 async function recount(db: Kysely<Database>) {
   const rows = await db
     .selectFrom('registrations')
@@ -68,17 +68,18 @@ async function recount(db: Kysely<Database>) {
   for (const r of rows) {
     const created = Number(r.created_at);
     const day = Math.floor((created + 8 * HOUR) / DAY);
-    const staff_id = r.staff_id ?? 0;
-    count('counts', { day, staff_id, kind: r.kind, class: r.class, status: r.status ?? 'new' });
-    for (const [facet, value] of [
-      ['laiyuanmc', r.laiyuanmc],
-      ['dhlx', r.dhlx],
-      ['ly', r.ly],
-      ['school', r.school_name],
-    ])
-      if (value) count('sources', { facet, day, staff_id, value });
-    if (r.first_contact_at !== null)
-      count('contacts', { day, staff_id, bucket: delayBucket(Number(r.first_contact_at) - created) });
+    for (const staff_id of [r.staff_id ?? 0, EVERYONE]) {
+      count('counts', { day, staff_id, kind: r.kind, class: r.class, status: r.status ?? 'new' });
+      for (const [facet, value] of [
+        ['laiyuanmc', r.laiyuanmc],
+        ['dhlx', r.dhlx],
+        ['ly', r.ly],
+        ['school', r.school_name],
+      ])
+        if (value) count('sources', { facet, day, staff_id, value });
+      if (r.first_contact_at !== null)
+        count('contacts', { day, staff_id, bucket: delayBucket(Number(r.first_contact_at) - created) });
+    }
   }
   const of = (table: string, keys: string[]) =>
     ordered(

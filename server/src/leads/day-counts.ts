@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { dialectOf } from '../db';
 import type { Database } from '../db/schema';
 import { chinaDayNumber } from '../shared/dates';
@@ -10,6 +10,12 @@ const SOURCE_FIELDS = { laiyuanmc: 'laiyuanmc', dhlx: 'dhlx', ly: 'ly', school: 
 export type SourceFacet = keyof typeof SOURCE_FIELDS;
 
 const HOUR_MS = 3600_000;
+
+/**
+ * The staff member under which every lead is counted a second time: the office's figures read
+ * these rows alone instead of adding up every staff member's. 0 stands for nobody.
+ */
+export const EVERYONE = -1;
 
 /** The delay's counting bucket in minutes: each minute for the first two hours, whole hours after. */
 export function delayBucket(ms: number): number {
@@ -24,9 +30,9 @@ interface Contribution {
   contacts: Map<string, number>;
 }
 
-const SEP = '\u0000';
-const add = (map: Map<string, number>, key: unknown[], n: number) => {
-  const k = key.join(SEP);
+type Key = Array<string | number>;
+const add = (map: Map<string, number>, key: Key, n: number) => {
+  const k = JSON.stringify(key);
   map.set(k, (map.get(k) ?? 0) + n);
 };
 
@@ -53,24 +59,25 @@ async function contributionOf(db: Db, ids: number[]): Promise<Contribution> {
     .execute();
   for (const r of rows) {
     const day = chinaDayNumber(Number(r.created_at));
-    const staff = r.staff_id ?? 0;
-    add(out.counts, [day, staff, r.kind, r.class, r.status ?? 'new'], 1);
-    for (const [facet, field] of Object.entries(SOURCE_FIELDS))
-      if (r[field]) add(out.sources, [facet, day, staff, r[field]], 1);
-    if (r.first_contact_at !== null)
-      add(out.contacts, [day, staff, delayBucket(Number(r.first_contact_at) - Number(r.created_at))], 1);
+    for (const staff of [r.staff_id ?? 0, EVERYONE]) {
+      add(out.counts, [day, staff, r.kind, r.class, r.status ?? 'new'], 1);
+      for (const [facet, field] of Object.entries(SOURCE_FIELDS))
+        if (r[field]) add(out.sources, [facet, day, staff, r[field]], 1);
+      if (r.first_contact_at !== null)
+        add(out.contacts, [day, staff, delayBucket(Number(r.first_contact_at) - Number(r.created_at))], 1);
+    }
   }
   return out;
 }
 
 /** After minus before, without the keys that did not move, in key order. */
-function netChange(before: Map<string, number>, after: Map<string, number>): Array<[string[], number]> {
+function netChange(before: Map<string, number>, after: Map<string, number>): Array<[Key, number]> {
   const net = new Map(after);
   for (const [k, n] of before) net.set(k, (net.get(k) ?? 0) - n);
   return [...net]
     .filter(([, n]) => n !== 0)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-    .map(([k, n]) => [k.split(SEP), n]);
+    .map(([k, n]) => [JSON.parse(k) as Key, n]);
 }
 
 const ROWS_PER_STATEMENT = 500;
@@ -80,26 +87,23 @@ const ROWS_PER_STATEMENT = 500;
  * same days take the rows' locks in the same order and never wait on each other in a circle.
  */
 async function applyChange(db: Db, before: Contribution, after: Contribution): Promise<void> {
-  const write = async <T extends 'lead_day_counts' | 'lead_day_sources' | 'lead_day_contacts'>(
-    table: T,
+  const write = async (
+    table: 'lead_day_counts' | 'lead_day_sources' | 'lead_day_contacts',
     keyColumns: string[],
-    numeric: boolean[],
-    change: Array<[string[], number]>,
+    change: Array<[Key, number]>,
   ) => {
     for (let i = 0; i < change.length; i += ROWS_PER_STATEMENT) {
-      const values = change.slice(i, i + ROWS_PER_STATEMENT).map(([key, n]) => ({
-        ...Object.fromEntries(keyColumns.map((c, j) => [c, numeric[j] ? Number(key[j]) : key[j]])),
-        leads: n,
-      }));
+      const values = change
+        .slice(i, i + ROWS_PER_STATEMENT)
+        .map(([key, leads]) => ({ ...Object.fromEntries(keyColumns.map((c, j) => [c, key[j]])), leads }));
+      // One builder for the three tables: Kysely cannot type a table chosen at run time.
       await (db as Kysely<Database>)
         .insertInto(table as 'lead_day_counts')
         .values(values as never)
         .onConflict((oc) =>
           oc
             .columns(keyColumns as never)
-            .doUpdateSet((eb) => ({
-              leads: eb(`${table as 'lead_day_counts'}.leads`, '+', eb.ref('excluded.leads')),
-            })),
+            .doUpdateSet({ leads: sql<number>`${sql.ref(`${table}.leads`)} + excluded.leads` }),
         )
         .execute();
     }
@@ -107,21 +111,14 @@ async function applyChange(db: Db, before: Contribution, after: Contribution): P
   await write(
     'lead_day_counts',
     ['day', 'staff_id', 'kind', 'class', 'status'],
-    [true, true, false, false, false],
     netChange(before.counts, after.counts),
   );
   await write(
     'lead_day_sources',
     ['facet', 'day', 'staff_id', 'value'],
-    [false, true, true, false],
     netChange(before.sources, after.sources),
   );
-  await write(
-    'lead_day_contacts',
-    ['day', 'staff_id', 'bucket'],
-    [true, true, true],
-    netChange(before.contacts, after.contacts),
-  );
+  await write('lead_day_contacts', ['day', 'staff_id', 'bucket'], netChange(before.contacts, after.contacts));
 }
 
 const NOTHING: Contribution = { counts: new Map(), sources: new Map(), contacts: new Map() };

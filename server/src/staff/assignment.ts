@@ -57,10 +57,20 @@ export async function assignLead(
     if ((before?.id ?? null) === (to?.id ?? null)) return undefined;
     return changeLeads(trx, [leadId], async () => {
       await trx.deleteFrom('lead_assignments').where('lead_id', '=', leadId).execute();
-      if (to) {
+      const lead = await trx
+        .selectFrom('registrations')
+        .select('created_at')
+        .where('id', '=', leadId)
+        .executeTakeFirst();
+      if (to && lead) {
         const taken = await trx
           .insertInto('lead_assignments')
-          .values({ lead_id: leadId, staff_id: to.id, assigned_at: clock.now() })
+          .values({
+            lead_id: leadId,
+            staff_id: to.id,
+            assigned_at: clock.now(),
+            lead_created_at: Number(lead.created_at),
+          })
           .onConflict((oc) => oc.column('lead_id').doNothing())
           .executeTakeFirst();
         if (!Number(taken.numInsertedOrUpdatedRows ?? 1)) return undefined;

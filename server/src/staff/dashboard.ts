@@ -5,7 +5,7 @@ import type { Database } from '../db/schema';
 import { CHINA_OFFSET_MS, chinaDay, chinaDayNumber } from '../shared/dates';
 import { topKeywords, type KeywordCount } from '../search/insights';
 import { STATUSES } from './filters';
-import type { SourceFacet } from '../leads/day-counts';
+import { EVERYONE, type SourceFacet } from '../leads/day-counts';
 
 const DAY_MS = 86_400_000;
 /** Day 0 (1970-01-01) was a Thursday: three days on, weeks start on Mondays. */
@@ -46,17 +46,6 @@ export interface Dashboard {
 
 const isoDay = (chinaDayNumber: number) => new Date(chinaDayNumber * DAY_MS).toISOString().slice(0, 10);
 
-/** The value at fraction `q` of counted buckets sorted by value. */
-export function quantile(buckets: Array<{ value: number; count: number }>, q: number): number {
-  const total = buckets.reduce((n, b) => n + b.count, 0);
-  let seen = 0;
-  for (const b of buckets) {
-    seen += b.count;
-    if (seen >= q * total) return b.value;
-  }
-  return 0;
-}
-
 /** Lets the server answer other requests between two of the figures' queries. */
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -77,19 +66,27 @@ export async function dashboard(
 ): Promise<Dashboard> {
   const firstDay = chinaDayNumber(period.from);
   const endDay = chinaDayNumber(period.to - 1) + 1;
+  const staff = 'staffId' in scope ? scope.staffId : EVERYONE;
   const inScope = (eb: ExpressionBuilder<Database, CountTable>) =>
-    eb.and([
-      eb('day', '>=', firstDay),
-      eb('day', '<', endDay),
-      ...('staffId' in scope ? [eb('staff_id', '=', scope.staffId)] : []),
-    ]);
+    eb.and([eb('day', '>=', firstDay), eb('day', '<', endDay), eb('staff_id', '=', staff)]);
   const total = sql<number>`sum(leads)`;
 
-  const counts = await db
+  const staleDay = chinaDayNumber(now - OPEN_AFTER_MS);
+  const daily = await db
     .selectFrom('lead_day_counts')
     .where(inScope)
-    .select(['day', 'kind', 'class', 'status', total.as('leads')])
-    .groupBy(['day', 'kind', 'class', 'status'])
+    .select(['day', 'kind', total.as('leads')])
+    .groupBy(['day', 'kind'])
+    .execute();
+  await yieldToOthers();
+  // Whether the day is over 24 hours past: its new leads are all overdue. A literal, so that
+  // PostgreSQL sees the same expression in SELECT and GROUP BY.
+  const settled = sql<number>`case when day < ${sql.lit(staleDay)} then 1 else 0 end`;
+  const breakdown = await db
+    .selectFrom('lead_day_counts')
+    .where(inScope)
+    .select(['kind', 'class', 'status', settled.as('settled'), total.as('leads')])
+    .groupBy(['kind', 'class', 'status', settled])
     .execute();
   await yieldToOthers();
 
@@ -110,13 +107,27 @@ export async function dashboard(
     await yieldToOthers();
   }
 
-  const week = sql<number>`(day + ${sql.lit(MONDAY_SHIFT_DAYS)}) / 7`;
-  const delays = await db
-    .selectFrom('lead_day_contacts')
-    .where(inScope)
-    .select([week.as('week'), 'bucket', total.as('leads')])
-    .groupBy([week, 'bucket'])
-    .execute();
+  // Per week of arrival, the first delay bucket by which half (nine tenths) of the week's
+  // contacted leads had been called: the running count reaches 1/2 (9/10) of the week's.
+  const { rows: weeks } = await sql<{ week: number; contacted: number; median: number; p90: number }>`
+    WITH per_bucket AS (
+      SELECT (day + ${sql.lit(MONDAY_SHIFT_DAYS)}) / 7 AS week, bucket, sum(leads) AS n
+      FROM lead_day_contacts
+      WHERE staff_id = ${staff} AND day >= ${firstDay} AND day < ${endDay}
+      GROUP BY 1, 2
+    ), running AS (
+      SELECT week, bucket,
+        sum(n) OVER (PARTITION BY week ORDER BY bucket) AS upto,
+        sum(n) OVER (PARTITION BY week) AS total
+      FROM per_bucket
+    )
+    SELECT week, total AS contacted,
+      min(CASE WHEN upto * 2 >= total THEN bucket END) AS median,
+      min(CASE WHEN upto * 10 >= total * 9 THEN bucket END) AS p90
+    FROM running
+    WHERE total > 0
+    GROUP BY week, total
+    ORDER BY week`.execute(db);
   await yieldToOthers();
 
   const stale = await staleLeads(db, period, scope, now);
@@ -137,29 +148,23 @@ export async function dashboard(
 
   const days = new Map<number, { day: string; baoming: number; chengji: number }>();
   for (let d = firstDay; d < endDay; d++) days.set(d, { day: isoDay(d), baoming: 0, chengji: 0 });
+  for (const r of daily) {
+    const entry = days.get(Number(r.day));
+    if (entry && (r.kind === 'baoming' || r.kind === 'chengji')) entry[r.kind] += Number(r.leads);
+  }
   const classTotals = new Map<string, number>();
   const funnel: Record<string, number> = Object.fromEntries(STATUSES.map((st) => [st, 0]));
   const waiting = new Map<string, number>();
-  const staleDay = chinaDayNumber(now - OPEN_AFTER_MS);
   let staleBefore = 0;
-  for (const r of counts) {
+  for (const r of breakdown) {
     const n = Number(r.leads);
-    const entry = days.get(Number(r.day));
-    if (entry && (r.kind === 'baoming' || r.kind === 'chengji')) entry[r.kind] += n;
     const className = r.kind === 'chengji' ? (CLASS_NAMES[Number(r.class)] ?? r.class) : r.class;
     if (className) classTotals.set(className, (classTotals.get(className) ?? 0) + n);
     if (r.status in funnel) funnel[r.status] += n;
     if (r.status === 'new') {
       if (r.kind === 'chengji') waiting.set(r.class, (waiting.get(r.class) ?? 0) + n);
-      if (Number(r.day) < staleDay) staleBefore += n;
+      if (Number(r.settled)) staleBefore += n;
     }
-  }
-
-  const weeks = new Map<number, Array<{ value: number; count: number }>>();
-  for (const r of delays) {
-    const list = weeks.get(Number(r.week)) ?? [];
-    list.push({ value: Number(r.bucket), count: Number(r.leads) });
-    weeks.set(Number(r.week), list);
   }
 
   const byCount = (map: Map<string, number>): Count[] =>
@@ -175,18 +180,12 @@ export async function dashboard(
     byClass: byCount(classTotals),
     bySchool: sources.school,
     funnel,
-    firstContact: [...weeks]
-      .sort(([a], [b]) => a - b)
-      .map(([w, buckets]) => {
-        buckets.sort((a, b) => a.value - b.value);
-        return {
-          week: isoDay(w * 7 - MONDAY_SHIFT_DAYS),
-          contacted: buckets.reduce((n, b) => n + b.count, 0),
-          medianMinutes: quantile(buckets, 0.5),
-          p90Minutes: quantile(buckets, 0.9),
-        };
-      })
-      .filter((w) => w.contacted > 0),
+    firstContact: weeks.map((w) => ({
+      week: isoDay(Number(w.week) * 7 - MONDAY_SHIFT_DAYS),
+      contacted: Number(w.contacted),
+      medianMinutes: Number(w.median),
+      p90Minutes: Number(w.p90),
+    })),
     stale: { total: staleBefore + stale.onStaleDay, items: stale.items },
     // Busiest class first; equal ones in the order of their class ids.
     appointmentsWaiting: [...waiting]
@@ -200,37 +199,52 @@ export async function dashboard(
   };
 }
 
+/** Leads with no follow-up state but "new": asked this way, PostgreSQL walks the newest first. */
+const neverMoved = (eb: ExpressionBuilder<Database, 'registrations'>) =>
+  eb.not(
+    eb.exists(
+      eb
+        .selectFrom('lead_states')
+        .select('lead_states.lead_id')
+        .whereRef('lead_states.lead_id', '=', 'registrations.id')
+        .where('lead_states.status', '!=', 'new'),
+    ),
+  );
+
 /**
  * The newest leads of the period still "新报名" 24 hours after they came, and how many of them
  * arrived on the day that the 24 hours end in (the days before are counted per day). A staff
- * member's are found through their assignments, so few leads of their own never mean a walk
- * through everybody's.
+ * member's are read through their assignments, by the arrival time these keep.
  */
 async function staleLeads(db: Kysely<Database>, period: Period, scope: Scope, now: number) {
   const cutoff = Math.min(now - OPEN_AFTER_MS, period.to);
   const staleDayStart = chinaDayNumber(now - OPEN_AFTER_MS) * DAY_MS - CHINA_OFFSET_MS;
-  const open = () => {
-    let q = db
-      .selectFrom('registrations')
-      .leftJoin('lead_states', 'lead_states.lead_id', 'registrations.id')
-      .where((eb) => eb.or([eb('lead_states.status', 'is', null), eb('lead_states.status', '=', 'new')]))
-      .where('registrations.created_at', '>=', period.from)
-      .where('registrations.created_at', '<', cutoff);
-    if ('staffId' in scope)
-      q = q
-        .innerJoin('lead_assignments', 'lead_assignments.lead_id', 'registrations.id')
-        .where('lead_assignments.staff_id', '=', scope.staffId);
-    return q;
-  };
+  // One lower bound per query: given two, SQLite may walk the index from the lower one.
+  const open = (from: number) =>
+    'staffId' in scope
+      ? db
+          .selectFrom('lead_assignments')
+          .innerJoin('registrations', 'registrations.id', 'lead_assignments.lead_id')
+          .where('lead_assignments.staff_id', '=', scope.staffId)
+          .where('lead_assignments.lead_created_at', '>=', from)
+          .where('lead_assignments.lead_created_at', '<', cutoff)
+          .where(neverMoved)
+          .orderBy('lead_assignments.lead_created_at', 'desc')
+          .orderBy('lead_assignments.lead_id', 'desc')
+      : db
+          .selectFrom('registrations')
+          .where('registrations.created_at', '>=', from)
+          .where('registrations.created_at', '<', cutoff)
+          .where(neverMoved)
+          .orderBy('registrations.created_at', 'desc')
+          .orderBy('registrations.id', 'desc');
   const [onStaleDay, items] = await Promise.all([
-    open()
-      .where('registrations.created_at', '>=', staleDayStart)
+    open(Math.max(period.from, staleDayStart))
+      .clearOrderBy()
       .select(sql<number>`count(*)`.as('count'))
       .executeTakeFirstOrThrow(),
-    open()
+    open(period.from)
       .select(['registrations.id', 'registrations.name', 'registrations.kind', 'registrations.created_at'])
-      .orderBy('registrations.created_at', 'desc')
-      .orderBy('registrations.id', 'desc')
       .limit(STALE_LIST)
       .execute(),
   ]);
