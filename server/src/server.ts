@@ -16,8 +16,10 @@ import { registerSites } from './sites';
 import { fillMissingSearchKeys } from './search';
 import { registerStaff } from './staff';
 import { registerContentAdmin } from './content-admin';
+import { registerPictureAdmin } from './pictures/routes';
 import { registerCalendarFiles } from './http/calendar-files';
 import { ViewCounter } from './db/view-counts';
+import { loadSecrets } from './security/crypto';
 import { openStateStore, type StateStore } from './state';
 import { serverLog } from './http/logger';
 
@@ -72,7 +74,9 @@ export async function createServer(
   });
   const redisUrl = opts.database === undefined ? settings.redisUrl : (opts.settings?.redisUrl ?? '');
   let store: StateStore;
+  let visitorKey: Buffer;
   try {
+    visitorKey = loadSecrets(settings).viewKey;
     store = await openStateStore(db, { ...settings, redisUrl }, (message) => console.error(message));
   } catch (err) {
     await database.close();
@@ -80,6 +84,7 @@ export async function createServer(
   }
   const closers: Array<() => Promise<void> | void> = [];
   const views = new ViewCounter(db, {
+    visitorKey,
     onError: (err) => console.error(`view counts wait for the next write: ${(err as Error).message}`),
   });
   const { log, requests } = serverLog(opts.logger ?? false);
@@ -89,6 +94,7 @@ export async function createServer(
   const http = buildHttp({ ctx, registry, requests });
   await registerStaff(http, ctx, { serveBundle: opts.serveStatic !== false });
   registerContentAdmin(http, ctx);
+  registerPictureAdmin(http, ctx);
   registerCalendarFiles(http, ctx);
   if (opts.serveStatic !== false) {
     await registerSites(http, ctx);
