@@ -1,6 +1,7 @@
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { TSchema } from '@sinclair/typebox';
 import { entriesOf, type Base, type Envelope } from '#contract';
+import { replyText } from './prewritten';
 
 /** Turns an action's reply into its JSON text. */
 export interface WrittenReply {
@@ -17,16 +18,16 @@ export interface WrittenReply {
 export const CHECK_EVERY = 64;
 
 /**
- * The writer of an action's replies. The text is JSON.stringify's: on these replies (open records,
- * unions) a serialiser compiled from the schema took twice as long, and plain JSON always holds
- * exactly what the handler returned. The schema's compiled check runs on a sample of the replies,
+ * The writer of an action's replies. The text is JSON.stringify's (with the parts written once
+ * copied in, see prewritten.ts): on these replies (open records, unions) a serialiser compiled
+ * from the schema took twice as long, and plain JSON always holds exactly what the handler returned. The schema's compiled check runs on a sample of the replies,
  * so a drift between handler and schema is still reported.
  */
 export function replyWriter(schema: TSchema): (reply: Envelope) => WrittenReply {
   const matches = TypeCompiler.Compile(schema);
   let written = 0;
   return (reply) => {
-    const text = JSON.stringify(reply);
+    const text = replyText(reply);
     const checked = written++ % CHECK_EVERY === 0;
     return { text, matched: !checked || matches.Check(reply) };
   };
