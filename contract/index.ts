@@ -5,4 +5,5 @@ export * from './fields';
 export * from './forms';
 export * from './ids';
 export * from './messages';
+export * from './pictures';
 export * from './settings';

@@ -46,7 +46,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const root = path.resolve('.');
   child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      // The tests edit content in the inbox and look for it on the next read: every read is
+      // revalidated by its ETag (304 while nothing changed) instead of kept for the production
+      // lifetime, within which a reader sees an edit late.
+      CONTENT_MAX_AGE_SECONDS: '0',
+      CONTENT_STALE_SECONDS: '0',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const log = fs.createWriteStream(path.join(dataDir, 'server.log'));

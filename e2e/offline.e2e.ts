@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { baseUrl, hasBrowser, phoneBrowser, phonePage, top } from './browser';
+import { baseUrl, hasBrowser, phoneBrowser, phonePage, screenshot, top } from './browser';
+import { loginByPhone } from './outbox';
 
 // With the service worker: one online visit, then the network cut off.
 
 const BROCHURE = '/pages/showJianzhang/showJianzhang?id=394';
 const offlineNotice = (page: Page) => page.locator('.notice.offline');
+const offlineState = (page: Page) => top(page).locator('.offline-state');
 
 /** Opens `address` and waits until the service worker controls the page. */
 async function openControlled(page: Page, address: string): Promise<void> {
@@ -76,6 +78,72 @@ describe.skipIf(!hasBrowser)('offline', () => {
     expect(new URL(page.url()).pathname).toBe('/pages/baoming/baoming');
     expect(await form.getByPlaceholder('请输入姓名').inputValue()).toBe('周离线');
     expect(await form.getByPlaceholder('请输入手机号码').inputValue()).toBe('13700002222');
+  });
+});
+
+describe.skipIf(!hasBrowser)('offline, a screen never read', () => {
+  const phone = phoneBrowser();
+
+  it('shows the offline state, and its content once the network is back', async () => {
+    const page = phone.watch(await phonePage(phone.browser, '/', 'allow'));
+    await openControlled(page, '/pages/index/index');
+    await page.context().setOffline(true);
+    await page.goto(baseUrl() + '/pages/xuexiao/index/index?id=3');
+    await expect.poll(() => offlineState(page).innerText()).toContain('网络不可用，请联网后查看');
+    const picture = offlineState(page).locator('img');
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(
+      true,
+    );
+    await screenshot(page, 'offline-never-read');
+    // Trying again without a network changes nothing; with it back the school comes.
+    await offlineState(page).getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => offlineState(page).count()).toBe(1);
+    const school = page.waitForResponse((r) => r.url().includes('/ResultSchoolInfo/') && r.ok());
+    await page.context().setOffline(false);
+    await school;
+    await expect.poll(() => offlineState(page).count()).toBe(0);
+    await expect.poll(() => top(page).locator('img').count()).toBeGreaterThan(0);
+  });
+});
+
+describe.skipIf(!hasBrowser)('offline, the collection', () => {
+  const phone = phoneBrowser();
+  const COLLECTED = 57;
+
+  it('keeps a collected brochure that was never opened, while the collection itself asks for the network', async () => {
+    const page = phone.watch(await phonePage(phone.browser, '/', 'allow'));
+    await openControlled(page, '/pages/index/index');
+    await loginByPhone(page, '13911118888');
+    const added = await page.evaluate(
+      (id) =>
+        fetch('/user.php?s=/Home/Xcx/addMyCollection/', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `id=${id}&catid=4`,
+        }).then((r) => r.status),
+      COLLECTED,
+    );
+    expect(added).toBe(200);
+    await page.goto(baseUrl() + '/pages/person/collect/collect');
+    const title = (await top(page).locator('[data-test="collect-item"]').first().innerText()).split('\n')[0];
+    expect(title).not.toBe('');
+    // The worker fetches the collected records after the collection's answer.
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await (await caches.open('collected-reads')).keys()).map((r) => new URL(r.url).search),
+        ),
+      )
+      .toEqual([`?s=/Home/Xcx/ResultJianZhangXq/&id=${COLLECTED}`]);
+
+    await page.context().setOffline(true);
+    await page.goto(baseUrl() + `/pages/showJianzhang/showJianzhang?id=${COLLECTED}`);
+    await expect.poll(() => top(page).innerText()).toContain(title);
+    expect(await offlineState(page).count()).toBe(0);
+
+    await page.goto(baseUrl() + '/pages/person/collect/collect');
+    await expect.poll(() => offlineState(page).innerText()).toContain('网络不可用，请联网后查看');
+    await page.context().setOffline(false);
   });
 });
 

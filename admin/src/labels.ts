@@ -26,6 +26,11 @@ const CONTENT_KINDS: Record<string, string> = {
   brochure: '简章',
   article: '文章',
   keydate: '考试日历',
+  school: '学校',
+  college: '学院',
+  general_major: '专业',
+  class_major: '分类型专业',
+  activity: '活动',
 };
 
 /** Fields of a lead by their stored names, as a correction's line of the history names them. */
@@ -72,6 +77,7 @@ const ACTION_NAMES: Record<string, string> = {
   'staff.reset': '重置了密码',
   'retention.delete': '按保存期限删除了报名',
   'content.edit': '修改了内容',
+  'picture.upload': '上传了图片',
   'notice.send': '发送了成绩通知',
   'optout.add': '标记了不再联系的号码',
   'optout.remove': '取消了不再联系的标记',
@@ -97,6 +103,7 @@ export function auditText(action: string, detail: Record<string, unknown> | null
   if (action === 'retention.delete') return `${name}（${detail.deleted} 条，保存 ${detail.days} 天）`;
   if (action === 'content.edit')
     return `${name}（${CONTENT_KINDS[String(detail.kind)] ?? detail.kind} ${detail.id}）`;
+  if (action === 'picture.upload') return `${name}（${detail.path}）`;
   if (action === 'notice.send')
     return `${name}（排队 ${detail.queued} 条，跳过已退订 ${detail.optedOut} 个）`;
   if (action.startsWith('optout.')) return `${name}（${detail.phone}）`;

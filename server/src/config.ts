@@ -67,6 +67,14 @@ export interface Settings {
   /** Bounds on what a process's reply cache holds: replies, and megabytes of memory. */
   replyCacheMaxEntries: number;
   replyCacheMaxMb: number;
+  /**
+   * How long browsers and caches in front may use a content read sent by GET without asking
+   * again, and how long past that while they ask again in the background, in seconds.
+   */
+  contentMaxAgeSeconds: number;
+  contentStaleSeconds: number;
+  /** Largest picture file staff may upload, in bytes. */
+  pictureMaxBytes: number;
   /** Time a client has to send a request's headers, and the whole request with its body, in seconds. */
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
@@ -130,6 +138,9 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     replyCacheSeconds: envInt('REPLY_CACHE_SECONDS', 10, 0),
     replyCacheMaxEntries: envInt('REPLY_CACHE_MAX_ENTRIES', 5000, 1),
     replyCacheMaxMb: envInt('REPLY_CACHE_MAX_MB', 32, 1),
+    contentMaxAgeSeconds: envInt('CONTENT_MAX_AGE_SECONDS', 30, 0),
+    contentStaleSeconds: envInt('CONTENT_STALE_SECONDS', 60, 0),
+    pictureMaxBytes: envInt('PICTURE_MAX_BYTES', 5 * 1024 * 1024, 1024),
     headersTimeoutSeconds: envInt('HEADERS_TIMEOUT_SECONDS', 10, 1),
     requestTimeoutSeconds: envInt('REQUEST_TIMEOUT_SECONDS', 30, 1),
     maxConnections: envInt('MAX_CONNECTIONS', 2000, 1),

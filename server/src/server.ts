@@ -16,6 +16,7 @@ import { registerSites } from './sites';
 import { fillMissingSearchKeys } from './search';
 import { registerStaff } from './staff';
 import { registerContentAdmin } from './content-admin';
+import { registerPictureAdmin } from './pictures/routes';
 import { registerCalendarFiles } from './http/calendar-files';
 import { ViewCounter } from './db/view-counts';
 import { openStateStore, type StateStore } from './state';
@@ -89,6 +90,7 @@ export async function createServer(
   const http = buildHttp({ ctx, registry, requests });
   await registerStaff(http, ctx, { serveBundle: opts.serveStatic !== false });
   registerContentAdmin(http, ctx);
+  registerPictureAdmin(http, ctx);
   registerCalendarFiles(http, ctx);
   if (opts.serveStatic !== false) {
     await registerSites(http, ctx);

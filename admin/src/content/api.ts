@@ -5,12 +5,15 @@ export class EditRefused extends ApiError {
   constructor(
     message: string,
     public readonly problems: string[],
+    /** The problems by the field they are about, where the editor sent one record. */
+    public readonly fields: Record<string, string[]> = {},
   ) {
     super(422, message);
   }
 }
 
-export async function saveEdit(path: string, body: unknown): Promise<boolean> {
+/** Posts an edit and resolves to the server's reply; a refusal throws, with its problems when the checks found some. */
+export async function postEdit<T>(path: string, body: unknown): Promise<T> {
   let res: Response;
   try {
     res = await fetch(`/admin/api/content${path}`, {
@@ -23,20 +26,28 @@ export async function saveEdit(path: string, body: unknown): Promise<boolean> {
     throw new ApiError(0, '网络连接失败，请稍后再试');
   }
   const data = (await res.json().catch(() => undefined)) as
-    | { saved?: boolean; message?: string; data?: { problems?: string[] } }
+    | (T & { message?: string; data?: { problems?: string[]; fields?: Record<string, string[]> } })
     | undefined;
-  if (res.ok && data) return data.saved === true;
+  if (res.ok && data) return data;
   const message = data?.message ?? `请求失败（${res.status}）`;
   if (res.status === 401) sessionEvents.onSignedOut();
   if (res.status === 422 && Array.isArray(data?.data?.problems))
-    throw new EditRefused(message, data.data.problems);
+    throw new EditRefused(message, data.data.problems, data.data.fields ?? {});
   throw new ApiError(res.status, message);
 }
 
+/** Posts an edit; resolves to whether it changed anything. */
+export const saveEdit = async (path: string, body: unknown): Promise<boolean> =>
+  (await postEdit<{ saved?: boolean }>(path, body)).saved === true;
+
 /** The editor's words for the outcome of a save. */
-export function outcome(err: unknown): { error: string; problems: string[] } {
-  if (err instanceof EditRefused) return { error: err.message, problems: err.problems };
-  return { error: (err as Error).message, problems: [] };
+export function outcome(err: unknown): {
+  error: string;
+  problems: string[];
+  fields: Record<string, string[]>;
+} {
+  if (err instanceof EditRefused) return { error: err.message, problems: err.problems, fields: err.fields };
+  return { error: (err as Error).message, problems: [], fields: {} };
 }
 
 export type ItemField =

@@ -1,27 +1,29 @@
 import { ref } from 'vue';
 import { get } from '../api';
-import { outcome } from './api';
+import { useEditOutcome } from './editOutcome';
 
 /**
  * One searchable, paged list of records plus the outcome of the last edit, as every content
  * editor shows them: `load(q, p)` fetches `<path>?q=…&page=…` (the path may carry a query of its
- * own), `edit(run)` reports a save.
+ * own) and keeps the whole reply in `reply`, `edit(run)` reports a save.
  */
-export function useRecordPages<T>(path: string) {
+export function useRecordPages<T, R extends { items: T[]; more: boolean } = { items: T[]; more: boolean }>(
+  path: string,
+) {
   const items = ref<T[]>([]);
+  const reply = ref<R | null>(null);
   const more = ref(false);
   const page = ref(1);
   const query = ref('');
-  const error = ref('');
-  const problems = ref<string[]>([]);
-  const saved = ref<'' | 'saved' | 'unchanged'>('');
+  const { error, problems, saved, report, clear } = useEditOutcome();
 
   async function load(q = query.value, p = 1): Promise<void> {
     query.value = q;
-    error.value = '';
+    clear();
     try {
       const sep = path.includes('?') ? '&' : '?';
-      const r = await get<{ items: T[]; more: boolean }>(`${path}${sep}q=${encodeURIComponent(q)}&page=${p}`);
+      const r = await get<R>(`${path}${sep}q=${encodeURIComponent(q)}&page=${p}`);
+      reply.value = r;
       items.value = r.items;
       more.value = r.more;
       page.value = p;
@@ -32,15 +34,8 @@ export function useRecordPages<T>(path: string) {
 
   /** Runs a save; `run` resolves to whether anything changed. */
   async function edit(run: () => Promise<boolean>): Promise<void> {
-    error.value = '';
-    problems.value = [];
-    saved.value = '';
-    try {
-      saved.value = (await run()) ? 'saved' : 'unchanged';
-    } catch (err) {
-      ({ error: error.value, problems: problems.value } = outcome(err));
-    }
+    await report(run);
   }
 
-  return { items, more, page, query, error, problems, saved, load, edit };
+  return { items, reply, more, page, query, error, problems, saved, load, edit };
 }

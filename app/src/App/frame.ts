@@ -1,9 +1,10 @@
 // What the screen framework is handed at start: the registry, the entry screen, the tab bar with
-// its pictures, and one loader per screen file.
+// its pictures, one loader per screen file and the picture of a screen offline.
 
 import type { Component } from 'vue';
 import type { AppFrame } from '@/platform/frame';
 import { ENTRY_PATH, registry, TAB_BAR } from './registry';
+import offlinePicture from '@/static/icons/offline.svg';
 
 // "pages/xuexiao/index/index" is app/src/pages/xuexiao/index/index.vue. The shared components
 // under pages/component are never screens: left out, they are bundled with the screens that use
@@ -29,4 +30,5 @@ export const appFrame: AppFrame = {
   loaders: Object.fromEntries(
     Object.entries(screenFiles).map(([file, load]) => [file.replace(/^\.\.\/(.*)\.vue$/, '$1'), load]),
   ),
+  offlinePicture,
 };

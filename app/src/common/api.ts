@@ -6,6 +6,7 @@ import type { Static } from '@sinclair/typebox';
 import { catalogue, type ApiName, type Catalogue, type Envelope } from '#contract';
 import { bases } from './bases';
 import { http, type Reply } from './request';
+import { trackScreenRead } from '@/platform/screenReads';
 
 export type { ApiName, Envelope };
 
@@ -28,7 +29,7 @@ export function actionAddress(name: ApiName): string {
 function define<Name extends ApiName>(name: Name): ApiFunction<Name> {
   const entry = catalogue[name];
   const dataType = 'dataType' in entry ? entry.dataType : undefined;
-  return async (fields) => {
+  const call: ApiFunction<Name> = async (fields) => {
     const reply = await http.request({
       baseUrl: bases[entry.base],
       url: entry.action ? entry.action + '/' : '',
@@ -45,6 +46,10 @@ function define<Name extends ApiName>(name: Name): ApiFunction<Name> {
     if (!isRecord(reply.data)) throw new Error('The server reply is no envelope');
     return reply as ApiReply<Name>;
   };
+  // A content read is what a screen shows: one that brings nothing counts toward its offline state.
+  if (entry.base === 'content' && 'method' in entry && entry.method === 'GET')
+    return (fields) => trackScreenRead(call(fields));
+  return call;
 }
 
 export const api = Object.fromEntries(

@@ -73,6 +73,19 @@ describe('sanitizeHtml', () => {
     expect(parse(sanitizeHtml(html)).querySelector('td')?.className).toBe('');
   });
 
+  it('gives a stored picture its size and copies, keeping a size the text gives', () => {
+    const stored = '/Uploads/p/0123456789abcdef0123456789abcdef_900x600.jpg';
+    const box = parse(
+      sanitizeHtml(`<p><img src="${stored}"><img src="${stored}" width="300"><img src="/Uploads/a.png"></p>`),
+    );
+    const [sized, ownWidth, other] = Array.from(box.querySelectorAll('img'));
+    expect([sized.getAttribute('width'), sized.getAttribute('height')]).toEqual(['900', '600']);
+    expect(sized.getAttribute('srcset')).toContain(stored.replace('.jpg', '-640.webp 640w'));
+    expect(sized.getAttribute('loading')).toBe('lazy');
+    expect([ownWidth.getAttribute('width'), ownWidth.getAttribute('height')]).toEqual(['300', null]);
+    expect(other.hasAttribute('srcset') || other.hasAttribute('width')).toBe(false);
+  });
+
   it.each([[undefined], [null], [42], ['']])('gives empty text for %s', (input) => {
     expect(sanitizeHtml(input)).toBe('');
   });

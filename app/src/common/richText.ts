@@ -1,6 +1,7 @@
 // Server HTML made safe to show with v-html, and the main-site → mobile-site link rewrite.
 
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
+import { fitBodyPicture } from './pictureSources';
 import './richText.css';
 
 export interface SanitizeOptions {
@@ -23,7 +24,10 @@ function instance(): Purifier {
     const element = node as Element;
     const tag = element.tagName.toLowerCase();
     if (tag === 'a' && element.hasAttribute('href')) element.setAttribute('rel', 'noopener');
-    if (tag === 'img') element.setAttribute('loading', 'lazy');
+    if (tag === 'img') {
+      element.setAttribute('loading', 'lazy');
+      fitBodyPicture(element);
+    }
     // Inline styles stay (colours, alignment), but not ones that fetch or run addresses.
     const style = element.getAttribute('style');
     if (style !== null && DANGEROUS_STYLE.test(style + ' ' + ((element as HTMLElement).style?.cssText ?? '')))

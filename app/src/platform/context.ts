@@ -1,7 +1,16 @@
 // One context per live screen instance: its query, title, scroll container and the lifecycle
 // callbacks registered by the screen and by the components inside it.
 
-import { getCurrentInstance, inject, onUnmounted, ref, shallowRef, type InjectionKey, type Ref } from 'vue';
+import {
+  getCurrentInstance,
+  inject,
+  onUnmounted,
+  reactive,
+  ref,
+  shallowRef,
+  type InjectionKey,
+  type Ref,
+} from 'vue';
 import type { Entry, Query } from './stack';
 
 export interface ShareContent {
@@ -33,6 +42,8 @@ export interface ScreenContext {
   unloaded: boolean;
   /** Whether the screen offers share content (drives the title bar's share control). */
   canShare: Ref<boolean>;
+  /** The content reads the screen sent since it was drawn: how many brought an answer, how many none. */
+  reads: { answered: number; failed: number };
 }
 
 export const screenKey: InjectionKey<ScreenContext> = Symbol('screen');
@@ -58,6 +69,7 @@ export function createContext(entry: Entry, title: string): ScreenContext {
     ready: false,
     unloaded: false,
     canShare: ref(false),
+    reads: reactive({ answered: 0, failed: 0 }),
   };
 }
 

@@ -1,5 +1,5 @@
-// What the app hands the framework when it starts: its screens, the entry screen, the tab bar and
-// a loader per screen. The framework knows nothing of the app beyond this.
+// What the app hands the framework when it starts: its screens, the entry screen, the tab bar, a
+// loader per screen and the offline picture. The framework knows nothing of the app beyond this.
 
 import type { Component } from 'vue';
 
@@ -36,6 +36,8 @@ export interface AppFrame {
   tabBar: readonly TabItem[];
   /** By screen path; a registered screen without one shows a placeholder. */
   loaders: Readonly<Record<string, ScreenLoader>>;
+  /** Address of the picture of a screen that could read none of its content for want of a network. */
+  offlinePicture?: string;
 }
 
 let frame: AppFrame | undefined;
@@ -72,4 +74,8 @@ export function tabBar(): readonly TabItem[] {
 
 export function screenLoader(path: string): ScreenLoader | undefined {
   return given().loaders[path];
+}
+
+export function offlinePicture(): string | undefined {
+  return given().offlinePicture;
 }

@@ -12,7 +12,9 @@ export {
   onShareAppMessage,
   type ShareContent,
 } from './context';
+export { useContentDrawn } from './firstContent';
 export { setNavigationBarTitle, pageScrollTo, useScreen, type ScreenInfo } from './api';
+export { trackScreenRead } from './screenReads';
 export {
   showToast,
   showLoading,

@@ -1,14 +1,22 @@
-// Content reads in the service worker: the network's answer while there is one (so a change made
-// in the inbox shows at once), else the last answer to the same address and fields, so a screen
-// read once opens offline with what it showed. Reads go out as POST as well as GET; the
-// Cache API keeps only GET, so a POST is stored under a GET key carrying its form body.
+// Content reads in the service worker: the network's answer when it comes (through the browser's
+// HTTP cache, which keeps each read as long as the server's Cache-Control allows, so an edit in
+// the inbox shows once that short lifetime is over), else the last answer to the same address
+// and fields, so a screen read once, or a collected record, opens offline with what it showed.
+// A network that takes too long to answer (a lift, a tunnel) gets the kept answer meanwhile.
+// Reads go out as POST as well as GET; the Cache API keeps only GET, so a POST is stored under a
+// GET key carrying its form body.
+
+import { DRAFT_PREVIEW_HEADER } from '../../../contract/ids';
+import { COLLECTED_CACHE, refreshCollected } from './collected';
 
 export const CONTENT_CACHE = 'content-reads';
-/** Enough for the last few hundred reads; collected records are read on every visit to the list. */
+/** Enough for the last few hundred reads; collected records are kept apart. */
 export const CONTENT_CACHE_ENTRIES = 400;
+/** How long a read waits for the network before a kept answer is shown instead. */
+export const NETWORK_WAIT_MS = 4000;
 
-export function isContentRead(url: URL): boolean {
-  return url.origin === self.location.origin && url.pathname === '/corvane.php';
+export function isContentRead(url: URL, origin: string): boolean {
+  return url.origin === origin && url.pathname === '/corvane.php';
 }
 
 /** The GET request a content read is stored under. */
@@ -27,20 +35,51 @@ async function trim(cache: Cache): Promise<void> {
   for (const key of keys.slice(0, Math.max(0, keys.length - CONTENT_CACHE_ENTRIES))) await cache.delete(key);
 }
 
-export async function contentReadHandler({ request }: { request: Request }): Promise<Response> {
-  const cache = await caches.open(CONTENT_CACHE);
+/** The last answer kept for `key`: a recent read, else a collected record. */
+async function keptAnswer(key: Request): Promise<Response | undefined> {
+  return (
+    (await (await caches.open(CONTENT_CACHE)).match(key)) ??
+    (await (await caches.open(COLLECTED_CACHE)).match(key))
+  );
+}
+
+async function fetchAndKeep(request: Request, key: Request): Promise<Response> {
+  const response = await fetch(request);
+  if (response.ok) {
+    const cache = await caches.open(CONTENT_CACHE);
+    await cache.delete(key);
+    await cache.put(key, response.clone());
+    await refreshCollected(key, response.clone());
+    await trim(cache);
+  }
+  return response;
+}
+
+export async function contentReadHandler({
+  request,
+  event,
+}: {
+  request: Request;
+  event?: ExtendableEvent;
+}): Promise<Response> {
+  // A staff preview's answer is a draft: kept nowhere, and never stood in for by a public one.
+  if (request.headers.has(DRAFT_PREVIEW_HEADER)) return fetch(request);
   const key = await cacheKeyOf(request);
+  const fromNetwork = fetchAndKeep(request.clone(), key);
+  // A slow answer still lands in the cache after a kept one was shown.
+  const settled = fromNetwork.catch(() => undefined);
+  event?.waitUntil(settled);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const keptWhenSlow = new Promise<Response | undefined>((resolve) => {
+    timer = setTimeout(() => resolve(keptAnswer(key)), NETWORK_WAIT_MS);
+  });
   try {
-    const response = await fetch(request.clone());
-    if (response.ok) {
-      await cache.delete(key);
-      await cache.put(key, response.clone());
-      await trim(cache);
-    }
-    return response;
+    return (await Promise.race([fromNetwork, keptWhenSlow])) ?? (await fromNetwork);
   } catch (error) {
-    const stored = await cache.match(key);
-    if (stored) return stored;
+    const kept = await keptAnswer(key);
+    if (kept) return kept;
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }

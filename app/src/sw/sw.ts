@@ -1,13 +1,15 @@
 /// <reference lib="webworker" />
 // The service worker: the shell and screen chunks precached, content reads answered from the
-// network when it is there and from the last answer when it is not, pictures kept up to a cap.
-// User actions (login, registration, collections under the user base) never touch a cache.
+// network when it is there and from the last answer when it is not, the records of the user's
+// collection kept for offline reading, pictures kept up to a cap. User actions (login,
+// registration, collections under the user base) are never answered from a cache.
 
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { contentReadHandler, isContentRead } from './contentReads';
+import { isCollectionRead, keepCollected } from './collected';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -28,8 +30,19 @@ const openScreen = async ({ request }: { request: Request }): Promise<Response> 
 };
 registerRoute(new NavigationRoute(openScreen, { allowlist: [/^\/$/, /^\/pages(\/|$)/] }));
 
-registerRoute(({ url }) => isContentRead(url), contentReadHandler, 'GET');
-registerRoute(({ url }) => isContentRead(url), contentReadHandler, 'POST');
+for (const method of ['GET', 'POST'] as const) {
+  registerRoute(({ url }) => isContentRead(url, self.location.origin), contentReadHandler, method);
+  // The collection itself always comes from the network; what it lists is fetched for offline use.
+  registerRoute(
+    ({ url }) => isCollectionRead(url, self.location.origin),
+    async ({ request, event }) => {
+      const response = await fetch(request);
+      if (response.ok) event.waitUntil(keepCollected(response.clone(), self.location.origin));
+      return response;
+    },
+    method,
+  );
+}
 
 registerRoute(
   ({ url, request }) => request.destination === 'image' || url.pathname.startsWith('/Uploads/'),

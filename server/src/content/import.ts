@@ -35,6 +35,8 @@ export interface ImportOptions extends ValidateOptions {
   dryRun?: boolean;
   /** Runs first inside the import's transaction (an editor removing the entries a list no longer has). */
   before?: (trx: Transaction<Database>) => Promise<void>;
+  /** Runs last inside the import's transaction, once the records are written (an editor's history). */
+  after?: (trx: Transaction<Database>) => Promise<void>;
 }
 
 /** SQLite accepts up to 32766 bound values per statement; stay well below. */
@@ -208,6 +210,7 @@ async function applyInBatches(db: Kysely<Database>, writes: SectionWrite[]): Pro
 /** Sections the search index reads nothing of; every other one may change what it finds. */
 const UNSEARCHED = new Set<SectionName>([
   'blocks',
+  'colleges',
   'positions',
   'key_dates',
   'albums',
@@ -305,22 +308,54 @@ export async function importDocument(
     writes.push({ name: s.name, rows, children });
   }
   const anything =
-    opts.replace || !!opts.before || writes.some((w) => w.rows.length > 0 || w.children.length > 0);
+    opts.replace ||
+    !!opts.before ||
+    !!opts.after ||
+    writes.some((w) => w.rows.length > 0 || w.children.length > 0);
   if (opts.dryRun || !anything) return report;
 
   // Pictures first: a record must never name a picture the host lacks.
   if (opts.uploadsDir) report.pictures = copyPictures(opts.uploadsDir, plan.pictures);
   const records = writes.reduce((n, w) => n + w.rows.length + w.children.length, 0);
-  if (opts.replace || opts.before || records <= BATCH_RECORDS) {
+  if (opts.replace || opts.before || opts.after || records <= BATCH_RECORDS) {
     await db.transaction().execute(async (trx) => {
       await opts.before?.(trx);
       const owners = ownersBefore('brochures', writes.find((w) => w.name === 'brochures')?.rows ?? []);
       for (const w of writes) await writeSection(trx, w.name, w.rows, w.children, !!opts.replace);
       await updateSearchIndex(trx, writes, owners, !!opts.replace);
+      await opts.after?.(trx);
     });
   } else await applyInBatches(db, writes);
   report.applied = true;
   return report;
+}
+
+/**
+ * Writes a document's records into a transaction the caller holds and rolls back: a draft read
+ * as the app would read it once published. Neither the search index nor the content version
+ * moves, so nothing kept for other reads changes. Problems of the document are returned, and
+ * then nothing is written.
+ */
+export async function writeUncommitted(
+  trx: Transaction<Database>,
+  doc: unknown,
+  opts: ValidateOptions = {},
+): Promise<Problem[]> {
+  const { problems, plan } = await validateDocument(trx, doc, opts);
+  if (problems.length > 0) return problems;
+  await fillProvinces(trx, plan, false);
+  for (const s of SECTIONS) {
+    const list = plan.sections[s.name];
+    if (list)
+      await writeSection(
+        trx,
+        s.name,
+        list,
+        list.filter((r) => r.children),
+        false,
+      );
+  }
+  return [];
 }
 
 /**

@@ -2,7 +2,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import { MESSAGES } from '#contract';
+import { DRAFT_PREVIEW_HEADER, MESSAGES } from '#contract';
 import { ActionError, type Envelope } from './envelope';
 import { ActionRegistry, actionName, type ActionDef, type ActionRequest, type Base } from './actions';
 import { normaliseFields } from './fields';
@@ -14,6 +14,9 @@ import { limitConnections } from './connection-limits';
 import { currentVersion, knownVersion } from '../db/content-cache';
 import { CachedReply, MAX_KEY, ReplyCache, replyKey } from './reply-cache';
 import type { RequestLog } from './access-log';
+import { matchesTag, readCacheControl, readTag } from './read-caching';
+import { serverRelease } from './release';
+import { draftRead } from '../content-admin/preview/reads';
 
 const gzip = promisify(zlib.gzip);
 
@@ -62,7 +65,22 @@ export interface BuildOptions {
 }
 
 function send(reply: FastifyReply, httpStatus: number, env: Envelope): FastifyReply {
+  // A read that fails after its caching headers were set is not kept either.
+  reply.removeHeader('etag');
   return reply.code(httpStatus).header('cache-control', 'no-store').send(env);
+}
+
+/** Sends a reply's JSON text, or its gzip; its caching headers are set before. */
+function sendText(reply: FastifyReply, body: string | Buffer, zipped: boolean): FastifyReply {
+  reply.code(200).type(JSON_TYPE);
+  if (!zipped) return reply.send(body);
+  return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(body);
+}
+
+/** A request made ahead of a visit (`Purpose`/`Sec-Purpose: prefetch`), not by one. */
+function isPrefetch(req: FastifyRequest): boolean {
+  const purpose = req.headers['sec-purpose'] ?? req.headers.purpose;
+  return typeof purpose === 'string' && purpose.includes('prefetch');
 }
 
 /**
@@ -147,22 +165,48 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     return written.text;
   };
 
+  const readPolicy = {
+    maxAgeSeconds: opts.ctx.settings.contentMaxAgeSeconds,
+    staleSeconds: opts.ctx.settings.contentStaleSeconds,
+  };
+  const release = serverRelease();
+
+  /**
+   * Marks a content read sent by GET as one browsers and caches in front may keep, tagged with
+   * the content version; true when the client's copy is still current and got its 304.
+   */
+  const answeredByTag = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    def: ActionDef,
+    version: number,
+  ): boolean => {
+    const tag = readTag(release, version, req.url);
+    reply
+      .header(
+        'cache-control',
+        readCacheControl(readPolicy, { maxAgeSeconds: def.maxAgeSeconds, countsEachRequest: !!def.always }),
+      )
+      .header('etag', tag)
+      .header('vary', 'accept-encoding');
+    if (!matchesTag(req.headers['if-none-match'], tag)) return false;
+    reply.code(304).send();
+    return true;
+  };
+
   /** Sends a kept reply; false when its gzip, which the client wants, is not made yet. */
-  const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: CachedReply, def: ActionDef): boolean => {
+  const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: CachedReply): boolean => {
     const zip = wantsGzip(req, kept);
     if (zip && !kept.gzipReady) return false;
-    if (def.maxAgeSeconds && req.method === 'GET') {
-      // Static data: the browser keeps it, and asks again with the ETag once it is stale.
-      reply.header('cache-control', `public, max-age=${def.maxAgeSeconds}`).header('etag', kept.etag);
-      if (req.headers['if-none-match'] === kept.etag) {
-        reply.code(304).send();
-        return true;
-      }
-    } else reply.header('cache-control', 'no-store');
-    reply.code(200).type(JSON_TYPE);
-    if (!zip) reply.send(kept.text);
-    else reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(kept.gzipReady);
+    sendText(reply, zip ? kept.gzipReady! : kept.text, zip);
     return true;
+  };
+
+  /** A reply made for one request. */
+  const sendMade = async (req: FastifyRequest, reply: FastifyReply, text: string): Promise<FastifyReply> => {
+    if (text.length < GZIP_FROM || !acceptsGzip(req)) return sendText(reply, text, false);
+    // Off the main thread, at a quick level: a reply made once is not worth gzip's best.
+    return sendText(reply, await gzip(text, { level: UNCACHED_GZIP_LEVEL }), true);
   };
 
   // Not an async function: a reply already kept is sent at once, without a turn of promises.
@@ -193,37 +237,52 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
       }
       return r;
     };
-    if (def.always) def.always(request());
-    if (def.cacheable && cache.enabled) {
-      // A request without a body is its address: the address as sent is the key.
-      const key = req.body === undefined ? `${base} ${req.url}` : replyKey(base, name!, request().fields);
-      if (key.length <= MAX_KEY) {
-        const ready = cache.ready(key);
-        if (ready && sendKept(req, reply, ready, def)) return;
-        return (async () => {
-          const kept = await cache.reply(key, async () =>
-            writeReply(def, name!, await def.handler(request())),
-          );
-          if (wantsGzip(req, kept)) await kept.gzipped();
-          sendKept(req, reply, kept, def);
-          return reply;
-        })();
+    const previewToken = req.headers[DRAFT_PREVIEW_HEADER];
+    if (previewToken !== undefined && base === 'content' && !def.changesState)
+      // A staff preview of a draft: no view counted, no cache asked or filled, kept by nobody.
+      return (async () => {
+        const env = await draftRead(opts.ctx, String(previewToken), (ctx) =>
+          def.handler({ ...request(), ctx }),
+        );
+        return reply
+          .code(200)
+          .header('cache-control', 'no-store')
+          .type(JSON_TYPE)
+          .send(writeReply(def, name!, env));
+      })();
+    // A prefetch (a service worker keeping a collected record for offline reading) is no visit.
+    if (def.always && !isPrefetch(req)) def.always(request());
+
+    const answer = () => {
+      if (def.cacheable && cache.enabled) {
+        // A request without a body is its address: the address as sent is the key.
+        const key = req.body === undefined ? `${base} ${req.url}` : replyKey(base, name!, request().fields);
+        if (key.length <= MAX_KEY) {
+          const ready = cache.ready(key);
+          if (ready && sendKept(req, reply, ready)) return;
+          return (async () => {
+            const kept = await cache.reply(key, async () =>
+              writeReply(def, name!, await def.handler(request())),
+            );
+            if (wantsGzip(req, kept)) await kept.gzipped();
+            sendKept(req, reply, kept);
+            return reply;
+          })();
+        }
       }
+      return (async () => sendMade(req, reply, writeReply(def, name!, await def.handler(request()))))();
+    };
+
+    // Only a read sent by GET may be kept on the way: a POST's reply is not keyed by its address.
+    if (!def.cacheable || req.body !== undefined || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      reply.header('cache-control', 'no-store');
+      return answer();
     }
-    return (async () => {
-      const text = writeReply(def, name!, await def.handler(request()));
-      if (def.maxAgeSeconds) {
-        const kept = new CachedReply(text);
-        if (wantsGzip(req, kept)) await kept.gzipped();
-        sendKept(req, reply, kept, def);
-        return reply;
-      }
-      reply.code(200).header('cache-control', 'no-store').type(JSON_TYPE);
-      if (text.length < GZIP_FROM || !acceptsGzip(req)) return reply.send(text);
-      // Off the main thread, at a quick level: a reply made once is not worth gzip's best.
-      const zipped = await gzip(text, { level: UNCACHED_GZIP_LEVEL });
-      return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(zipped);
-    })();
+    const known = knownVersion(opts.ctx.db);
+    if (known !== undefined) return answeredByTag(req, reply, def, known) ? undefined : answer();
+    return currentVersion(opts.ctx.db).then((version) =>
+      answeredByTag(req, reply, def, version) ? reply : (answer() ?? reply),
+    );
   };
 
   for (const [url, base] of [

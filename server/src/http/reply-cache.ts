@@ -1,11 +1,7 @@
-import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 const gzip = promisify(zlib.gzip);
-
-export const etagOf = (text: string): string =>
-  `W/"${crypto.createHash('sha1').update(text).digest('base64url')}"`;
 
 /**
  * Replies of content reads, kept per process as the JSON text sent (and its gzip, made when a
@@ -39,14 +35,7 @@ export class CachedReply {
   gzipReady?: Buffer;
   /** Told the gzip's size once it is made, so the cache can count it. */
   onGzipped?: (bytes: number) => void;
-  private tag?: string;
   constructor(readonly text: string) {}
-
-  /** A strong validator of the text, made once. */
-  get etag(): string {
-    this.tag ??= etagOf(this.text);
-    return this.tag;
-  }
 
   gzipped(): Promise<Buffer> {
     this.zipped ??= gzip(this.text, { level: 6 }).then((b) => {

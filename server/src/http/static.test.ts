@@ -96,7 +96,7 @@ describe('the region tree', () => {
     const first = await http.inject(url);
     expect(first.statusCode).toBe(200);
     expect(first.json().data.length).toBeGreaterThan(0);
-    expect(first.headers['cache-control']).toMatch(/^public, max-age=[1-9]\d*$/);
+    expect(first.headers['cache-control']).toMatch(/^public, max-age=[1-9]\d*(, |$)/);
     const etag = String(first.headers.etag);
     expect(etag).toMatch(/^W\/".+"$/);
     const again = await http.inject({ url, headers: { 'if-none-match': etag } });

@@ -30,6 +30,7 @@ export type AuditAction =
   | 'dashboard.export'
   | 'retention.delete'
   | 'content.edit'
+  | 'picture.upload'
   | 'notice.send'
   | 'optout.add'
   | 'optout.remove';
