@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { vi } from 'vitest';
 import { useContentDrawn } from '@/platform/firstContent';
+import { trackScreenRead } from '@/platform/screenReads';
 import { onLoad, onShow } from './lifecycle';
 
 export { hooks, load, resetHooks, show } from './lifecycle';
@@ -11,6 +12,7 @@ export const platform = {
   onLoad,
   onShow,
   useContentDrawn,
+  trackScreenRead,
   onUnload: vi.fn(),
   onShareAppMessage: vi.fn(),
   navigateTo: vi.fn(),
