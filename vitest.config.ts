@@ -7,7 +7,7 @@ export default mergeConfig(
   defineConfig({
     root: '.',
     test: {
-      include: ['contract/**/*.test.ts', 'app/**/*.test.ts', 'server/**/*.test.ts'],
+      include: ['contract/**/*.test.ts', 'app/**/*.test.ts', 'admin/**/*.test.ts', 'server/**/*.test.ts'],
       environment: 'node',
       testTimeout: 20000,
       // On PostgreSQL the servers of parallel files take turns at the migration lock.

@@ -80,3 +80,11 @@ export const ARTICLE_CATEGORY_NAMES: Readonly<Record<ArticleCategoryId, string>>
 
 /** A brochure comparison holds at most this many brochures, on the device and on the server. */
 export const COMPARE_LIMIT = 4;
+
+/**
+ * Header of a content read asked in a staff preview: the short-lived token under which the
+ * server answers an unpublished record, never kept by any cache.
+ */
+export const DRAFT_PREVIEW_HEADER = 'x-quillmere-preview';
+/** Query key of the app's address that carries that token into the previewed screen. */
+export const DRAFT_PREVIEW_QUERY = 'preview';

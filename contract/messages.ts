@@ -46,6 +46,8 @@ export const MESSAGES = {
   requestTooLarge: '请求内容过大',
   requestTimedOut: '请求超时',
   serviceUnavailable: '服务暂时不可用，请稍后再试',
+  /** A staff preview's read whose token is unknown or ran out. */
+  previewExpired: '预览已失效，请在编辑页重新打开预览',
 } as const;
 
 export type Message = (typeof MESSAGES)[keyof typeof MESSAGES];

@@ -2,6 +2,7 @@
 // request and one on every reply.
 
 import { bases } from './bases';
+import { draftPreviewHeader } from './draftPreview';
 
 export type Method = 'GET' | 'POST';
 export type DataType = 'json' | 'text';
@@ -87,6 +88,8 @@ export const http = {
       header: { ...http.header, ...input.header },
     };
     if (http.interceptor.request) options = http.interceptor.request(options) ?? options;
+    const preview = options.baseUrl === bases.content ? draftPreviewHeader() : undefined;
+    if (preview) options = { ...options, method: 'POST', header: { ...options.header, ...preview } };
 
     const body = encodeForm(options.data);
     const address = options.baseUrl + options.url;

@@ -12,6 +12,7 @@ export {
   onShareAppMessage,
   type ShareContent,
 } from './context';
+export { useContentDrawn } from './firstContent';
 export { setNavigationBarTitle, pageScrollTo, useScreen, type ScreenInfo } from './api';
 export { trackScreenRead } from './screenReads';
 export {

@@ -1,9 +1,16 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGES } from '#contract';
 import { actionAddress } from '@/common/api';
 import { encodeForm } from '@/common/request';
-import { COLLECTED_MAX, collectedAddresses, isCollectionRead } from './collected';
+import { memoryCaches } from '@/testing/cacheStorage';
+import {
+  COLLECTED_CACHE,
+  COLLECTED_MAX,
+  collectedAddresses,
+  isCollectionRead,
+  keepCollected,
+} from './collected';
 
 const origin = location.origin;
 
@@ -56,5 +63,38 @@ describe('the collected records the worker keeps', () => {
     expect(
       isCollectionRead(new URL('https://elsewhere.test/user.php?s=/Home/Xcx/MyCollection/'), origin),
     ).toBe(false);
+  });
+});
+
+describe('a collection read online', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const address = (id: number) => `${actionAddress('ResultJianZhangXq')}&id=${id}`;
+  const answer = (text: string, ageHours: number) =>
+    new Response(text, { headers: { date: new Date(Date.now() - ageHours * 3600_000).toUTCString() } });
+
+  it('fetches what is not kept or a day old, as prefetches, and lets go of what left the collection', async () => {
+    const stores = memoryCaches();
+    const kept = stores.open(COLLECTED_CACHE);
+    await kept.put(address(1), answer('fresh 1', 1));
+    await kept.put(address(2), answer('left the collection', 1));
+    await kept.put(address(3), answer('old 3', 25));
+    const fetched: { url: string; purpose: string | null; cache?: string }[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      fetched.push({ url, purpose: new Headers(init.headers).get('purpose'), cache: init.cache });
+      return new Response(`new ${url.slice(-1)}`);
+    });
+    const collection = {
+      status: 200,
+      message: MESSAGES.ok,
+      data: [1, 3, 4].map((id) => ({ news_id: id, catid: 4, title: '' })),
+    };
+    await keepCollected(new Response(JSON.stringify(collection)), origin);
+    expect(fetched.map((f) => f.url).sort()).toEqual([address(3), address(4)]);
+    expect(fetched.every((f) => f.purpose === 'prefetch' && f.cache === 'no-store')).toBe(true);
+    expect(await stores.texts(COLLECTED_CACHE)).toEqual({
+      [address(1)]: 'fresh 1',
+      [address(3)]: 'new 3',
+      [address(4)]: 'new 4',
+    });
   });
 });

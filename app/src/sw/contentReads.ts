@@ -6,6 +6,7 @@
 // Reads go out as POST as well as GET; the Cache API keeps only GET, so a POST is stored under a
 // GET key carrying its form body.
 
+import { DRAFT_PREVIEW_HEADER } from '../../../contract/ids';
 import { COLLECTED_CACHE, refreshCollected } from './collected';
 
 export const CONTENT_CACHE = 'content-reads';
@@ -61,6 +62,8 @@ export async function contentReadHandler({
   request: Request;
   event?: ExtendableEvent;
 }): Promise<Response> {
+  // A staff preview's answer is a draft: kept nowhere, and never stood in for by a public one.
+  if (request.headers.has(DRAFT_PREVIEW_HEADER)) return fetch(request);
   const key = await cacheKeyOf(request);
   const fromNetwork = fetchAndKeep(request.clone(), key);
   // A slow answer still lands in the cache after a kept one was shown.

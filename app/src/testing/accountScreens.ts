@@ -2,6 +2,8 @@
 // test can run them, navigation and dialogs are recorded, storage is the page's localStorage.
 import { reactive } from 'vue';
 import { vi } from 'vitest';
+import { useContentDrawn } from '@/platform/firstContent';
+import { trackScreenRead } from '@/platform/screenReads';
 import { onLoad, onShow } from './lifecycle';
 
 export { hooks, load, resetHooks, show } from './lifecycle';
@@ -9,6 +11,8 @@ export { hooks, load, resetHooks, show } from './lifecycle';
 export const platform = {
   onLoad,
   onShow,
+  useContentDrawn,
+  trackScreenRead,
   onUnload: vi.fn(),
   onShareAppMessage: vi.fn(),
   navigateTo: vi.fn(),

@@ -9,6 +9,8 @@ import { positionRoutes } from './routes/positions';
 import { searchWordRoutes } from './routes/search-words';
 import { keyDateRoutes } from './routes/key-dates';
 import { recordRoutes } from './routes/records';
+import { richTextRoutes } from './routes/rich-text';
+import { previewRoutes } from './routes/preview';
 
 /**
  * Editing of what changes weekly, at /admin/api/content: content blocks, recommendation
@@ -30,6 +32,8 @@ export function registerContentAdmin(http: FastifyInstance, ctx: ServerContext):
       searchWordRoutes(api, deps);
       keyDateRoutes(api, deps);
       recordRoutes(api, deps);
+      richTextRoutes(api);
+      previewRoutes(api, deps);
     },
     { prefix: '/admin/api/content' },
   );

@@ -96,7 +96,7 @@ let purifier: Purifier | undefined;
 let droppedStyles: string[] = [];
 
 /** DOMPurify on a jsdom window, set up as the app sets it up; loaded only when a body needs it. */
-function instance(): Purifier {
+export function serverPurifier(): Purifier {
   if (purifier) return purifier;
   const require = createRequire(import.meta.url);
   const { JSDOM } = require('jsdom') as { JSDOM: new (html: string) => { window: unknown } };
@@ -127,7 +127,7 @@ const describeRemoved = (r: Purifier['removed'][number]): string => {
 };
 
 export function purifyScan(html: string): HtmlScan {
-  const p = instance();
+  const p = serverPurifier();
   droppedStyles = [];
   const fragment = p.sanitize(html, {
     USE_PROFILES: { html: true },

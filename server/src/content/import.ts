@@ -335,6 +335,34 @@ export async function importDocument(
 }
 
 /**
+ * Writes a document's records into a transaction the caller holds and rolls back: a draft read
+ * as the app would read it once published. Neither the search index nor the content version
+ * moves, so nothing kept for other reads changes. Problems of the document are returned, and
+ * then nothing is written.
+ */
+export async function writeUncommitted(
+  trx: Transaction<Database>,
+  doc: unknown,
+  opts: ValidateOptions = {},
+): Promise<Problem[]> {
+  const { problems, plan } = await validateDocument(trx, doc, opts);
+  if (problems.length > 0) return problems;
+  await fillProvinces(trx, plan, false);
+  for (const s of SECTIONS) {
+    const list = plan.sections[s.name];
+    if (list)
+      await writeSection(
+        trx,
+        s.name,
+        list,
+        list.filter((r) => r.children),
+        false,
+      );
+  }
+  return [];
+}
+
+/**
  * Replaces the given tables with the given rows in one transaction and rebuilds the search
  * index, without the checks of a document: the benchmarks' generated volumes (hundreds of
  * thousands of records from the demo generator, whose shape the importer has checked at the

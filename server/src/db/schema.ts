@@ -5,6 +5,7 @@ import type { SearchTables } from './search-tables';
 import type { MessageTables } from './message-tables';
 import type { PictureTables } from './picture-tables';
 import type { RecordTables } from './record-tables';
+import type { PreviewTables } from './preview-tables';
 
 /** Every table of the database, as Kysely sees it. */
 export interface Database
@@ -14,4 +15,5 @@ export interface Database
     SearchTables,
     MessageTables,
     PictureTables,
-    RecordTables {}
+    RecordTables,
+    PreviewTables {}

@@ -2,7 +2,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
-import { MESSAGES } from '#contract';
+import { DRAFT_PREVIEW_HEADER, MESSAGES } from '#contract';
 import { ActionError, type Envelope } from './envelope';
 import { ActionRegistry, actionName, type ActionDef, type ActionRequest, type Base } from './actions';
 import { normaliseFields } from './fields';
@@ -16,6 +16,7 @@ import { CachedReply, MAX_KEY, ReplyCache, replyKey } from './reply-cache';
 import type { RequestLog } from './access-log';
 import { matchesTag, readCacheControl, readTag } from './read-caching';
 import { serverRelease } from './release';
+import { draftRead } from '../content-admin/preview/reads';
 
 const gzip = promisify(zlib.gzip);
 
@@ -236,6 +237,19 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
       }
       return r;
     };
+    const previewToken = req.headers[DRAFT_PREVIEW_HEADER];
+    if (previewToken !== undefined && base === 'content' && !def.changesState)
+      // A staff preview of a draft: no view counted, no cache asked or filled, kept by nobody.
+      return (async () => {
+        const env = await draftRead(opts.ctx, String(previewToken), (ctx) =>
+          def.handler({ ...request(), ctx }),
+        );
+        return reply
+          .code(200)
+          .header('cache-control', 'no-store')
+          .type(JSON_TYPE)
+          .send(writeReply(def, name!, env));
+      })();
     // A prefetch (a service worker keeping a collected record for offline reading) is no visit.
     if (def.always && !isPrefetch(req)) def.always(request());
 

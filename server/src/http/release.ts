@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const SOURCES = ['server/src', 'contract'].map((dir) =>
-  fileURLToPath(new URL(`../../../${dir}/`, import.meta.url)),
-);
+const ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+const SOURCES = ['server/src', 'contract'].map((dir) => path.join(ROOT, dir));
+/** The versions of the libraries that write the replies. */
+const LOCK_FILE = path.join(ROOT, 'package-lock.json');
 
 function sourceFiles(dir: string): string[] {
   return fs
@@ -21,9 +22,10 @@ function sourceFiles(dir: string): string[] {
 let release: string | undefined;
 
 /**
- * What identifies the server's code: a hash of its sources (the server runs them as they are).
- * Every process and machine of one deployment has the same; a new deployment, whose replies may
- * read differently on the same content, has another, so the validators it hands out change too.
+ * What identifies the server's code: a hash of its sources (the server runs them as they are)
+ * and of the library versions it runs with. Every process and machine of one deployment has the
+ * same; a new deployment, whose replies may read differently on the same content, has another,
+ * so the validators it hands out change too.
  */
 export function serverRelease(): string {
   if (release === undefined) {
@@ -32,6 +34,7 @@ export function serverRelease(): string {
       for (const file of sourceFiles(root))
         hash.update(path.relative(root, file)).update(fs.readFileSync(file));
     }
+    if (fs.existsSync(LOCK_FILE)) hash.update(fs.readFileSync(LOCK_FILE));
     release = hash.digest('base64url');
   }
   return release;

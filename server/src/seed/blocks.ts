@@ -1,5 +1,6 @@
 import type { ArticlesTable, BlocksTable, LinkagesTable, PositionsTable } from '../db/content-tables';
-import { CLASSES, CLASS_TITLES, EDUCATION_LEVELS, EDUCATION_LIST, SAMPLE_MARK, type ClassId } from './fixed';
+import { EDUCATION_LEVELS } from '#contract';
+import { CLASSES, CLASS_TITLES, EDUCATION_LIST, SAMPLE_MARK, type ClassId } from './fixed';
 import type { Catalogue, SeedContext } from './catalogue';
 import { BANNERS } from './picture-set';
 

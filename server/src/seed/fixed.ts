@@ -235,16 +235,6 @@ export const GUIDE_ARTICLES: ReadonlyArray<[number, ClassId, string]> = [
 
 /** Linkage list 37: education levels of the registration form. */
 export const EDUCATION_LIST = 37;
-export const EDUCATION_LEVELS = [
-  '高中及以下',
-  '中专',
-  '大专',
-  '本科在读',
-  '本科有学位',
-  '本科无学位',
-  '硕士',
-  '博士',
-];
 
 /** Tuition ranges of the brochure filters, bounds in yuan (0 upper bound = open). */
 export const PRICE_RANGES: ReadonlyArray<[number, string, number, number]> = [

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { EDUCATION_LEVELS } from '#contract';
 import { openSqlite, migrate } from '../db';
 import { buildSeed, seedDatabase, seedIfEmpty } from '.';
 import { demoPhotos } from './picture-set';
@@ -178,16 +179,7 @@ describe('demo content generator', () => {
       expect.arrayContaining([24, 25, 29, 33, 35, 36, 84, 85, 86, 87]),
     );
     expect(new Set(rows.albums.map((a) => a.type))).toEqual(new Set([20, 21, 22]));
-    expect(rows.linkages.filter((l) => l.keyid === 37).map((l) => l.name)).toEqual([
-      '高中及以下',
-      '中专',
-      '大专',
-      '本科在读',
-      '本科有学位',
-      '本科无学位',
-      '硕士',
-      '博士',
-    ]);
+    expect(rows.linkages.filter((l) => l.keyid === 37).map((l) => l.name)).toEqual([...EDUCATION_LEVELS]);
     const overview = rows.topics.find((t) => t.ztid === 9);
     expect(overview?.url).toBe('zt/fqrzyjs/');
     expect(new Set(rows.topic_items.filter((t) => t.ztid === 9).map((t) => t.kind))).toEqual(

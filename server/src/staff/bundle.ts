@@ -5,8 +5,8 @@ import { builtFileOptions } from '../http/static';
 import type { FastifyInstance } from 'fastify';
 
 /**
- * The inbox's policy: only its own scripts, styles and API; no frames, no plugins, nobody may
- * frame it. The bundle has no inline script or style, so nothing needs 'unsafe-inline'.
+ * The inbox's policy: only its own scripts, styles and API; as frames only the app's own screens
+ * (the phone preview of a record), no plugins, nobody may frame it. The bundle has no inline script or style, so nothing needs 'unsafe-inline'.
  */
 export const INBOX_POLICY = [
   "default-src 'none'",
@@ -15,6 +15,7 @@ export const INBOX_POLICY = [
   "img-src 'self' data:",
   "font-src 'self'",
   "connect-src 'self'",
+  "frame-src 'self'",
   "form-action 'self'",
   "base-uri 'none'",
   "frame-ancestors 'none'",

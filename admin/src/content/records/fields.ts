@@ -34,6 +34,8 @@ export interface FieldSpec {
 export interface RecordForm {
   /** The kind's name in its address ("brochure"). */
   kind: string;
+  /** The exchange format's section its records are kept in ("brochures"). */
+  section: string;
   label: string;
   /** Whether its records are published / withdrawn (status 99 / 98). */
   withdrawable: boolean;
@@ -120,6 +122,7 @@ function articleFields(activity: boolean): FieldSpec[] {
 export const RECORD_FORMS: readonly RecordForm[] = [
   {
     kind: 'brochure',
+    section: 'brochures',
     label: '简章',
     withdrawable: true,
     fields: [
@@ -162,6 +165,7 @@ export const RECORD_FORMS: readonly RecordForm[] = [
   },
   {
     kind: 'school',
+    section: 'schools',
     label: '学校',
     withdrawable: true,
     fields: [
@@ -191,6 +195,7 @@ export const RECORD_FORMS: readonly RecordForm[] = [
   },
   {
     kind: 'college',
+    section: 'colleges',
     label: '学院',
     withdrawable: false,
     fields: [
@@ -205,6 +210,7 @@ export const RECORD_FORMS: readonly RecordForm[] = [
   },
   {
     kind: 'general_major',
+    section: 'general_majors',
     label: '专业（通用）',
     withdrawable: false,
     fields: [
@@ -226,6 +232,7 @@ export const RECORD_FORMS: readonly RecordForm[] = [
   },
   {
     kind: 'class_major',
+    section: 'class_majors',
     label: '专业（分类型）',
     withdrawable: false,
     fields: [
@@ -245,8 +252,8 @@ export const RECORD_FORMS: readonly RecordForm[] = [
       counter('clicks', '浏览量'),
     ],
   },
-  { kind: 'article', label: '文章', withdrawable: true, fields: articleFields(false) },
-  { kind: 'activity', label: '活动', withdrawable: true, fields: articleFields(true) },
+  { kind: 'article', section: 'articles', label: '文章', withdrawable: true, fields: articleFields(false) },
+  { kind: 'activity', section: 'articles', label: '活动', withdrawable: true, fields: articleFields(true) },
 ];
 
 export const formOf = (kind: string): RecordForm | undefined => RECORD_FORMS.find((f) => f.kind === kind);

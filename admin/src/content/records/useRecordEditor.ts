@@ -47,7 +47,8 @@ const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
  * `opened` is told the id of a record made here, so the page's address can follow.
  */
 export function useRecordEditor(form: RecordForm, opened: (id: number) => void) {
-  const base = `/content/records/${form.kind}`;
+  // Reads go through the inbox's `get` (under /admin/api), edits through `postEdit` (under its /content).
+  const base = `/records/${form.kind}`;
   const id = ref<number | null>(null);
   const values = ref<RecordValues>(blankRecord(form));
   /** The stored record as read ('null' for a record not yet published). */
@@ -72,7 +73,7 @@ export function useRecordEditor(form: RecordForm, opened: (id: number) => void) 
       return;
     }
     try {
-      const page = await get<RecordPage>(`${base}/${recordId}`);
+      const page = await get<RecordPage>(`/content${base}/${recordId}`);
       stored.value = page.record;
       version.value = page.version;
       draft.value = page.draft;

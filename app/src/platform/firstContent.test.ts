@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const marks = () => performance.getEntriesByType('mark').map((m) => m.name);
+const paint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
+
+async function screenWith(drawn: { value: boolean }) {
+  const { useContentDrawn } = await import('./firstContent');
+  return mount(
+    defineComponent({
+      setup() {
+        useContentDrawn(() => drawn.value);
+        return () => h('div');
+      },
+    }),
+  );
+}
+
+describe('first view marks', () => {
+  afterEach(() => {
+    performance.clearMarks();
+    vi.resetModules();
+  });
+
+  it('marks the content once it is drawn, after the frame that shows it, and only for the first screen', async () => {
+    const drawn = ref(false);
+    await screenWith(drawn);
+    await paint();
+    expect(marks()).toEqual([]);
+    drawn.value = true;
+    await nextTick();
+    expect(marks()).toEqual([]);
+    await paint();
+    expect(marks()).toEqual(['content-drawn']);
+    await screenWith(ref(true));
+    await paint();
+    expect(marks()).toEqual(['content-drawn']);
+  });
+
+  it('marks a screen whose content needs no reply as soon as it is drawn', async () => {
+    await screenWith(ref(true));
+    await paint();
+    expect(marks()).toEqual(['content-drawn']);
+  });
+});
