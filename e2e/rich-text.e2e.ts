@@ -39,6 +39,22 @@ describe.skipIf(!hasBrowser)('the body editor and the phone preview in /admin/',
     expect(await body(admin).locator('h2').last().innerText()).toBe(HEADING);
     expect(await body(admin).locator('strong').last().innerText()).toBe(BOLD);
 
+    // A paste is cleaned by the server and shown as it will be stored, with what was taken out.
+    await body(admin).evaluate((el) => {
+      const data = new DataTransfer();
+      data.setData(
+        'text/html',
+        '<p style="color:red" onclick="steal()">粘贴的<b>段落</b><script>alert(1)</script></p>',
+      );
+      data.setData('text/plain', '粘贴的段落');
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await expect
+      .poll(() => admin.getByRole('status').allInnerTexts())
+      .toContainEqual(expect.stringContaining('事件脚本 onclick'));
+    const pasted = body(admin).locator('p', { hasText: '粘贴的段落' });
+    expect(await pasted.evaluate((p) => p.outerHTML)).toBe('<p>粘贴的<strong>段落</strong></p>');
+
     // The toolbar is one keyboard stop: arrows move along it.
     await bold.focus();
     await admin.keyboard.press('ArrowRight');
