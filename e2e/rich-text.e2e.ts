@@ -55,8 +55,10 @@ describe.skipIf(!hasBrowser)('the body editor and the phone preview in /admin/',
     const pasted = body(admin).locator('p', { hasText: '粘贴的段落' });
     expect(await pasted.evaluate((p) => p.outerHTML)).toBe('<p>粘贴的<strong>段落</strong></p>');
 
-    // The toolbar is one keyboard stop: arrows move along it.
-    await bold.focus();
+    // Alt+F10 goes from the text to the toolbar, at the button used last; arrows move along it.
+    await body(admin).click();
+    await admin.keyboard.press('Alt+F10');
+    expect(await admin.evaluate(() => document.activeElement?.textContent?.trim())).toBe('加粗');
     await admin.keyboard.press('ArrowRight');
     expect(await admin.evaluate(() => document.activeElement?.textContent?.trim())).toBe('链接');
 
