@@ -48,8 +48,11 @@ export default defineConfig({
           groups: [
             { name: 'vue', test: /node_modules[\\/]@?vue[\\/]/ },
             {
-              name: firstLoadChunks(appFile('main.ts'), appFile('pages/index/index.vue'), (id) =>
-                /app[\\/]src[\\/]pages[\\/]component[\\/]/.test(id),
+              name: firstLoadChunks(
+                appFile('main.ts'),
+                appFile('pages/index/index.vue'),
+                (id) => /app[\\/]src[\\/]pages[\\/]component[\\/]/.test(id),
+                appFile('common/richText.ts'),
               ),
             },
           ],

@@ -9,10 +9,11 @@ import { ONCE, report, verdict } from './report';
 
 /**
  * Reads and registrations while a large content import runs against the same SQLite file: the
- * server process serves `/app-settings.json`, a brochure detail and the registration form to
- * IMPORT_CLIENTS clients (default 8) while `npm run content -- import` loads IMPORT_RECORDS new
- * articles (default 250 000) in a process of its own. p50 / p99 / max of each, failures, and the
- * import's time. Run: `npm run bench -- import-load`.
+ * server process serves `/app-settings.json`, a brochure detail (each read by a visitor of its
+ * own, so every one is a view mark to store) and the registration form to IMPORT_CLIENTS clients
+ * (default 8) while `npm run content -- import` loads IMPORT_RECORDS new articles (default
+ * 250 000) in a process of its own. p50 / p99 / max of each, failures, and the import's time.
+ * Run: `npm run bench -- import-load`.
  */
 
 const RECORDS = Number(process.env.IMPORT_RECORDS ?? 250_000);
@@ -45,7 +46,10 @@ describe(`reads and registrations during an import of ${RECORDS} articles`, () =
       fs.writeFileSync(file, articles(RECORDS));
       const routes = {
         settings: () => fetch(`${server.baseUrl}/app-settings.json`),
-        detail: () => fetch(`${server.baseUrl}/corvane.php?s=/Home/Xcx/ResultJianZhangXq/&id=4`),
+        detail: (n: number, c: number) =>
+          fetch(`${server.baseUrl}/corvane.php?s=/Home/Xcx/ResultJianZhangXq/&id=4`, {
+            headers: { 'x-forwarded-for': `10.${100 + c}.${(n >> 8) & 255}.${n & 255}` },
+          }),
         registration: (n: number, c: number) =>
           fetch(`${server.baseUrl}/corvane.php?s=/Home/Xcx/ResultBaoming/`, {
             method: 'POST',

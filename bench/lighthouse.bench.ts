@@ -4,9 +4,9 @@ import path from 'node:path';
 import { bench } from 'vitest';
 import { childServer } from '../server/src/testing/child-server';
 import { buildApp, root } from './build-app';
-import { auditScreen } from './lighthouse/audit';
+import { APPLIED_THROTTLING, auditScreen, firstViewOf, type FirstView } from './lighthouse/audit';
 import { launchDebuggableChromium } from './lighthouse/browser';
-import { AUDITED_SCREENS } from './lighthouse/screens';
+import { AUDITED_SCREENS, type AuditedScreen } from './lighthouse/screens';
 import { ONCE, report, verdict } from './report';
 
 /**
@@ -25,6 +25,18 @@ const fast = (f: { performance: number; lcpMs: number; cls: number; tbtMs: numbe
   f.lcpMs <= SPEED.lcpMs &&
   f.cls <= SPEED.cls &&
   f.tbtMs <= SPEED.tbtMs;
+/**
+ * Under applied throttling a screen's own content is drawn within this time; a screen with a
+ * placeholder period draws its frame within it and its content at most CONTENT_AFTER_PLACEHOLDER_MS
+ * after that period ends.
+ */
+const CONTENT_MS = 3000;
+const CONTENT_AFTER_PLACEHOLDER_MS = 300;
+const contentInTime = (screen: AuditedScreen, view: FirstView) =>
+  screen.placeholderMs === undefined
+    ? view.contentMs <= CONTENT_MS
+    : view.screenMs <= CONTENT_MS &&
+      view.contentMs - view.screenMs <= screen.placeholderMs + CONTENT_AFTER_PLACEHOLDER_MS;
 const wanted = process.env.LIGHTHOUSE_SCREENS?.split(',').map((s) => s.trim());
 const screens = AUDITED_SCREENS.filter((s) => !wanted || wanted.includes(s.name));
 
@@ -50,6 +62,7 @@ bench(
     const server = await appServer();
     const browser = await launchDebuggableChromium();
     const rows = [];
+    const throttledRows = [];
     // What each failed audit points at, for the JSON (the table keeps to the figures).
     const failures: Record<string, Record<string, string[]>> = {};
     try {
@@ -69,10 +82,35 @@ bench(
         });
         if (failed.length) failures[screen.name] = where;
       }
+      for (const screen of screens) {
+        const view = await firstViewOf(server.baseUrl + screen.path, browser.port, RUNS);
+        throttledRows.push({
+          screen: screen.name,
+          screenMs: view.screenMs,
+          contentMs: view.contentMs,
+          afterPlaceholderMs:
+            screen.placeholderMs === undefined ? '' : view.contentMs - view.screenMs - screen.placeholderMs,
+          target: verdict(contentInTime(screen, view)),
+        });
+      }
     } finally {
       await browser.close();
       await server.stop();
     }
+    report(
+      'lighthouse-throttled',
+      `Own content on screen under applied throttling (${APPLIED_THROTTLING.requestLatencyMs} ms latency, ` +
+        `${APPLIED_THROTTLING.downloadThroughputKbps} kbit/s, CPU ${APPLIED_THROTTLING.cpuSlowdownMultiplier}×), ` +
+        `median of ${RUNS} runs, ms after navigation: the frame (screen-drawn) and the content (content-drawn) marks; ` +
+        `target: content ≤ ${CONTENT_MS} ms, a screen with placeholders: frame ≤ ${CONTENT_MS} ms and content ≤ ` +
+        `${CONTENT_AFTER_PLACEHOLDER_MS} ms after they end`,
+      {
+        runs: RUNS,
+        throttling: APPLIED_THROTTLING,
+        target: { contentMs: CONTENT_MS, afterPlaceholderMs: CONTENT_AFTER_PLACEHOLDER_MS },
+      },
+      throttledRows,
+    );
     report(
       'lighthouse',
       `Lighthouse, median of ${RUNS} runs (mobile, simulated throttling); target: accessibility and best practices ≥ ${TARGET}, ` +

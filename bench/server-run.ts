@@ -30,6 +30,7 @@ export function load(
   seconds: number,
   connections: number,
   threads: number,
+  env: Record<string, string> = {},
 ): Run {
   const run = spawnSync(
     process.execPath,
@@ -41,7 +42,7 @@ export function load(
       String(threads),
       ...pathArgs(paths),
     ],
-    { encoding: 'utf8' },
+    { encoding: 'utf8', env: { ...process.env, ...env } },
   );
   if (run.status !== 0) throw new Error(`autocannon failed: ${run.stderr}`);
   return JSON.parse(run.stdout.trim().split('\n').pop()!) as Run;

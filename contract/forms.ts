@@ -26,6 +26,21 @@ export const REGISTRATION_FIELDS = [
 
 export type RegistrationField = (typeof REGISTRATION_FIELDS)[number];
 
+/**
+ * The registration form's education levels, lowest first: the demo content's linkage list, and
+ * what the form offers when the server sends none.
+ */
+export const EDUCATION_LEVELS = [
+  '高中及以下',
+  '中专',
+  '大专',
+  '本科在读',
+  '本科有学位',
+  '本科无学位',
+  '硕士',
+  '博士',
+] as const;
+
 /** The score appointment's fields; only this form sends `idcard`. */
 export const APPOINTMENT_FIELDS = [
   'class',

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
@@ -148,6 +149,18 @@ describe.skipIf(!hasBrowser)('app shell in the browser', () => {
     );
     expect(await titleText(page)).toBe('学校简介');
     expect(await page.title()).toBe('学校简介');
+    // The home tab below is neither fetched nor drawn until the way home is taken.
+    const manifest = JSON.parse(fs.readFileSync('dist/app/.vite/manifest.json', 'utf8')) as Record<
+      string,
+      { file: string }
+    >;
+    const homeScreenFile = '/' + manifest['src/pages/index/index.vue'].file;
+    const fetched = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    expect(await fetched()).not.toContain(homeScreenFile);
+    expect(
+      await page.locator('[data-screen]').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen'))),
+    ).toEqual(['pages/xuexiao/jianjie/jianjie']);
     expect(await page.locator('.title-bar .back').count()).toBe(0);
     expect(await page.locator('.tab-bar').count()).toBe(0);
     const titleBar = await page.locator('.title-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -155,6 +168,7 @@ describe.skipIf(!hasBrowser)('app shell in the browser', () => {
     await screenshot(page, 'shell-deep-link');
     await page.locator('.title-bar .home').click();
     expect(pathOf(page)).toBe('/pages/index/index');
+    await expect.poll(fetched).toContain(homeScreenFile);
     expect(await page.locator('.tab-bar .tab.selected').innerText()).toBe('首页');
 
     await page.goto(baseUrl() + '/pages/city/city?areapinyin=beijing&areaTxt=%E5%8C');

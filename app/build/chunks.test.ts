@@ -10,6 +10,7 @@ const imports: Record<string, string[]> = {
   '/s/api.ts': [],
   '/s/pages/index/index.vue': [
     '/s/pages/index/card.vue',
+    '/s/pictures.ts',
     '/s/pages/component/strip.vue',
     '/node_modules/vant/es/index.mjs',
     '/node_modules/vant/es/swipe/style/index.mjs',
@@ -21,6 +22,14 @@ const imports: Record<string, string[]> = {
   '/s/pages/component/news.vue': ['/s/api.ts'],
   '/s/store.ts': [],
   '/s/pages/news/news.vue': ['/s/pages/component/news.vue'],
+  // rich → richText → the sanitiser, its sheet and a picture helper the home screen shares;
+  // block (a component) → rich; the article screen draws rich, the library screen only news.
+  '/s/pages/component/rich.vue': ['/s/richText.ts', '/s/pages/component/strip.vue'],
+  '/s/pages/component/block.vue': ['/s/pages/component/rich.vue'],
+  '/s/richText.ts': ['/node_modules/dompurify/index.mjs', '/s/richText.css', '/s/pictures.ts'],
+  '/node_modules/dompurify/index.mjs': [],
+  '/s/richText.css': [],
+  '/s/pictures.ts': [],
   '/node_modules/vant/es/index.mjs': [],
 };
 const graph: ModuleGraph = {
@@ -37,8 +46,11 @@ describe('chunk grouping by first use', () => {
     ]);
   });
 
-  const name = firstLoadChunks('/s/main.ts', '/s/pages/index/index.vue', (id) =>
-    id.includes('/pages/component/'),
+  const name = firstLoadChunks(
+    '/s/main.ts',
+    '/s/pages/index/index.vue',
+    (id) => id.includes('/pages/component/'),
+    '/s/richText.ts',
   );
   it.each([
     ['the entry stays the entry', '/s/main.ts', null],
@@ -56,6 +68,16 @@ describe('chunk grouping by first use', () => {
     ['and its style sheet', '/node_modules/vant/es/swipe/index.css', 'home'],
     ['a shared component only later screens draw', '/s/pages/component/news.vue', 'components'],
     ['a later screen', '/s/pages/news/news.vue', null],
+    ['the rich-text module is a chunk of its own', '/s/richText.ts', 'richText'],
+    ['with the sanitiser', '/node_modules/dompurify/index.mjs', 'richText'],
+    ['and the rich-text style sheet', '/s/richText.css', 'richText'],
+    ['but not a helper it shares with the first screen', '/s/pictures.ts', 'home'],
+    [
+      'a component drawing rich text stays out of the shared components',
+      '/s/pages/component/rich.vue',
+      'richComponents',
+    ],
+    ['and so does one that draws it', '/s/pages/component/block.vue', 'richComponents'],
   ])('%s', (_case, id, chunk) => {
     expect(name(id, graph)).toBe(chunk);
   });

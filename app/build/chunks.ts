@@ -27,23 +27,59 @@ export function staticallyReached(graph: ModuleGraph, from: string): Set<string>
  * chunking) for the rest, the first screen's own files among them. Each group is one file, so
  * the first screen costs a few requests rather than dozens of tiny ones, and it never carries
  * code that only later screens use.
+ *
+ * The rich-text module (`richText`, with the sanitiser and its style sheet) is a chunk of its own,
+ * and so are the shared components that reach it (`richComponents`): only the screens that draw
+ * rich text load them. Nothing outside those two imports into them except screens, since whatever
+ * imports a module that reaches the rich-text module reaches it too; so no chunk imports back
+ * into one that imports it, and no module is run before the modules it needs.
  */
-export function firstLoadChunks(entry: string, home: string, isComponent: (id: string) => boolean) {
+export function firstLoadChunks(
+  entry: string,
+  home: string,
+  isComponent: (id: string) => boolean,
+  richText?: string,
+) {
   const homeFolder = path.dirname(home) + path.sep;
-  const passes = new WeakMap<ModuleGraph, { start: Set<string>; home: Set<string> }>();
+  interface Pass {
+    start: Set<string>;
+    home: Set<string>;
+    rich: Set<string>;
+    reachesRich: Map<string, boolean>;
+  }
+  const passes = new WeakMap<ModuleGraph, Pass>();
   return (id: string, graph: ModuleGraph): string | null => {
     let reached = passes.get(graph);
     if (!reached) {
-      reached = { start: staticallyReached(graph, entry), home: staticallyReached(graph, home) };
+      reached = {
+        start: staticallyReached(graph, entry),
+        home: staticallyReached(graph, home),
+        rich: richText ? staticallyReached(graph, richText) : new Set(),
+        reachesRich: new Map(),
+      };
       passes.set(graph, reached);
     }
+    const pass = reached;
+    const reachesRich = (module: string) => {
+      let known = pass.reachesRich.get(module);
+      if (known === undefined) {
+        known = richText !== undefined && staticallyReached(graph, module).has(richText);
+        pass.reachesRich.set(module, known);
+      }
+      return known;
+    };
+    if (id === entry) return null;
+    // The rich-text module with the packages and style sheets it brings; app modules it shares
+    // with others (picture addresses) are grouped by their own first use.
+    const richOwn = id === richText || /[\\/]node_modules[\\/]|\.css$/.test(id);
+    if (richOwn && pass.rich.has(id) && !pass.start.has(id)) return 'richText';
     // Package code is left to automatic chunking: a package's index imports all of it, so what is
     // reached through it says nothing about what is used. Style sheets are imported one by one
     // (Vant's `…/style/index` lists), so they follow the screens that use them.
-    if (id === entry || (/[\\/]node_modules[\\/]/.test(id) && !/\.css$|[\\/]style[\\/]index\.mjs$/.test(id)))
-      return null;
-    if (reached.start.has(id)) return 'start';
-    if (reached.home.has(id)) return id.startsWith(homeFolder) ? null : 'home';
-    return isComponent(id) ? 'components' : null;
+    if (/[\\/]node_modules[\\/]/.test(id) && !/\.css$|[\\/]style[\\/]index\.mjs$/.test(id)) return null;
+    if (pass.start.has(id)) return 'start';
+    if (pass.home.has(id)) return id.startsWith(homeFolder) ? null : 'home';
+    if (!isComponent(id)) return null;
+    return reachesRich(id) ? 'richComponents' : 'components';
   };
 }

@@ -99,3 +99,49 @@ export async function auditScreen(url: string, port: number, runs = 3): Promise<
     where,
   };
 }
+
+/**
+ * The throttling a phone on a slow mobile network is given in DevTools, applied to the browser
+ * itself (not simulated afterwards): every request waits the latency, the bandwidth is shared,
+ * the processor runs four times slower.
+ */
+export const APPLIED_THROTTLING = {
+  requestLatencyMs: 562.5,
+  downloadThroughputKbps: 1474.56,
+  uploadThroughputKbps: 675,
+  cpuSlowdownMultiplier: 4,
+};
+
+/** When the first screen's frame and its own content were drawn (ms after navigation), by the marks the app sets. */
+export interface FirstView {
+  screenMs: number;
+  contentMs: number;
+}
+
+/** One run under applied throttling: the app's first-view marks as the trace recorded them. */
+export async function firstViewOnce(url: string, port: number): Promise<FirstView> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyAudits: ['user-timings'],
+    throttlingMethod: 'devtools',
+    throttling: APPLIED_THROTTLING,
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  const items = ((lhr.audits['user-timings']?.details as { items?: { name: string; startTime: number }[] })
+    ?.items ?? []) as { name: string; startTime: number }[];
+  const mark = (name: string) => Math.round(items.find((i) => i.name === name)?.startTime ?? NaN);
+  return { screenMs: mark('screen-drawn'), contentMs: mark('content-drawn') };
+}
+
+/** `runs` throttled runs of a screen: the median of each mark (NaN when a run never set it). */
+export async function firstViewOf(url: string, port: number, runs = 3): Promise<FirstView> {
+  const views: FirstView[] = [];
+  for (let i = 0; i < runs; i++) views.push(await firstViewOnce(url, port));
+  const of = (key: keyof FirstView) =>
+    views.some((v) => Number.isNaN(v[key])) ? NaN : median(views.map((v) => v[key]));
+  return { screenMs: of('screenMs'), contentMs: of('contentMs') };
+}

@@ -2,11 +2,13 @@
 export interface AuditedScreen {
   name: string;
   path: string;
+  /** Time the screen shows placeholders by design before its content (the home's 3000 ms). */
+  placeholderMs?: number;
 }
 
 /** The screens every run audits: the five tabs, the busiest details and forms, an album. */
 export const AUDITED_SCREENS: readonly AuditedScreen[] = [
-  { name: 'home', path: '/pages/index/index' },
+  { name: 'home', path: '/pages/index/index', placeholderMs: 3000 },
   { name: 'brochure detail', path: '/pages/showJianzhang/showJianzhang?id=394' },
   { name: 'school home', path: '/pages/xuexiao/index/index?id=2' },
   { name: 'article', path: '/pages/showContent/showContent?catid=8&id=1' },

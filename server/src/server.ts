@@ -19,6 +19,7 @@ import { registerContentAdmin } from './content-admin';
 import { registerPictureAdmin } from './pictures/routes';
 import { registerCalendarFiles } from './http/calendar-files';
 import { ViewCounter } from './db/view-counts';
+import { loadSecrets } from './security/crypto';
 import { openStateStore, type StateStore } from './state';
 import { serverLog } from './http/logger';
 
@@ -73,7 +74,9 @@ export async function createServer(
   });
   const redisUrl = opts.database === undefined ? settings.redisUrl : (opts.settings?.redisUrl ?? '');
   let store: StateStore;
+  let visitorKey: Buffer;
   try {
+    visitorKey = loadSecrets(settings).viewKey;
     store = await openStateStore(db, { ...settings, redisUrl }, (message) => console.error(message));
   } catch (err) {
     await database.close();
@@ -81,6 +84,7 @@ export async function createServer(
   }
   const closers: Array<() => Promise<void> | void> = [];
   const views = new ViewCounter(db, {
+    visitorKey,
     onError: (err) => console.error(`view counts wait for the next write: ${(err as Error).message}`),
   });
   const { log, requests } = serverLog(opts.logger ?? false);

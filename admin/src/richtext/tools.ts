@@ -40,12 +40,14 @@ export const FORMAT_TOOLS: Tool[] = [
   {
     id: 'bullets',
     label: '项目列表',
+    short: '列表',
     run: (e) => chain(e).toggleBulletList().run(),
     active: (e) => e.isActive('bulletList'),
   },
   {
     id: 'numbers',
     label: '编号列表',
+    short: '编号',
     run: (e) => chain(e).toggleOrderedList().run(),
     active: (e) => e.isActive('orderedList'),
   },

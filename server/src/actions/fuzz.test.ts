@@ -1,11 +1,10 @@
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dialectOf } from '../db';
 import { ActionRegistry, type Base } from '../http/actions';
 import { randomToken, sha256 } from '../security/crypto';
 import { contentServer, type ContentServer } from '../testing/content-server';
+import { rowCounts as countRows, storedTables } from '../testing/row-counts';
 import { registerActions } from './index';
 
 // Every registered action of both bases, fed random and malformed fields, answers with a JSON
@@ -22,14 +21,7 @@ let sessionCookie: string;
  * Row counts of every table but the rate-limit counters, which count refused tries on purpose
  * (wrong login codes, too many registrations).
  */
-async function rowCounts(): Promise<Record<string, number>> {
-  // One statement: on PostgreSQL a round trip per table would dominate the run.
-  const counts = tables.map((t) => sql`SELECT ${sql.lit(t)} AS name, COUNT(*) AS n FROM ${sql.table(t)}`);
-  const { rows } = await sql<{ name: string; n: number }>`${sql.join(counts, sql` UNION ALL `)}`.execute(
-    server.ctx.db,
-  );
-  return Object.fromEntries(rows.map((r) => [r.name, Number(r.n)]));
-}
+const rowCounts = () => countRows(server.ctx.db, tables);
 
 const FIELD_NAMES = [
   'id',
@@ -150,18 +142,7 @@ beforeAll(async () => {
   actions = (['content', 'user'] as const).flatMap((base) =>
     registry.names(base).map((name) => ({ base, name })),
   );
-  const listed =
-    dialectOf(server.ctx.db) === 'postgres'
-      ? sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
-          WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`
-      : sql<{
-          name: string;
-        }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`;
-  const { rows } = await listed.execute(server.ctx.db);
-  // Keyword insights are written in the background once a second, so an earlier search's count
-  // lands during any later request: they are not stored from the request being checked.
-  const background = new Set(['rate_limits', 'search_keywords']);
-  tables = rows.map((r) => r.name).filter((name) => !name.startsWith('search_fts') && !background.has(name));
+  tables = await storedTables(server.ctx.db, ['rate_limits']);
   const now = Date.now();
   const user = await server.ctx.db
     .insertInto('users')

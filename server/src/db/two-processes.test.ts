@@ -100,4 +100,42 @@ describe('two server processes on one database', () => {
     await new Promise((r) => setTimeout(r, 250));
     for (const server of [a, b]) expect(await block(server)).toContain('新的声明');
   });
+
+  it("counts a visitor's view of a record once, whichever process answered", async () => {
+    const database = openDatabase({
+      file: path.join(dataDir, 'quillmere.db'),
+      url: env.DATABASE_URL || undefined,
+      schema: env.DATABASE_SCHEMA,
+    });
+    const clicks = async () =>
+      Object.fromEntries(
+        (
+          await database.db
+            .selectFrom('schools')
+            .select(['id', 'clicks'])
+            .where('id', 'in', [3, 4, 5])
+            .execute()
+        ).map((r) => [r.id, r.clicks]),
+      );
+    const open = (server: ChildServer, id: number) =>
+      fetch(`${server.baseUrl}/corvane.php?s=/Home/Xcx/ResultSchoolInfo/&id=${id}`).then((r) => r.json());
+    try {
+      const before = await clicks();
+      // The same visitor opens school 3 through both; 4 and 5 afterwards tell that each process wrote.
+      await Promise.all([open(a, 3), open(b, 3)]);
+      await Promise.all([open(a, 4), open(b, 5)]);
+      await expect
+        .poll(
+          async () => {
+            const now = await clicks();
+            return [now[4] - before[4], now[5] - before[5]];
+          },
+          { timeout: 10_000 },
+        )
+        .toEqual([1, 1]);
+      expect((await clicks())[3]).toBe(before[3] + 1);
+    } finally {
+      await database.close();
+    }
+  });
 });

@@ -91,6 +91,18 @@ export interface RateLimitsTable {
 }
 
 /** Visitor tables: users, sessions, login codes, collections, compare choices, registrations, rate limits. */
+/**
+ * A visitor's view of a record on a China-time day ("2026-03-08"), so that each counts once in
+ * `clicks` whichever server process answered. `visitor` is a keyed hash of the address, never
+ * the address; days before today are deleted.
+ */
+export interface ViewMarksTable {
+  day: string;
+  record_table: 'articles' | 'albums' | 'brochures' | 'schools';
+  record_id: number;
+  visitor: string;
+}
+
 export interface UserTables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -99,4 +111,5 @@ export interface UserTables {
   compare_choices: CompareChoicesTable;
   registrations: RegistrationsTable;
   rate_limits: RateLimitsTable;
+  view_marks: ViewMarksTable;
 }

@@ -215,7 +215,8 @@ export function readLead(fields: Fields, now: Date): Lead {
   return lead;
 }
 
-function blankLead(kind: Lead['kind']): Lead {
+/** A lead of `kind` with every field empty, for the forms to fill. */
+export function blankLead(kind: Lead['kind']): Lead {
   return {
     kind,
     class: '',

@@ -10,6 +10,7 @@ import type { ServerContext } from '../context';
 import { randomToken, sha256 } from '../security/crypto';
 import { clock } from '../security/clock';
 import { lastOutboxCode } from '../sms/dev';
+import { rowCounts, storedTables } from '../testing/row-counts';
 
 // Abuse of the login and of the state-changing actions from outside: forged cross-site posts to
 // every action, code guessing spread over many addresses, and the per-address cap on checks.
@@ -36,28 +37,8 @@ afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-const USER_TABLES = [
-  'users',
-  'sessions',
-  'login_codes',
-  'collections',
-  'compare_choices',
-  'registrations',
-  'likes',
-  'rate_limits',
-] as const;
-
-async function counts(): Promise<Record<string, number>> {
-  const out: Record<string, number> = {};
-  for (const table of USER_TABLES) {
-    const row = await ctx.db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    out[table] = Number(row.n);
-  }
-  return out;
-}
+/** Every table's rows but those written in the background, so that nothing stored goes unseen. */
+const counts = async () => rowCounts(ctx.db, await storedTables(ctx.db));
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 

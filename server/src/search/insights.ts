@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { clock } from '../security/clock';
 import { chinaDay } from '../shared/dates';
+import { WriteBatch } from '../shared/write-batch';
 
 /**
  * Search insights for the staff: per China-time day, how often each keyword was searched and how
@@ -24,26 +25,27 @@ export function countedKeyword(keyword: string): string {
 }
 
 export class SearchInsights {
-  private pending = new Map<string, number>();
   private readonly empty = new Map<string, boolean>();
-  private writing: Promise<void> = Promise.resolve();
-  private readonly timer: NodeJS.Timeout;
+  private readonly batch: WriteBatch<number>;
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly onError: (err: unknown) => void = () => {},
+    onError: (err: unknown) => void = () => {},
     flushMs = 1000,
   ) {
-    this.timer = setInterval(() => void this.flush(), flushMs);
-    this.timer.unref();
+    this.batch = new WriteBatch({
+      write: (counts) => this.write(counts),
+      merge: (a, b) => a + b,
+      flushMs,
+      maxPending: MAX_PENDING,
+      onError,
+    });
   }
 
   /** A search of a first page, also one answered from the reply cache. */
   searched(keyword: string): void {
     const k = countedKeyword(keyword);
-    if (!k) return;
-    this.pending.set(k, (this.pending.get(k) ?? 0) + 1);
-    if (this.pending.size >= MAX_PENDING) void this.flush();
+    if (k) this.batch.add(k, 1);
   }
 
   /** What a first page of the keyword found, as the action worked it out. */
@@ -56,31 +58,20 @@ export class SearchInsights {
   }
 
   flush(): Promise<void> {
-    this.writing = this.writing.then(() => this.write());
-    return this.writing;
+    return this.batch.flush();
   }
 
-  async close(): Promise<void> {
-    clearInterval(this.timer);
-    await this.flush();
+  close(): Promise<void> {
+    return this.batch.close();
   }
 
-  private async write(): Promise<void> {
-    if (this.pending.size === 0) return;
-    const batch = this.pending;
-    this.pending = new Map();
+  private async write(counts: Map<string, number>): Promise<void> {
     const day = chinaDay(clock.now());
-    const rows = [...batch].map(([k, n]) => sql`(${day}, ${k}, ${n}, ${this.empty.get(k) ? n : 0})`);
-    try {
-      for (let i = 0; i < rows.length; i += 500) {
-        await sql`INSERT INTO search_keywords (day, keyword, searches, misses) VALUES ${sql.join(rows.slice(i, i + 500))}
-          ON CONFLICT (day, keyword) DO UPDATE SET searches = search_keywords.searches + excluded.searches,
-          misses = search_keywords.misses + excluded.misses`.execute(this.db);
-      }
-    } catch (err) {
-      // Busy or closing: the counts wait for the next write.
-      this.onError(err);
-      for (const [k, n] of batch) this.pending.set(k, (this.pending.get(k) ?? 0) + n);
+    const rows = [...counts].map(([k, n]) => sql`(${day}, ${k}, ${n}, ${this.empty.get(k) ? n : 0})`);
+    for (let i = 0; i < rows.length; i += 500) {
+      await sql`INSERT INTO search_keywords (day, keyword, searches, misses) VALUES ${sql.join(rows.slice(i, i + 500))}
+        ON CONFLICT (day, keyword) DO UPDATE SET searches = search_keywords.searches + excluded.searches,
+        misses = search_keywords.misses + excluded.misses`.execute(this.db);
     }
   }
 }

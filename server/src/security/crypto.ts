@@ -27,6 +27,8 @@ export interface Secrets {
   codeKey: Buffer;
   /** HMAC key for the numbers and addresses that name entries in Redis. */
   stateKey: Buffer;
+  /** HMAC key for the visitor addresses behind the stored view marks. */
+  viewKey: Buffer;
 }
 
 function parseKey(hex: string, from: string): Buffer {
@@ -47,6 +49,7 @@ export function loadSecrets(opts: { idKey: string; dataDir: string }): Secrets {
     idKey: derive('quillmere resident-id v1'),
     codeKey: derive('quillmere login-code v1'),
     stateKey: derive('quillmere state keys v1'),
+    viewKey: derive('quillmere view visitors v1'),
   };
 }
 

@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { EDUCATION_LEVELS } from '#contract';
 import { openSqlite, migrate } from '../db';
 import { buildSeed, seedDatabase, seedIfEmpty } from '.';
+import { demoPhotos } from './picture-set';
 
 const NOW = Date.UTC(2026, 11, 1) / 1000;
 const data = buildSeed({ now: NOW });
@@ -177,16 +179,7 @@ describe('demo content generator', () => {
       expect.arrayContaining([24, 25, 29, 33, 35, 36, 84, 85, 86, 87]),
     );
     expect(new Set(rows.albums.map((a) => a.type))).toEqual(new Set([20, 21, 22]));
-    expect(rows.linkages.filter((l) => l.keyid === 37).map((l) => l.name)).toEqual([
-      '高中及以下',
-      '中专',
-      '大专',
-      '本科在读',
-      '本科有学位',
-      '本科无学位',
-      '硕士',
-      '博士',
-    ]);
+    expect(rows.linkages.filter((l) => l.keyid === 37).map((l) => l.name)).toEqual([...EDUCATION_LEVELS]);
     const overview = rows.topics.find((t) => t.ztid === 9);
     expect(overview?.url).toBe('zt/fqrzyjs/');
     expect(new Set(rows.topic_items.filter((t) => t.ztid === 9).map((t) => t.kind))).toEqual(
@@ -269,7 +262,7 @@ describe('demo content generator', () => {
   });
 
   it('draws every picture the content refers to, and marks the texts as samples', () => {
-    const drawn = new Set(data.pictures.map((p) => p.path));
+    const drawn = new Set([...data.pictures, ...demoPhotos()].map((p) => p.path));
     const referenced = [
       ...rows.schools.flatMap((s) => [s.logo, s.thumb]),
       ...rows.general_majors.map((m) => m.thumb),

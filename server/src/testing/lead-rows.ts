@@ -1,5 +1,8 @@
-import type { Insertable } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 import type { RegistrationsTable } from '../db/user-tables';
+import { countNewLead } from '../leads/day-counts';
+import { blankLead } from '../leads/forms';
 
 let made = 0;
 
@@ -7,34 +10,32 @@ let made = 0;
 export function leadRow(over: Partial<Insertable<RegistrationsTable>> = {}): Insertable<RegistrationsTable> {
   made += 1;
   const at = over.created_at ?? 0;
+  const { context: _context, idcard: _idcard, ...columns } = blankLead('baoming');
   return {
-    kind: 'baoming',
+    ...columns,
     context_key: `fixture-${made}`,
     sender_hash: '',
     created_at: at,
     updated_at: at,
-    class: '',
-    title: '',
     name: '测试',
-    sex: '',
     tel: '13800000000',
-    email: '',
-    edtion: '',
-    overtime: '',
-    area: '',
-    message: '',
-    school_id: null,
-    school_name: '',
-    major_id: null,
-    province: null,
-    city: null,
-    county: null,
-    dhlx: '',
-    laiyuanmc: '',
-    ly: '',
-    kaohao: '',
-    number: '',
     idcard_enc: '',
     ...over,
   };
+}
+
+/** Stores `leadRow(over)` as the lead store does, counted in the day counts; returns its id. */
+export async function insertLead(
+  db: Kysely<Database>,
+  over: Partial<Insertable<RegistrationsTable>> = {},
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('registrations')
+      .values(leadRow(over))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await countNewLead(trx, id);
+    return id;
+  });
 }

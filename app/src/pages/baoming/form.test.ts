@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { REGISTRATION_FIELDS } from '#contract';
 import { validate } from '@/common/validator';
 import {
   areaChoice,
@@ -195,27 +196,8 @@ describe('registration fields', () => {
       ly: 'APP',
       edtion: '43',
     });
-    expect(Object.keys(fromSchool)).toEqual([
-      'class',
-      'title',
-      'name',
-      'sex',
-      'tel',
-      'email',
-      'edtion',
-      'overtime',
-      'area',
-      'message',
-      'school_id',
-      'school_name',
-      'major_id',
-      'province',
-      'city',
-      'county',
-      'dhlx',
-      'laiyuanmc',
-      'ly',
-    ]);
+    // Sent in the order the server reads them.
+    expect(Object.keys(fromSchool)).toEqual([...REGISTRATION_FIELDS]);
     expect(registration(entries, formContext({}), 'Quillnet')).toMatchObject({
       class: '同等学力',
       laiyuanmc: 'Quillnet',

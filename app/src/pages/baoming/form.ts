@@ -1,6 +1,6 @@
 // What the registration form derives from its caller's query, its option lists, the region choice
 // and the fields it sends. Plain functions, so the screen only wires them to the controls.
-import { CLASS_IDS, CLASS_TEXTS, type RegistrationField } from '#contract';
+import { CLASS_IDS, CLASS_TEXTS, EDUCATION_LEVELS, type RegistrationField } from '#contract';
 import type { FieldRules } from '@/common/validator';
 
 /** The type row: the programme classes' names, sent as they read. */
@@ -13,16 +13,6 @@ export interface EducationOption {
   linkageid?: string | number;
 }
 
-const BUILT_IN_EDUCATION = [
-  '高中及以下',
-  '中专',
-  '大专',
-  '本科在读',
-  '本科有学位',
-  '本科无学位',
-  '硕士',
-  '博士',
-];
 export const EDUCATION_START = 3;
 export const YEAR_START = 5;
 
@@ -76,7 +66,7 @@ export function educationOptions(data: unknown): EducationOption[] {
           typeof o === 'object' && o !== null && typeof (o as EducationOption).name === 'string',
       )
     : [];
-  return list.length ? list : BUILT_IN_EDUCATION.map((name) => ({ name }));
+  return list.length ? list : EDUCATION_LEVELS.map((name) => ({ name }));
 }
 
 /** What `edtion` carries: the option's id, or its text for a built-in option. */

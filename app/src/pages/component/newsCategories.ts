@@ -1,9 +1,19 @@
 // The article categories that a school's and a major's content screens show as tabs: the eight
 // news tabs (all news, then one per category), the two must-read tabs and the ranking buttons.
 
+/** A tab that lists one article category. */
 export interface Category {
   title: string;
   catid: number;
+}
+
+/**
+ * The tab after the first whose category is `catid` (as text); 0, the first tab, for any other.
+ * `catids` are the tabs' categories in order.
+ */
+export function tabOfCategory(catids: readonly unknown[], catid: string): number {
+  const i = catids.findIndex((c, k) => k > 0 && String(c) === catid);
+  return i > 0 ? i : 0;
 }
 
 /** The news tabs, in order; the first gathers every news category. */

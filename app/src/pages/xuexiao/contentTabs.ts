@@ -4,7 +4,12 @@
 import type { Envelope } from '@/common/api';
 import type { TabPage } from '../component/tabbedList/useTabbedList';
 import { asRecords } from '../component/links';
-import { MUST_READ_CATEGORIES, NEWS_CATEGORIES, mustReadOpening } from '../component/newsCategories';
+import {
+  MUST_READ_CATEGORIES,
+  NEWS_CATEGORIES,
+  mustReadOpening,
+  tabOfCategory,
+} from '../component/newsCategories';
 
 export { RANKINGS, newsTitle } from '../component/newsCategories';
 
@@ -60,14 +65,16 @@ export const EXAM_TABS: TabSource[] = [
 ];
 
 /** The tab whose category is `catid`, 0 (the all-categories tab) for any other; no `catid` reads as 8. */
-function tabOfCategory(tabs: TabSource[], catid: string | undefined): number {
+function openingTab(tabs: TabSource[], catid: string | undefined): number {
   const cat = catid === undefined || catid.trim() === '' ? '8' : catid.trim();
-  const i = tabs.findIndex((t, k) => k > 0 && String(t.fields.catid) === cat);
-  return i > 0 ? i : 0;
+  return tabOfCategory(
+    tabs.map((t) => t.fields.catid),
+    cat,
+  );
 }
 
-export const newsOpeningTab = (catid?: string): number => tabOfCategory(NEWS_TABS, catid);
-export const examOpeningTab = (catid?: string): number => tabOfCategory(EXAM_TABS, catid);
+export const newsOpeningTab = (catid?: string): number => openingTab(NEWS_TABS, catid);
+export const examOpeningTab = (catid?: string): number => openingTab(EXAM_TABS, catid);
 export const mustReadOpeningTab = (e?: string): number => mustReadOpening(e);
 
 /** The exam news's window title for a tab: "考试信息" for tab 0, the tab's title for the others. */

@@ -9,6 +9,7 @@ import { asRecords } from '../component/links';
 import {
   MUST_READ_CATEGORIES as MUST_READ_TABS,
   NEWS_CATEGORIES as NEWS_TABS,
+  tabOfCategory,
 } from '../component/newsCategories';
 
 export { MUST_READ_TABS, NEWS_TABS };
@@ -16,9 +17,10 @@ export { RANKINGS, mustReadOpening, newsTitle } from '../component/newsCategorie
 
 /** `catids` of a news category (7, 6, 8 … 12) opens its tab; anything else "全部资讯". */
 export function newsOpening(catids: unknown): number {
-  const cat = String(catids ?? '').trim();
-  const i = NEWS_TABS.findIndex((t, k) => k > 0 && String(t.catid) === cat);
-  return i > 0 ? i : 0;
+  return tabOfCategory(
+    NEWS_TABS.map((t) => t.catid),
+    String(catids ?? '').trim(),
+  );
 }
 
 type Selector = { major: string; majorzh: string };

@@ -1,45 +1,39 @@
 // Rules of the category landing block and of the screens that feed it: the nine tabs, how a
 // `catid` picks the opening tab, the tab area's heights, and the filters its library links write.
 
-import { CLASS_NAMES } from '#contract';
+import { CLASS_LANDING_CONTENT, CLASS_NAMES, type ProgrammeClassId } from '#contract';
 import { ANY, majors, rules, schools } from '@/common/store';
 import { screenUrl } from '../links';
 import type { HotMajor, HotSchool } from '../types';
-
-export interface LandingTab {
-  text: string;
-  catid: number;
-}
+import { tabOfCategory, type Category } from '../newsCategories';
 
 /** The tabs of the tab area, in order. */
-export const TABS: readonly LandingTab[] = [
-  { text: '必读', catid: 39 },
-  { text: '报考', catid: 5 },
-  { text: '资讯', catid: 8 },
-  { text: '招生', catid: 7 },
-  { text: '政策', catid: 9 },
-  { text: '公告', catid: 6 },
-  { text: '寄语', catid: 10 },
-  { text: '访谈', catid: 11 },
-  { text: '活动', catid: 12 },
+export const TABS: readonly Category[] = [
+  { title: '必读', catid: 39 },
+  { title: '报考', catid: 5 },
+  { title: '资讯', catid: 8 },
+  { title: '招生', catid: 7 },
+  { title: '政策', catid: 9 },
+  { title: '公告', catid: 6 },
+  { title: '寄语', catid: 10 },
+  { title: '访谈', catid: 11 },
+  { title: '活动', catid: 12 },
 ];
 
 /** The must-read category of page 0. */
 export const MUST_READ = 39;
 
-const HOT_BLOCKS: Readonly<Record<number, number>> = { 7: 509, 8: 510, 69: 511, 70: 512, 71: 513 };
-
 /** Content block of a class's hot schools and majors; 509 for any other class. */
 export function hotBlockId(typeid: number): number {
-  return HOT_BLOCKS[typeid] ?? 509;
+  return CLASS_LANDING_CONTENT[typeid as ProgrammeClassId]?.hotBlock ?? 509;
 }
 
 /** The tab a landing opens on for the query's `catid`: must-read and unknown categories stay on 0. */
 export function tabForCatid(catid: unknown): number {
-  const id = Number(catid);
-  if (id === MUST_READ) return 0;
-  const index = TABS.findIndex((tab) => tab.catid === id);
-  return index < 0 ? 0 : index;
+  return tabOfCategory(
+    TABS.map((tab) => tab.catid),
+    String(Number(catid)),
+  );
 }
 
 /** What a tab change asks for: page 0, the common questions (page 1) or a tab list. */
