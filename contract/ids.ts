@@ -20,6 +20,73 @@ export const CLASS_NAMES: Readonly<Record<number, string>> = Object.fromEntries(
 export const CLASS_IDS: readonly ProgrammeClassId[] = PROGRAMME_CLASSES.map(({ id }) => id);
 export const CLASS_TEXTS: readonly ProgrammeClassName[] = PROGRAMME_CLASSES.map(({ name }) => name);
 
+/**
+ * What each programme class's landing screen shows from the content: its banner position, its
+ * hot schools and majors block, and the guide articles (category 5) of its guide row, in order.
+ */
+export const CLASS_LANDING_CONTENT: Readonly<
+  Record<
+    ProgrammeClassId,
+    { posid: number; hotBlock: number; guides: ReadonlyArray<readonly [id: number, title: string]> }
+  >
+> = {
+  7: {
+    posid: 14,
+    hotBlock: 509,
+    guides: [
+      [32273, '报名流程'],
+      [32274, '报名时间'],
+      [32275, '授课方式'],
+      [32276, '学习费用'],
+      [32277, '考试科目'],
+    ],
+  },
+  8: {
+    posid: 15,
+    hotBlock: 510,
+    guides: [
+      [32281, '报名流程'],
+      [32282, '报名时间'],
+      [32283, '考试科目'],
+      [32284, '学习形式'],
+      [32285, '考试方式'],
+    ],
+  },
+  69: {
+    posid: 16,
+    hotBlock: 511,
+    guides: [
+      [32289, '报名流程'],
+      [32290, '报名时间'],
+      [32291, '报名资料'],
+      [32292, '考试科目'],
+      [32293, '学习形式'],
+    ],
+  },
+  70: {
+    posid: 17,
+    hotBlock: 512,
+    guides: [
+      [32297, '报名流程'],
+      [32298, '报名时间'],
+      [32299, '学习费用'],
+      [32300, '学习形式'],
+      [32301, '课程分类'],
+    ],
+  },
+  71: {
+    posid: 18,
+    hotBlock: 513,
+    guides: [
+      [32305, '报名流程'],
+      [32306, '报名时间'],
+      [32307, '学习费用'],
+      [32308, '学习形式'],
+      [32309, '入学考试'],
+    ],
+  },
+};
+
 /** The kinds of the exam calendar's key dates. */
 export const KEY_DATE_KINDS = ['报名开始', '报名截止', '考试', '成绩发布', '复试'] as const;
 

@@ -116,6 +116,16 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
     await expect
       .poll(() => admin.getByRole('region', { name: '修改记录' }).innerText())
       .toMatch(/学制\s*2年\s*→\s*3年/);
+    // The version before that change comes back, as a save of its own.
+    await admin
+      .getByRole('region', { name: '修改记录' })
+      .getByRole('button', { name: '恢复到这次修改之前' })
+      .first()
+      .click();
+    await expect.poll(() => field(admin, '学制').inputValue()).toBe('2年');
+    await expect
+      .poll(() => admin.getByRole('region', { name: '修改记录' }).innerText())
+      .toMatch(/学制\s*3年\s*→\s*2年/);
 
     // The editor on a phone: every field within the screen's width.
     const phone = await b.open('/admin/');

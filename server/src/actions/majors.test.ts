@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WITHDRAWN } from '../records';
 import { contentServer, type ContentServer } from '../testing/content-server';
+import { listedBrochures, type BrochureFilter } from '../testing/listed-brochures';
 
 let s: ContentServer;
 const db = () => s.ctx.db;
@@ -13,13 +13,8 @@ afterAll(async () => {
   await s.close();
 });
 
-const listed = () => db().selectFrom('brochures').where('status', '!=', WITHDRAWN);
-
-async function brochures(where: Partial<Record<'school_id' | 'major_id' | 'majorzh_id' | 'class', number>>) {
-  let q = listed();
-  for (const [k, v] of Object.entries(where)) q = q.where(k as 'school_id', '=', v);
-  return q.select(['id', 'school_id', 'class', 'xf']).execute();
-}
+const brochures = (where: BrochureFilter) =>
+  listedBrochures(db(), where).select(['id', 'school_id', 'class', 'xf']).execute();
 
 type Entry = { id: number; catid: number; title: string; short_title: string; jianzhang_num: number };
 type Group = { id: number; title: string; zm: string; num: number; zy: Entry[] | [''] };

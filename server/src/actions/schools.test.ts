@@ -4,6 +4,7 @@ import { WITHDRAWN } from '../records';
 import { testServer } from '../testing/server';
 import { seedDatabase } from '../seed';
 import { SEED_NOW, contentServer, type ContentServer } from '../testing/content-server';
+import { listedBrochures, type BrochureFilter } from '../testing/listed-brochures';
 
 let s: ContentServer;
 const db = () => s.ctx.db;
@@ -16,17 +17,12 @@ afterAll(async () => {
   await s.close();
 });
 
-const listed = () => db().selectFrom('brochures').where('status', '!=', WITHDRAWN);
+const listed = () => listedBrochures(db());
 
-async function brochureCount(where: {
-  school_id?: number;
-  class?: number;
-  college_id?: number;
-  majorzh_id?: number;
-}) {
-  let q = listed();
-  for (const [k, v] of Object.entries(where)) q = q.where(k as 'school_id', '=', v);
-  const r = await q.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+async function brochureCount(where: BrochureFilter) {
+  const r = await listedBrochures(db(), where)
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(r.n);
 }
 

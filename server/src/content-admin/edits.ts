@@ -8,6 +8,9 @@ import type { StaffUser } from '../staff/sessions';
 import { FORMAT_NAME, FORMAT_VERSION, SECTION, type SectionName } from '../content/format';
 import { importDocument, type ImportOptions } from '../content/import';
 import { formatProblem } from '../content/validate';
+import { addHistory, changedFields } from './records/history';
+import { readRecord } from './records/store';
+import type { ContentRecord } from '../content/format';
 
 export interface Edit {
   kind: 'block' | 'position' | 'brochure' | 'article' | 'aliases' | 'synonyms' | 'keydate';
@@ -59,11 +62,56 @@ export function editApplier(ctx: ServerContext): ApplyEdit {
     if (!changes && !extra.force) return false;
     const timed = SECTION[section].fields.some((f) => f.name === 'updatetime');
     const stamped = timed ? records.map((r) => ({ ...r, updatetime: nowSeconds() })) : records;
-    const report = await importDocument(db, doc(stamped), { uploadsDir, ...extra });
+    const report = await importDocument(db, doc(stamped), {
+      uploadsDir,
+      ...extra,
+      ...recordHistory(user, section, records, extra.before),
+    });
     if (report.problems.length > 0)
       throw new ActionError(422, '内容有误，未保存', { problems: report.problems.map(formatProblem) });
     await audit(db, { id: user.id, name: user.name }, 'content.edit', { detail: { ...edit, ...detail } });
     return true;
+  };
+}
+
+const HISTORY_SECTIONS = new Set<string>([
+  'schools',
+  'general_majors',
+  'class_majors',
+  'brochures',
+  'articles',
+]);
+type HistorySection = 'schools' | 'general_majors' | 'class_majors' | 'brochures' | 'articles';
+
+/**
+ * A quick edit of whole records (a brochure's fee, an article's publication, a name's aliases)
+ * goes into each record's history like a save in the record editor: the records as they stood
+ * are read at the start of the edit's transaction, and their changed fields written at its end.
+ */
+function recordHistory(
+  user: StaffUser,
+  section: EditedSection,
+  records: Array<Record<string, unknown>>,
+  before: ImportOptions['before'],
+): Pick<ImportOptions, 'before' | 'after'> {
+  if (!HISTORY_SECTIONS.has(section)) return {};
+  const kept = section as HistorySection;
+  const ids = records.map((r) => Number(r.id)).filter((id) => Number.isSafeInteger(id) && id > 0);
+  const stood = new Map<number, ContentRecord | undefined>();
+  return {
+    before: async (trx) => {
+      await before?.(trx);
+      for (const id of ids) stood.set(id, await readRecord(trx, kept, id, true));
+    },
+    after: async (trx) => {
+      for (const id of ids) {
+        const saved = await readRecord(trx, kept, id);
+        if (!saved) continue;
+        const changes = changedFields(kept, stood.get(id) ?? {}, saved);
+        if (Object.keys(changes).length > 0)
+          await addHistory(trx, kept, id, { id: user.id, name: user.name }, changes, saved);
+      }
+    },
   };
 }
 

@@ -7,6 +7,8 @@ import { importDocument } from '../content/import';
 import { FORMAT_NAME, FORMAT_VERSION } from '../content/format';
 
 const STALE = '该记录已被他人修改，请刷新后再编辑';
+/** A version that is not the given one: its first digit changed. */
+const otherVersion = (v: string) => (v[0] === 'f' ? '0' : 'f') + v.slice(1);
 
 describe('whole-record editing in /admin/', () => {
   let s: StaffServer;
@@ -192,7 +194,7 @@ describe('whole-record editing in /admin/', () => {
     // Restoring from a version no longer stored is refused like any stale save.
     const stale = await post(`/school/${id}/restore`, {
       entry: last,
-      version: back.json().version.replace(/./, 'f'),
+      version: otherVersion(back.json().version),
     });
     expect(stale.code).toBe(409);
     // The creation has no version before it.
@@ -205,6 +207,30 @@ describe('whole-record editing in /admin/', () => {
         })
       ).code,
     ).toBe(404);
+  });
+
+  it('puts the quick edits of a brochure and of a name into the same history', async () => {
+    const { id } = (await post('/brochure', { record: brochure('快速修改的简章') })).json();
+    const page = await get(`/brochure/${id}`);
+    expect(
+      (await s.api('POST', `/content/brochures/${id}`, { cookie: admin, body: { xf: 61000 } })).code,
+    ).toBe(200);
+    const after = await get(`/brochure/${id}`);
+    expect(after.history[0].changes).toEqual({ xf: { from: 56000, to: 61000 } });
+    // The version moved on: a save begun before the quick edit is refused.
+    expect((await post(`/brochure/${id}`, { version: page.version, record: page.record })).code).toBe(409);
+
+    const named = await get(`/school/${school.id}`);
+    const aliases = [...named.record.aliases, '快改别名'];
+    const res = await s.api('POST', `/content/search/names/school/${school.id}`, {
+      cookie: admin,
+      body: { aliases },
+    });
+    expect(res.code).toBe(200);
+    expect((await get(`/school/${school.id}`)).history[0].changes.aliases).toEqual({
+      from: named.record.aliases,
+      to: aliases,
+    });
   });
 
   it('keeps a draft out of the app until it is published', async () => {

@@ -1,10 +1,9 @@
 import type { ArticlesTable, BlocksTable, LinkagesTable, PositionsTable } from '../db/content-tables';
-import { EDUCATION_LEVELS } from '#contract';
+import { CLASS_LANDING_CONTENT, EDUCATION_LEVELS } from '#contract';
 import { CLASSES, CLASS_TITLES, EDUCATION_LIST, SAMPLE_MARK, type ClassId } from './fixed';
 import type { Catalogue, SeedContext } from './catalogue';
 import { BANNERS } from './picture-set';
 
-const HOT_BLOCK_BY_CLASS: Record<ClassId, number> = { 7: 509, 8: 510, 69: 511, 70: 512, 71: 513 };
 /** Where each headline block is shown, as its name tells the staff who edit it. */
 const HEADLINE_NAMES: Record<number, string> = {
   351: '头条 首页',
@@ -144,7 +143,10 @@ export function buildBlocks(c: SeedContext, cat: Catalogue, articles: ArticlesTa
       9,
     ).map((m) => ({ id: m.id, name: m.short_title, catid: 3 }));
     blocks.push(
-      block(HOT_BLOCK_BY_CLASS[cls], `热门学校专业 ${CLASS_TITLES[cls]}`, { xx_arr: xx, zy_arr: zy }),
+      block(CLASS_LANDING_CONTENT[cls].hotBlock, `热门学校专业 ${CLASS_TITLES[cls]}`, {
+        xx_arr: xx,
+        zy_arr: zy,
+      }),
     );
   }
   for (const [id, test] of Object.entries(HEADLINE_BLOCKS)) {
@@ -176,14 +178,8 @@ export function buildPositions(c: SeedContext, cat: Catalogue, articles: Article
       listorder: rows.filter((x) => x.posid === posid && x.area_id === areaId).length,
     });
   const open = cat.brochures.filter((b) => b.status !== 98 && b.bmsj !== 164);
-  const classPositions: Array<[number, ClassId]> = [
-    [14, 7],
-    [15, 8],
-    [16, 69],
-    [17, 70],
-    [18, 71],
-  ];
-  for (const [posid, cls] of classPositions) {
+  for (const cls of CLASSES) {
+    const { posid } = CLASS_LANDING_CONTENT[cls];
     for (const b of r.sample(
       open.filter((x) => x.class === cls),
       3,

@@ -1,6 +1,7 @@
 /**
  * Records whose ids and names the app hard-codes, and the fixed vocabularies of the demo content.
  */
+import { CLASS_LANDING_CONTENT } from '#contract';
 
 export const CLASSES = [7, 8, 69, 70, 71] as const;
 export type ClassId = (typeof CLASSES)[number];
@@ -205,33 +206,9 @@ export const EXAM_TYPES: ReadonlyArray<[number, number, string]> = [
 ];
 
 /** Guide articles of the five class landings (category 5): id, class, title. */
-export const GUIDE_ARTICLES: ReadonlyArray<[number, ClassId, string]> = [
-  [32273, 7, '报名流程'],
-  [32274, 7, '报名时间'],
-  [32275, 7, '授课方式'],
-  [32276, 7, '学习费用'],
-  [32277, 7, '考试科目'],
-  [32281, 8, '报名流程'],
-  [32282, 8, '报名时间'],
-  [32283, 8, '考试科目'],
-  [32284, 8, '学习形式'],
-  [32285, 8, '考试方式'],
-  [32289, 69, '报名流程'],
-  [32290, 69, '报名时间'],
-  [32291, 69, '报名资料'],
-  [32292, 69, '考试科目'],
-  [32293, 69, '学习形式'],
-  [32297, 70, '报名流程'],
-  [32298, 70, '报名时间'],
-  [32299, 70, '学习费用'],
-  [32300, 70, '学习形式'],
-  [32301, 70, '课程分类'],
-  [32305, 71, '报名流程'],
-  [32306, 71, '报名时间'],
-  [32307, 71, '学习费用'],
-  [32308, 71, '学习形式'],
-  [32309, 71, '入学考试'],
-];
+export const GUIDE_ARTICLES: ReadonlyArray<[number, ClassId, string]> = CLASSES.flatMap((cls) =>
+  CLASS_LANDING_CONTENT[cls].guides.map(([id, title]): [number, ClassId, string] => [id, cls, title]),
+);
 
 /** Linkage list 37: education levels of the registration form. */
 export const EDUCATION_LIST = 37;

@@ -8,8 +8,8 @@ export type FieldInput =
   | { t: 'html' }
   | { t: 'number'; min?: number; max?: number; step?: number }
   | { t: 'select'; options: ReadonlyArray<readonly [number, string]> }
-  /** The id of another record, shown with its name. */
-  | { t: 'ref' }
+  /** The id of another record, shown with its name; `lookup` names the editor kind to find it by name. */
+  | { t: 'ref'; lookup?: string }
   /** Words kept as a list, typed comma-separated. */
   | { t: 'list' }
   | { t: 'picture' }
@@ -57,7 +57,20 @@ const F = (name: string, label: string, input: FieldInput, hint?: string): Field
 });
 const text = (name: string, label: string, hint?: string) => F(name, label, { t: 'text' }, hint);
 const num = (name: string, label: string, hint?: string) => F(name, label, { t: 'number', min: 0 }, hint);
-const ref = (name: string, label: string) => F(name, label, { t: 'ref' }, '填写编号，0 表示无');
+/** Reference fields by the kind of record they point at, for looking it up by name. */
+const LOOKUPS: Record<string, string> = {
+  school_id: 'school',
+  college_id: 'college',
+  majorzh_id: 'general_major',
+  major_id: 'class_major',
+};
+const ref = (name: string, label: string) =>
+  F(
+    name,
+    label,
+    { t: 'ref', lookup: LOOKUPS[name] },
+    LOOKUPS[name] ? '填写编号或按名称查找，0 表示无' : '填写编号，0 表示无',
+  );
 const title = () => text('title', '标题');
 const description = () => F('description', '摘要', { t: 'textarea' });
 const body = () => F('content', '正文', { t: 'html' });

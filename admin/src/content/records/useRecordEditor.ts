@@ -51,6 +51,8 @@ export function useRecordEditor(form: RecordForm, opened: (id: number) => void) 
   const base = `/records/${form.kind}`;
   const id = ref<number | null>(null);
   const values = ref<RecordValues>(blankRecord(form));
+  /** The values as read, which `names` and `areaNames` are the names of. */
+  const loaded = ref<RecordValues>({});
   /** The stored record as read ('null' for a record not yet published). */
   const stored = ref<RecordValues | null>(null);
   const version = ref<string | null>(null);
@@ -67,6 +69,7 @@ export function useRecordEditor(form: RecordForm, opened: (id: number) => void) 
     if (recordId === null) {
       stored.value = null;
       values.value = blankRecord(form);
+      loaded.value = {};
       version.value = null;
       draft.value = null;
       history.value = [];
@@ -80,7 +83,8 @@ export function useRecordEditor(form: RecordForm, opened: (id: number) => void) 
       history.value = page.history;
       names.value = page.names;
       areaNames.value = page.areas;
-      values.value = copy(page.draft?.record ?? page.record ?? blankRecord(form));
+      loaded.value = page.draft?.record ?? page.record ?? {};
+      values.value = copy(loaded.value);
     } catch (err) {
       loadError.value = (err as Error).message;
     }
@@ -151,6 +155,7 @@ export function useRecordEditor(form: RecordForm, opened: (id: number) => void) 
   return {
     id,
     values,
+    loaded,
     stored,
     version,
     draft,

@@ -1,5 +1,6 @@
 // The five programme-class landings: one design, told apart by this table.
 
+import { CLASS_LANDING_CONTENT, type ProgrammeClassId } from '#contract';
 import bmlc from '@/static/icons/bmlc.svg';
 import bmsj from '@/static/icons/bmsj.svg';
 import skfs from '@/static/icons/skfs.svg';
@@ -31,75 +32,34 @@ export interface ClassLandingConfig {
   navList: GuideEntry[];
 }
 
-const guide = (name: string, id: number, src: string): GuideEntry => ({ name, id, src });
+/** The icon of each guide title. */
+const GUIDE_ICONS: Readonly<Record<string, string>> = {
+  报名流程: bmlc,
+  报名时间: bmsj,
+  授课方式: skfs,
+  学习费用: xxfy,
+  考试科目: kskm,
+  学习形式: xxxs,
+  考试方式: ksfs,
+  报名资料: bmzl,
+  课程分类: kcfl,
+  入学考试: rxks,
+};
+
+/** A class landing's banner position and guide row, by the content ids the server's content shares. */
+function landingOf(typeid: ProgrammeClassId) {
+  const { posid, guides } = CLASS_LANDING_CONTENT[typeid];
+  return {
+    typeid,
+    posid,
+    navList: guides.map(([id, name]): GuideEntry => ({ name, id, src: GUIDE_ICONS[name] })),
+  };
+}
 
 export const CLASS_LANDINGS = {
-  tdxl: {
-    path: 'pages/tdxl/tdxl',
-    typeid: 7,
-    posid: 14,
-    headlines: 352,
-    navList: [
-      guide('报名流程', 32273, bmlc),
-      guide('报名时间', 32274, bmsj),
-      guide('授课方式', 32275, skfs),
-      guide('学习费用', 32276, xxfy),
-      guide('考试科目', 32277, kskm),
-    ],
-  },
-  zyss: {
-    path: 'pages/zyss/zyss',
-    typeid: 8,
-    posid: 15,
-    headlines: 353,
-    navList: [
-      guide('报名流程', 32281, bmlc),
-      guide('报名时间', 32282, bmsj),
-      guide('考试科目', 32283, kskm),
-      guide('学习形式', 32284, xxxs),
-      guide('考试方式', 32285, ksfs),
-    ],
-  },
-  zzbs: {
-    path: 'pages/zzbs/zzbs',
-    typeid: 69,
-    header: 2,
-    posid: 16,
-    headlines: 354,
-    navList: [
-      guide('报名流程', 32289, bmlc),
-      guide('报名时间', 32290, bmsj),
-      guide('报名资料', 32291, bmzl),
-      guide('考试科目', 32292, kskm),
-      guide('学习形式', 32293, xxxs),
-    ],
-  },
-  gjyx: {
-    path: 'pages/gjyx/gjyx',
-    typeid: 70,
-    header: 3,
-    posid: 17,
-    headlines: 355,
-    navList: [
-      guide('报名流程', 32297, bmlc),
-      guide('报名时间', 32298, bmsj),
-      guide('学习费用', 32299, xxfy),
-      guide('学习形式', 32300, xxxs),
-      guide('课程分类', 32301, kcfl),
-    ],
-  },
-  zwhb: {
-    path: 'pages/zwhb/zwhb',
-    typeid: 71,
-    header: 4,
-    posid: 18,
-    headlines: 356,
-    navList: [
-      guide('报名流程', 32305, bmlc),
-      guide('报名时间', 32306, bmsj),
-      guide('学习费用', 32307, xxfy),
-      guide('学习形式', 32308, xxxs),
-      guide('入学考试', 32309, rxks),
-    ],
-  },
+  tdxl: { path: 'pages/tdxl/tdxl', headlines: 352, ...landingOf(7) },
+  zyss: { path: 'pages/zyss/zyss', headlines: 353, ...landingOf(8) },
+  zzbs: { path: 'pages/zzbs/zzbs', header: 2, headlines: 354, ...landingOf(69) },
+  gjyx: { path: 'pages/gjyx/gjyx', header: 3, headlines: 355, ...landingOf(70) },
+  zwhb: { path: 'pages/zwhb/zwhb', header: 4, headlines: 356, ...landingOf(71) },
 } satisfies Record<string, ClassLandingConfig>;

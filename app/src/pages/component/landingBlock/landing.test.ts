@@ -16,8 +16,27 @@ import {
   type AreaParent,
   type LandingMode,
 } from './landing';
+import { CLASS_LANDINGS } from './classes';
 
 vi.mock('@/App', () => import('@/testing/app'));
+
+describe('class landings', () => {
+  it.each([
+    ['tdxl', 14, [32273, 32274, 32275, 32276, 32277]],
+    ['zyss', 15, [32281, 32282, 32283, 32284, 32285]],
+    ['zzbs', 16, [32289, 32290, 32291, 32292, 32293]],
+    ['gjyx', 17, [32297, 32298, 32299, 32300, 32301]],
+    ['zwhb', 18, [32305, 32306, 32307, 32308, 32309]],
+  ] as const)(
+    '%s shows banner position %i and its guide articles, each with an icon',
+    (key, posid, guides) => {
+      const landing = CLASS_LANDINGS[key];
+      expect(landing.posid).toBe(posid);
+      expect(landing.navList.map((g) => g.id)).toEqual(guides);
+      for (const g of landing.navList) expect(g.src, g.name).toMatch(/svg/);
+    },
+  );
+});
 
 describe('tabs', () => {
   it.each([

@@ -1,7 +1,7 @@
 // Rules of the category landing block and of the screens that feed it: the nine tabs, how a
 // `catid` picks the opening tab, the tab area's heights, and the filters its library links write.
 
-import { CLASS_NAMES } from '#contract';
+import { CLASS_LANDING_CONTENT, CLASS_NAMES, type ProgrammeClassId } from '#contract';
 import { ANY, majors, rules, schools } from '@/common/store';
 import { screenUrl } from '../links';
 import type { HotMajor, HotSchool } from '../types';
@@ -23,11 +23,9 @@ export const TABS: readonly Category[] = [
 /** The must-read category of page 0. */
 export const MUST_READ = 39;
 
-const HOT_BLOCKS: Readonly<Record<number, number>> = { 7: 509, 8: 510, 69: 511, 70: 512, 71: 513 };
-
 /** Content block of a class's hot schools and majors; 509 for any other class. */
 export function hotBlockId(typeid: number): number {
-  return HOT_BLOCKS[typeid] ?? 509;
+  return CLASS_LANDING_CONTENT[typeid as ProgrammeClassId]?.hotBlock ?? 509;
 }
 
 /** The tab a landing opens on for the query's `catid`: must-read and unknown categories stay on 0. */
