@@ -39,8 +39,26 @@ describe.skipIf(!hasBrowser)('the body editor and the phone preview in /admin/',
     expect(await body(admin).locator('h2').last().innerText()).toBe(HEADING);
     expect(await body(admin).locator('strong').last().innerText()).toBe(BOLD);
 
-    // The toolbar is one keyboard stop: arrows move along it.
-    await bold.focus();
+    // A paste is cleaned by the server and shown as it will be stored, with what was taken out.
+    await body(admin).evaluate((el) => {
+      const data = new DataTransfer();
+      data.setData(
+        'text/html',
+        '<p style="color:red" onclick="steal()">粘贴的<b>段落</b><script>alert(1)</script></p>',
+      );
+      data.setData('text/plain', '粘贴的段落');
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await expect
+      .poll(() => admin.getByRole('status').allInnerTexts())
+      .toContainEqual(expect.stringContaining('事件脚本 onclick'));
+    const pasted = body(admin).locator('p', { hasText: '粘贴的段落' });
+    expect(await pasted.evaluate((p) => p.outerHTML)).toBe('<p>粘贴的<strong>段落</strong></p>');
+
+    // Alt+F10 goes from the text to the toolbar, at the button used last; arrows move along it.
+    await body(admin).click();
+    await admin.keyboard.press('Alt+F10');
+    expect(await admin.evaluate(() => document.activeElement?.textContent?.trim())).toBe('加粗');
     await admin.keyboard.press('ArrowRight');
     expect(await admin.evaluate(() => document.activeElement?.textContent?.trim())).toBe('链接');
 

@@ -14,7 +14,7 @@ export function addStaff(name: string, role: 'admin' | 'staff'): string {
   return password;
 }
 
-/** Signs in at /admin/, replacing the one-time password when `newPassword` is given, and waits for the inbox. */
+/** Signs in at /admin/, replacing the one-time password when `newPassword` is given, and opens the lead list. */
 export async function signIn(
   page: Page,
   name: string,
@@ -31,5 +31,10 @@ export async function signIn(
     await page.getByLabel('再次输入新密码').fill(newPassword);
     await page.getByRole('button', { name: '保存' }).click();
   }
-  await expect.poll(() => page.locator('.count').count()).toBe(1);
+  // An admin's first page is the dashboard: the lead list is one link on.
+  const list = page.locator('.count');
+  const dashboard = page.getByRole('link', { name: '报名列表', exact: true });
+  await expect.poll(async () => (await list.count()) + (await dashboard.count())).toBe(1);
+  if (await dashboard.count()) await dashboard.click();
+  await expect.poll(() => list.count()).toBe(1);
 }

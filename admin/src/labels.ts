@@ -75,6 +75,7 @@ const ACTION_NAMES: Record<string, string> = {
   'staff.disable': '停用了账号',
   'staff.enable': '启用了账号',
   'staff.reset': '重置了密码',
+  'staff.email': '设置了邮箱',
   'retention.delete': '按保存期限删除了报名',
   'content.edit': '修改了内容',
   'picture.upload': '上传了图片',

@@ -26,6 +26,8 @@ export interface StaffSettings {
   notifyEmail: string;
   /** Public address of the inbox, for links in notifications; empty leaves them out. */
   inboxUrl: string;
+  /** China-time hour from which each morning's follow-up digest goes to staff with e-mail addresses. */
+  digestHour: number;
   /** Leads older than this many days are deleted; 0 keeps them. */
   retentionDays: number;
   sessionIdleMinutes: number;
@@ -167,6 +169,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
       smtpFrom: env('SMTP_FROM', 'Quillmere <no-reply@quillmere.example>'),
       notifyEmail: env('STAFF_NOTIFY_EMAIL'),
       inboxUrl: env('STAFF_INBOX_URL'),
+      digestHour: envInt('STAFF_DIGEST_HOUR', 8, 0),
       retentionDays: envInt('LEAD_RETENTION_DAYS', 365, 0),
       sessionIdleMinutes: envInt('STAFF_SESSION_IDLE_MINUTES', 30, 1),
       sessionMaxHours: envInt('STAFF_SESSION_MAX_HOURS', 12, 1),

@@ -69,7 +69,7 @@ export function thumbnailAddress(p: Pick<Picture, 'path'>): string {
 export function formatBytes(n: number): string {
   if (n < 1024) return `${n} B`;
   if (n < 1024 * 1024) return `${Math.round(n / 1024)} KB`;
-  return `${(n / 1024 / 1024).toFixed(1)} MB`;
+  return `${+(n / 1024 / 1024).toFixed(1)} MB`;
 }
 
 const SECTION_NAMES: Record<string, string> = {

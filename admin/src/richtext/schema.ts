@@ -23,9 +23,14 @@ export const PICTURE_ADDRESS = /^(?:https?:\/\/[^\s]+|\/[^\s]+)$/i;
 const cellAttributes = () => ({ colspan: { default: 1 }, rowspan: { default: 1 } });
 const Cell = TableCell.extend({ addAttributes: cellAttributes });
 const HeaderCell = TableHeader.extend({ addAttributes: cellAttributes });
-// A table is written as rows only, without the column widths and inline style the editor draws with.
+// A table is written as rows only, without the column widths and inline style the editor draws
+// with. Tab walks its cells and, past the last, leaves the editor (instead of adding rows for ever,
+// which would trap a keyboard user in the table).
 const PlainTable = Table.extend({
   renderHTML: ({ HTMLAttributes }) => ['table', HTMLAttributes, ['tbody', 0]],
+  addKeyboardShortcuts() {
+    return { ...this.parent?.(), Tab: () => this.editor.commands.goToNextCell() };
+  },
 }).configure({ resizable: false, renderWrapper: false });
 
 /**

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import { derived } from '../db/content-cache';
 import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
+import { prewritten } from '../http/prewritten';
 import { intField, paging, type Fields } from '../http/fields';
 import {
   brochureIds,
@@ -67,12 +68,13 @@ async function libraryOptions(db: Kysely<Database>, sk: number) {
     classOptions(inMode(listedBrochures(db), sk)),
     priceOptions(db),
   ]);
+  // Sent with every library page of the mode until the content changes: written to JSON once.
   return {
-    xy: letterGroups('xy', schools),
-    zy: letterGroups('zy', majors),
-    dq: provinces.map((p) => ({ id: p.id, title: p.name })),
-    class: classes,
-    price,
+    xy: prewritten(letterGroups('xy', schools)),
+    zy: prewritten(letterGroups('zy', majors)),
+    dq: prewritten(provinces.map((p) => ({ id: p.id, title: p.name }))),
+    class: prewritten(classes),
+    price: prewritten(price),
   };
 }
 

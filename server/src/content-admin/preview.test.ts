@@ -6,6 +6,7 @@ import { buildSeed } from '../seed';
 import { writePictures } from '../drawings/svg';
 import { clock } from '../security/clock';
 import { rowsToDocument } from '../content/export';
+import { draftRead } from './preview/reads';
 
 describe('previews of unpublished records', () => {
   let s: StaffServer;
@@ -89,6 +90,30 @@ describe('previews of unpublished records', () => {
     const { address } = (await open({ section: 'brochures', record: { id: 1, title: '过期的草稿' } })).json();
     clock.now = () => realNow() + 16 * 60_000;
     expect((await detail(1, tokenOf(address))).statusCode).toBe(403);
+  });
+
+  it('never leaves the database held by a read that waits for a query outside the preview', async () => {
+    const { address } = (
+      await open({ section: 'brochures', record: { id: 1, title: '等待中的草稿' } })
+    ).json();
+    const outside = s.ctx.db;
+    const started = Date.now();
+    // On SQLite the preview holds the one connection, so this read could wait for ever.
+    const settled = await draftRead(s.ctx, tokenOf(address), async () => {
+      await outside.selectFrom('brochures').select('id').where('id', '=', 1).execute();
+      return { status: 200, message: MESSAGES.ok, data: '' };
+    }).then(
+      () => 'answered',
+      (err: Error) => err.message,
+    );
+    expect(['answered', MESSAGES.serviceUnavailable]).toContain(settled);
+    expect(Date.now() - started).toBeLessThan(7000);
+    const after = await outside
+      .selectFrom('brochures')
+      .select('title')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect(after.title).not.toBe('等待中的草稿');
   });
 
   it.each([

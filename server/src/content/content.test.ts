@@ -11,8 +11,10 @@ import { SEED_NOW } from '../testing/content-server';
 import { exportDocument } from './export';
 import { readDocument, writeDocument } from './files';
 import { importDocument } from './import';
+import { folderSource } from './pictures';
 import { contentSchema } from './schema';
 import { formatProblem } from './validate';
+import { importedAs } from './stored-pictures';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const FIXTURE = path.join(here, 'fixtures', 'school');
@@ -25,6 +27,8 @@ interface Server {
   // Replies are checked field by field.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call(action: string, fields?: Record<string, string | number>): Promise<{ status: number; data: any }>;
+  /** Writes the views the details counted, which otherwise land a second later. */
+  flushViews(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -47,6 +51,7 @@ async function emptyServer(): Promise<Server> {
       });
       return res.json();
     },
+    flushViews: () => ctx.views.flush(),
     async close() {
       await http.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -90,22 +95,37 @@ describe('a school’s own file', () => {
     const article = await s.call('ResultDetail', { catid: 7, id: 500 });
     expect(JSON.stringify(article.data)).toContain('示范大学2027年MBA提前面试安排');
     const albums = await s.call('ResultImgList', { school: 1 });
-    expect(JSON.stringify(albums.data)).toContain('album/campus-1.png');
+    // Raster pictures are named by their stored picture: its content hash and size.
+    const campus = await importedAs(s.db, 'album/campus-1.png');
+    expect(campus).toMatch(/^p\/[0-9a-f]{32}_400x250\.png$/);
+    expect(JSON.stringify(albums.data)).toContain(campus);
     const block = await s.call('ResultBlock', { id: 351 });
     expect(JSON.parse(block.data[0].data)[0].url).toBe('/pages/showContent/showContent?catid=7&id=500');
     const slides = await s.call('ResultPosition', { posid: 15 });
     expect(slides.data).toEqual([
-      expect.objectContaining({ catid: 4, newsid: 100, mthumb: 'banner/open-day.png' }),
+      expect.objectContaining({
+        catid: 4,
+        newsid: 100,
+        mthumb: await importedAs(s.db, 'banner/open-day.png'),
+      }),
     ]);
     const found = await s.call('ResultSearch', { tit: '工商管理硕士', lx: 2 });
     expect(JSON.stringify(found.data)).toContain('示范大学工商管理硕士');
   });
 
-  it('copies its pictures to the image host', () => {
-    for (const p of ['school/logo/1.svg', 'album/campus-1.png', 'banner/open-day.png'])
-      expect(fs.readFileSync(path.join(s.uploads, p))).toEqual(
-        fs.readFileSync(path.join(FIXTURE, 'pictures', p)),
-      );
+  it('copies SVG pictures as they are and stores raster ones with their copies under their content names', async () => {
+    expect(fs.readFileSync(path.join(s.uploads, 'school/logo/1.svg'))).toEqual(
+      fs.readFileSync(path.join(FIXTURE, 'pictures/school/logo/1.svg')),
+    );
+    for (const [p, copies] of [
+      ['album/campus-1.png', ['.webp', '-160.webp', '-160.png', '-320.webp', '-320.png']],
+      ['banner/open-day.png', ['.webp', '-160.webp', '-320.webp', '-640.webp', '-640.png']],
+    ] as const) {
+      const stored = (await importedAs(s.db, p))!;
+      for (const end of ['.png', ...copies])
+        expect(fs.existsSync(path.join(s.uploads, stored.replace(/\.png$/, end))), end).toBe(true);
+      expect(fs.existsSync(path.join(s.uploads, p))).toBe(false);
+    }
   });
 
   it('exports a folder with its pictures that another server imports to the same content', async () => {
@@ -121,9 +141,12 @@ describe('a school’s own file', () => {
       });
       expect(report.problems).toEqual([]);
       expect(await exportDocument(other.db)).toEqual(exported);
-      expect(fs.readFileSync(path.join(other.uploads, 'album/campus-1.png'))).toEqual(
-        fs.readFileSync(path.join(FIXTURE, 'pictures/album/campus-1.png')),
+      // A stored picture travels byte for byte, and the other server makes its copies again.
+      const campus = (await importedAs(s.db, 'album/campus-1.png'))!;
+      expect(fs.readFileSync(path.join(other.uploads, campus))).toEqual(
+        fs.readFileSync(path.join(s.uploads, campus)),
       );
+      expect(fs.existsSync(path.join(other.uploads, campus.replace('.png', '-320.webp')))).toBe(true);
     } finally {
       await other.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -131,12 +154,33 @@ describe('a school’s own file', () => {
   });
 
   it('changes nothing when the same file comes again', async () => {
+    await s.flushViews();
     const before = await exportDocument(s.db);
     const { doc, pictures } = fixture();
     const report = await importDocument(s.db, doc, { pictures, uploadsDir: s.uploads });
     expect(report.applied).toBe(false);
     for (const c of Object.values(report.counts)) expect(c).toMatchObject({ added: 0, changed: 0 });
     expect(await exportDocument(s.db)).toEqual(before);
+  });
+
+  it('takes a later file that names a raster picture without bringing it, in fields and bodies', async () => {
+    const campus = await importedAs(s.db, 'album/campus-1.png');
+    const report = await importDocument(
+      s.db,
+      {
+        format: 'quillmere-content',
+        version: 1,
+        articles: [{ id: 500, content: '<p>校园</p><img src="/Uploads/album/campus-1.png" alt="">' }],
+      },
+      { uploadsDir: s.uploads },
+    );
+    expect(report.problems).toEqual([]);
+    const stored = await s.db
+      .selectFrom('articles')
+      .select('content')
+      .where('id', '=', 500)
+      .executeTakeFirstOrThrow();
+    expect(stored.content).toBe(`<p>校园</p><img src="/Uploads/${campus}" alt="">`);
   });
 
   it('updates a record by id, keeps the fields a file leaves out, and replaces only the child lists it gives', async () => {
@@ -405,6 +449,11 @@ describe('a file with errors', () => {
       'does not hold the kind of picture its name says',
     ],
     ['empty', Buffer.alloc(0), 'is empty'],
+    [
+      'damaged behind a right signature',
+      Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('junk')]),
+      'cannot be read as a picture',
+    ],
   ])('refuses a picture that is %s', async (_, bytes, expected) => {
     const d = clone(fixture().doc) as Doc;
     d.schools[0].logo = 'school/logo/new.png';
@@ -440,7 +489,7 @@ describe('the demo content through the importer', () => {
     const a = await emptyServer();
     const b = await emptyServer();
     try {
-      await seedDatabase(a.db, { now: SEED_NOW });
+      await seedDatabase(a.db, { now: SEED_NOW, uploadsDir: a.uploads });
       const rows = buildSeed({ now: SEED_NOW }).rows;
       const stored = await a.db.selectFrom('brochures').selectAll().orderBy('id').execute();
       expect(stored).toEqual([...rows.brochures].sort((x, y) => x.id - y.id));
@@ -457,7 +506,11 @@ describe('the demo content through the importer', () => {
       });
       // Pictures are on neither host here (no uploads folder), so only they are reported.
       expect(first.problems.every((p) => /picture ".*" does not exist/.test(p.message))).toBe(true);
-      const withPictures = await importDocument(b.db, again.doc, { pictures: { read: pictureFromDemo } });
+      // The demo's drawings, and the photo as the first host stored it.
+      const firstHost = folderSource(a.uploads);
+      const withPictures = await importDocument(b.db, again.doc, {
+        pictures: { read: (p) => pictureFromDemo(p) ?? firstHost.read(p) },
+      });
       expect(withPictures.problems).toEqual([]);
       expect(await exportDocument(b.db)).toEqual(exported);
       expect(await rowCounts(b.db)).toEqual(await rowCounts(a.db));

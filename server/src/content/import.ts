@@ -6,6 +6,7 @@ import { refreshIndexRecords, type ChangedRecords } from '../search/record-docs'
 import type { IndexedTable } from '../search/sources';
 import { CHILDREN, SECTION, SECTIONS, type SectionName } from './format';
 import { copyPictures } from './pictures';
+import { keepImportedPictures } from './stored-pictures';
 import {
   validateDocument,
   type Plan,
@@ -315,7 +316,10 @@ export async function importDocument(
   if (opts.dryRun || !anything) return report;
 
   // Pictures first: a record must never name a picture the host lacks.
-  if (opts.uploadsDir) report.pictures = copyPictures(opts.uploadsDir, plan.pictures);
+  if (opts.uploadsDir) {
+    report.pictures = copyPictures(opts.uploadsDir, plan.pictures);
+    report.pictures += await keepImportedPictures(db, opts.uploadsDir, plan);
+  }
   const records = writes.reduce((n, w) => n + w.rows.length + w.children.length, 0);
   if (opts.replace || opts.before || opts.after || records <= BATCH_RECORDS) {
     await db.transaction().execute(async (trx) => {

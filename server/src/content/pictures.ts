@@ -37,8 +37,10 @@ export function folderSource(dir: string): PictureSource {
   };
 }
 
-export function memorySource(pictures: ReadonlyArray<{ path: string; svg: string | Buffer }>): PictureSource {
-  const map = new Map(pictures.map((p) => [p.path, Buffer.from(p.svg)]));
+export function memorySource(
+  pictures: ReadonlyArray<{ path: string; svg: string } | { path: string; bytes: Buffer }>,
+): PictureSource {
+  const map = new Map(pictures.map((p) => [p.path, 'bytes' in p ? p.bytes : Buffer.from(p.svg)]));
   return { read: (p) => map.get(p) };
 }
 

@@ -14,6 +14,8 @@ import {
 } from './format';
 import { scanHtml } from './html';
 import { hostPath, pictureProblem, type PictureSource } from './pictures';
+import { rasterKind, type PreparedPicture } from '../pictures/pipeline';
+import { importedAs, renamePictures, throughPipeline } from './stored-pictures';
 import { checkBlockData } from './blocks';
 import { checkSearchWords } from './search-words';
 import type { CheckContext } from './check-context';
@@ -42,8 +44,12 @@ export interface PlannedRecord {
 
 export interface Plan {
   sections: Partial<Record<SectionName, PlannedRecord[]>>;
-  /** Pictures to copy to the image host, by path. */
+  /** Pictures to copy to the image host as they are (SVG, GIF), by path. */
   pictures: Map<string, Buffer>;
+  /** Raster pictures the pipeline made, to write with their copies; the records name them already. */
+  stored: PreparedPicture[];
+  /** The file's names of raster pictures, and the stored pictures' paths the records now name. */
+  renamed: Map<string, string>;
 }
 
 export interface ValidateOptions {
@@ -116,7 +122,7 @@ export async function validateDocument(
 ): Promise<{ problems: Problem[]; plan: Plan }> {
   const problems: Problem[] = [];
   const now = opts.now ?? Math.floor(Date.now() / 1000);
-  const plan: Plan = { sections: {}, pictures: new Map() };
+  const plan: Plan = { sections: {}, pictures: new Map(), stored: [], renamed: new Map() };
   const problem = (record: string, field: string, message: string) =>
     problems.push({ record, field, message });
 
@@ -251,14 +257,27 @@ export async function validateDocument(
     let message = '';
     if (bytes) {
       message = pictureProblem(p, bytes);
-      if (!message) plan.pictures.set(p, bytes);
+      if (!message && rasterKind(bytes)) {
+        const taken = await throughPipeline(db, p, bytes);
+        if ('problem' in taken) message = taken.problem;
+        else {
+          if (taken.path !== p) plan.renamed.set(p, taken.path);
+          if (taken.prepared) plan.stored.push(taken.prepared);
+        }
+      } else if (!message) plan.pictures.set(p, bytes);
     } else {
+      const stored = await importedAs(db, p);
+      if (stored) {
+        plan.renamed.set(p, stored);
+        continue;
+      }
       const onHost = opts.uploadsDir ? resolveBelow(opts.uploadsDir, p) : undefined;
       if (!resolveBelow('/uploads', p)) message = `picture "${p}" is not a path under the image host`;
       else if (!onHost || !fs.existsSync(onHost)) message = `picture "${p}" does not exist`;
     }
     if (message) for (const [label, field] of uses) problem(label, field, message);
   }
+  renamePictures(plan);
   return { problems, plan };
 }
 

@@ -18,6 +18,13 @@ export interface PicturesTable {
   created_at: number;
 }
 
+/** The path a content file named a raster picture by, and the stored picture's path it became. */
+export interface ImportedPictureNamesTable {
+  source_path: string;
+  picture_path: string;
+}
+
 export interface PictureTables {
   pictures: PicturesTable;
+  imported_picture_names: ImportedPictureNamesTable;
 }

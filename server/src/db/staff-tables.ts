@@ -13,6 +13,15 @@ export interface StaffTable {
   must_change: number;
   disabled: number;
   created_at: number;
+  /** Where the morning follow-up digest goes; empty: nowhere. */
+  email: Generated<string>;
+}
+
+/** A follow-up digest made for a staff member on a China-time day ("2026-06-08"): one at most. */
+export interface StaffDigestsTable {
+  staff_id: number;
+  day: string;
+  created_at: number;
 }
 
 /** A staff login; only the SHA-256 of the cookie value is kept. */
@@ -53,6 +62,8 @@ export interface LeadAssignmentsTable {
   lead_id: number;
   staff_id: number;
   assigned_at: number;
+  /** The lead's own arrival time, for a staff member's leads newest first. */
+  lead_created_at: number;
 }
 
 export interface LeadNotesTable {
@@ -62,6 +73,36 @@ export interface LeadNotesTable {
   author: string;
   at: number;
   body: string;
+}
+
+/**
+ * Leads per China-time day (days since 1970-01-01), staff member following them up (0: nobody),
+ * form, class and follow-up status; kept in step with every lead write.
+ */
+export interface LeadDayCountsTable {
+  day: number;
+  staff_id: number;
+  kind: string;
+  class: string;
+  status: string;
+  leads: number;
+}
+
+/** Leads per day, staff member and value of a source field ("laiyuanmc", "dhlx", "ly", "school"). */
+export interface LeadDaySourcesTable {
+  facet: string;
+  day: number;
+  staff_id: number;
+  value: string;
+  leads: number;
+}
+
+/** First contacts per arrival day and staff member, by delay (minutes, whole hours past two). */
+export interface LeadDayContactsTable {
+  day: number;
+  staff_id: number;
+  bucket: number;
+  leads: number;
 }
 
 export interface StaffMetaTable {
@@ -78,4 +119,8 @@ export interface StaffTables {
   lead_notes: LeadNotesTable;
   lead_assignments: LeadAssignmentsTable;
   staff_meta: StaffMetaTable;
+  staff_digests: StaffDigestsTable;
+  lead_day_counts: LeadDayCountsTable;
+  lead_day_sources: LeadDaySourcesTable;
+  lead_day_contacts: LeadDayContactsTable;
 }

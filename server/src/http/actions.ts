@@ -4,6 +4,7 @@ import type { Envelope } from './envelope';
 import type { Fields } from './fields';
 import type { ServerContext } from '../context';
 import { writerOf, type WrittenReply } from './reply-writer';
+import { replyText } from './prewritten';
 
 export type { Base };
 
@@ -36,7 +37,7 @@ export interface ActionDef {
   write: (reply: Envelope) => WrittenReply;
 }
 
-const writeJson = (reply: Envelope): WrittenReply => ({ text: JSON.stringify(reply), matched: true });
+const writeJson = (reply: Envelope): WrittenReply => ({ text: replyText(reply), matched: true });
 
 export type ActionTable = Record<string, ActionHandler | Omit<ActionDef, 'write'>>;
 

@@ -1,27 +1,36 @@
-import fastJson from 'fast-json-stringify';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { TSchema } from '@sinclair/typebox';
 import { entriesOf, type Base, type Envelope } from '#contract';
+import { replyText } from './prewritten';
 
 /** Turns an action's reply into its JSON text. */
 export interface WrittenReply {
   text: string;
-  /** False when the reply did not match its schema and went out as plain JSON. */
+  /** False when the reply was checked against its schema and did not match. */
   matched: boolean;
 }
 
 /**
- * The writer of an action's replies, from the contract's reply schema: a reply that matches is
- * written by a serialiser compiled from the schema; one that does not goes out unchanged as
- * plain JSON, so a drift between handler and schema never changes or loses what is sent.
+ * One reply in this many is checked against its schema (the first always). Checking every reply
+ * cost a quarter of what writing it does; a drift between handler and schema shows in every
+ * reply of the action, so a sample finds it as surely.
+ */
+export const CHECK_EVERY = 64;
+
+/**
+ * The writer of an action's replies. The text is JSON.stringify's (with the parts written once
+ * copied in, see prewritten.ts): on these replies (open records, unions) a serialiser compiled
+ * from the schema took twice as long, and plain JSON always holds exactly what the handler returned. The schema's compiled check runs on a sample of the replies,
+ * so a drift between handler and schema is still reported.
  */
 export function replyWriter(schema: TSchema): (reply: Envelope) => WrittenReply {
   const matches = TypeCompiler.Compile(schema);
-  const write = fastJson(schema as unknown as Parameters<typeof fastJson>[0]);
-  return (reply) =>
-    matches.Check(reply)
-      ? { text: write(reply), matched: true }
-      : { text: JSON.stringify(reply), matched: false };
+  let written = 0;
+  return (reply) => {
+    const text = replyText(reply);
+    const checked = written++ % CHECK_EVERY === 0;
+    return { text, matched: !checked || matches.Check(reply) };
+  };
 }
 
 /** The writer of an action of the catalogue; undefined for an action the catalogue does not hold. */

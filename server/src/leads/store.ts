@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { clock } from '../security/clock';
 import { decryptId, encryptId, sha256 } from '../security/crypto';
+import { changeLeads, countNewLead } from './day-counts';
 import type { Lead } from './forms';
 
 /** A second submission of the same form by the same number within this time updates the first. */
@@ -37,7 +38,9 @@ export async function saveLead(
           .executeTakeFirst()
       : undefined;
     if (earlier) {
-      await trx.updateTable('registrations').set(values).where('id', '=', earlier.id).execute();
+      await changeLeads(trx, [earlier.id], () =>
+        trx.updateTable('registrations').set(values).where('id', '=', earlier.id).execute(),
+      );
       const changed = Object.keys(columns).filter(
         (k) => earlier[k as keyof typeof columns] !== columns[k as keyof typeof columns],
       );
@@ -62,6 +65,7 @@ export async function saveLead(
       .values({ ...values, context_key: contextKey, sender_hash: senderHash, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await countNewLead(trx, row.id);
     return { id: row.id, duplicate: false };
   });
 }

@@ -5,7 +5,7 @@ import { clock } from '../security/clock';
 import { nextChinaMidnight } from '../shared/dates';
 import type { SmsDailyBudget } from '../sms/daily-budget';
 
-export type MessageKind = 'lead' | 'score_notice' | 'reminder';
+export type MessageKind = 'lead' | 'score_notice' | 'reminder' | 'digest';
 export type QueuedMessage = Selectable<MessageQueueTable>;
 export type NewMessage = Pick<
   Insertable<MessageQueueTable>,

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import sharp from 'sharp';
 import {
   copyWidths,
+  parsePictureName,
   pictureCopyAddress,
   picturePath,
   type StoredFormat,
@@ -79,7 +80,8 @@ async function prepareRaster(bytes: Buffer, format: 'jpg' | 'png' | 'webp'): Pro
   const input = () => sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
   let meta: sharp.Metadata;
   try {
-    meta = await input().metadata();
+    // The header alone: the pixel count is judged here, before anything is decoded.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new PictureRefused('图片已损坏，无法读取', 422);
   }
@@ -100,6 +102,12 @@ async function prepareRaster(bytes: Buffer, format: 'jpg' | 'png' | 'webp'): Pro
     throw new PictureRefused('图片已损坏，无法读取', 422);
   }
   const { name, path } = named(format, full, info.width, info.height);
+  return withCopies(full, name, path);
+}
+
+/** A stored full-size raster picture with its WebP twin and resized copies. */
+async function withCopies(full: Buffer, name: StoredPictureName, path: string): Promise<PreparedPicture> {
+  const format = name.format as 'jpg' | 'png' | 'webp';
   const files: PictureFile[] = [{ path, bytes: full }];
   const fromFull = () => sharp(full);
   if (format !== 'webp')
@@ -111,6 +119,19 @@ async function prepareRaster(bytes: Buffer, format: 'jpg' | 'png' | 'webp'): Pro
       files.push({ path: pictureCopyAddress(path, name, 'own', w), bytes: await encode(resized(), format) });
   }
   return { ...name, path, mime: MIME[format], bytes: full.length, files };
+}
+
+/**
+ * A picture this pipeline stored, coming back under its own name (an exported folder loaded on
+ * another server): kept byte for byte, its copies made again; undefined for any other file.
+ */
+export async function prepareStoredFile(path: string, bytes: Buffer): Promise<PreparedPicture | undefined> {
+  const name = parsePictureName(path);
+  if (!name || name.format === 'svg' || rasterKind(bytes) !== name.format || hashOf(bytes) !== name.hash)
+    return undefined;
+  const meta = await sharp(bytes).metadata();
+  if (meta.width !== name.width || meta.height !== name.height) return undefined;
+  return withCopies(bytes, name, picturePath(name));
 }
 
 async function prepareSvg(bytes: Buffer): Promise<PreparedPicture> {

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { clock } from '../security/clock';
 import { resolveBelow } from '../shared/paths';
-import { hashOf, preparePicture, type PictureFile } from './pipeline';
+import { hashOf, preparePicture, type PictureFile, type PreparedPicture } from './pipeline';
 
 export interface StoredPicture {
   id: number;
@@ -64,20 +64,16 @@ function writeFiles(uploadsDir: string, files: PictureFile[]): void {
   }
 }
 
-/**
- * Takes a picture into the image host through the pipeline and records it. A file that is
- * already one of the stored pictures (an exported picture coming back), or that the pipeline
- * turns into one, gives the picture that is there. Refusals are `PictureRefused`.
- */
-export async function storePicture(
+/** The stored picture these bytes are, if any (a picture of the library coming back, e.g. exported). */
+export const storedAs = (db: Kysely<Database>, bytes: Buffer) => pictureByHash(db, hashOf(bytes));
+
+/** Writes a prepared picture and its copies to the image host and records it (once per content). */
+export async function keepPicture(
   db: Kysely<Database>,
   uploadsDir: string,
-  bytes: Buffer,
-  opts: { maxBytes: number; createdBy: string },
+  prepared: PreparedPicture,
+  createdBy: string,
 ): Promise<{ picture: StoredPicture; added: boolean }> {
-  const known = await pictureByHash(db, hashOf(bytes));
-  if (known) return { picture: known, added: false };
-  const prepared = await preparePicture(bytes, opts.maxBytes);
   writeFiles(uploadsDir, prepared.files);
   const inserted = await db
     .insertInto('pictures')
@@ -88,7 +84,7 @@ export async function storePicture(
       height: prepared.height,
       bytes: prepared.bytes,
       mime: prepared.mime,
-      created_by: opts.createdBy,
+      created_by: createdBy,
       created_at: clock.now(),
     })
     .onConflict((oc) => oc.column('hash').doNothing())
@@ -97,6 +93,22 @@ export async function storePicture(
   const picture = await pictureByHash(db, prepared.hash);
   if (!picture) throw new Error(`picture ${prepared.hash} was not recorded`);
   return { picture, added: inserted !== undefined };
+}
+
+/**
+ * Takes a picture into the image host through the pipeline and records it. A file that is
+ * already one of the stored pictures, or that the pipeline turns into one, gives the picture
+ * that is there. Refusals are `PictureRefused`.
+ */
+export async function storePicture(
+  db: Kysely<Database>,
+  uploadsDir: string,
+  bytes: Buffer,
+  opts: { maxBytes: number; createdBy: string },
+): Promise<{ picture: StoredPicture; added: boolean }> {
+  const known = await storedAs(db, bytes);
+  if (known) return { picture: known, added: false };
+  return keepPicture(db, uploadsDir, await preparePicture(bytes, opts.maxBytes), opts.createdBy);
 }
 
 /** One page of the library, newest first. */

@@ -15,6 +15,7 @@ import {
 } from './fixed';
 import { type Catalogue, DAY, type SeedContext, pastTime, pool } from './catalogue';
 import { htmlBody, sentences, summary } from './text';
+import { CAMPUS_PHOTO } from './picture-set';
 
 /** Category × class volumes: "all classes" (0) and per class, before scaling. */
 const GENERAL_CATEGORIES = [5, 6, 7, 8, 9, 10, 11, 12, 21, 39, 40];
@@ -153,7 +154,14 @@ export function buildArticles(c: SeedContext, cat: Catalogue): ArticleSet {
       id,
       catid,
       title: t,
-      thumb: catid === 40 ? pool('content/video', id, 10) : withThumb ? pool('content/thumb', id, 30) : '',
+      thumb:
+        catid === 40
+          ? pool('content/video', id, 10)
+          : withThumb
+            ? catid === 12
+              ? CAMPUS_PHOTO
+              : pool('content/thumb', id, 30)
+            : '',
       description: summary(r, t),
       content: htmlBody(r, {
         subject: t,

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema';
 import type { ContentDocument } from '../content/format';
 import { rowsToDocument, type SectionRows } from '../content/export';
 import { importDocument, replaceRows } from '../content/import';
-import { memorySource } from '../content/pictures';
+import { copyPictures, memorySource } from '../content/pictures';
 import { formatProblem } from '../content/validate';
 import { buildAreas, buildRegions } from './areas';
 import { buildArticles } from './articles';
@@ -14,7 +14,7 @@ import { buildBrochures, buildMajors, buildSchools, type SeedContext } from './c
 import { EXAM_TYPES, PRICE_RANGES, SYNONYMS } from './fixed';
 import { buildKeyDates } from './key-dates';
 import { type Picture, writePictures } from '../drawings/svg';
-import { pictureSet } from './picture-set';
+import { demoPhotos, pictureSet } from './picture-set';
 import { Prng } from '../shared/prng';
 
 export interface SeedOptions {
@@ -128,7 +128,7 @@ export async function seedDatabase(
   const { doc, pictures, rows } = buildSeedDocument(opts);
   const report = await importDocument(db, doc, {
     replace: true,
-    pictures: memorySource(pictures),
+    pictures: memorySource([...pictures, ...demoPhotos()]),
     uploadsDir: opts.uploadsDir,
   });
   if (report.problems.length > 0)
@@ -150,7 +150,10 @@ async function bulkSeed(
 ): Promise<SeedResult> {
   const { rows, pictures } = buildSeed(opts);
   await replaceRows(db, rows as unknown as Record<string, Record<string, unknown>[]>);
-  const written = opts.uploadsDir ? writePictures(opts.uploadsDir, pictures) : 0;
+  const written = opts.uploadsDir
+    ? writePictures(opts.uploadsDir, pictures) +
+      copyPictures(opts.uploadsDir, new Map(demoPhotos().map((p) => [p.path, p.bytes])))
+    : 0;
   const counts = Object.fromEntries(Object.entries(rows).map(([k, v]) => [k, v.length]));
   return { counts, pictures: written };
 }

@@ -1,5 +1,6 @@
 import { SCHOOL_SUFFIXES } from './fixed';
 import { PALETTE, type Picture, bannerSvg, logoSvg, photoSvg, thumbSvg, videoSvg } from '../drawings/svg';
+import { campusPhoto, type Photo } from '../drawings/raster';
 
 /** Number of banner pictures the recommendation slides cycle through. */
 export const BANNERS = 16;
@@ -136,4 +137,14 @@ export function pictureSet(schools: ReadonlyArray<{ id: number; title: string; c
     out.push({ path: `banner/card-${i + 1}.svg`, svg: bannerSvg(t, sub, colour(i + 2), 630, 280) }),
   );
   return out;
+}
+
+/** The demo's photo: activities show it, so the image host's resized copies are seen. */
+export const CAMPUS_PHOTO = 'content/campus-photo.png';
+
+let photos: Photo[] | undefined;
+/** The demo's raster pictures, drawn once per process (the drawing takes a moment). */
+export function demoPhotos(): Photo[] {
+  photos ??= [{ path: CAMPUS_PHOTO, bytes: campusPhoto() }];
+  return photos;
 }

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { EDUCATION_LEVELS } from '#contract';
 import { openSqlite, migrate } from '../db';
 import { buildSeed, seedDatabase, seedIfEmpty } from '.';
+import { demoPhotos } from './picture-set';
 
 const NOW = Date.UTC(2026, 11, 1) / 1000;
 const data = buildSeed({ now: NOW });
@@ -261,7 +262,7 @@ describe('demo content generator', () => {
   });
 
   it('draws every picture the content refers to, and marks the texts as samples', () => {
-    const drawn = new Set(data.pictures.map((p) => p.path));
+    const drawn = new Set([...data.pictures, ...demoPhotos()].map((p) => p.path));
     const referenced = [
       ...rows.schools.flatMap((s) => [s.logo, s.thumb]),
       ...rows.general_majors.map((m) => m.thumb),

@@ -29,3 +29,8 @@ export function nextChinaMidnight(ms: number): number {
   const DAY_MS = 24 * 3600_000;
   return Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS + DAY_MS - CHINA_OFFSET_MS;
 }
+
+/** Unix ms → its China-time calendar day as a number: days since 1970-01-01 (China time). */
+export function chinaDayNumber(ms: number): number {
+  return Math.floor((ms + CHINA_OFFSET_MS) / (24 * 3600_000));
+}

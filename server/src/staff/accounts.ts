@@ -10,6 +10,13 @@ export type Role = (typeof ROLES)[number];
 /** Account names: letters, digits, dot, dash, underscore; 2 to 40 characters. */
 export const isStaffName = (name: string): boolean => /^[A-Za-z0-9._-]{2,40}$/.test(name);
 
+/**
+ * An e-mail address a digest may be sent to: one address, no spaces, quotes, brackets or line
+ * breaks (nothing that could add a recipient or a header), at most 254 characters.
+ */
+export const isEmailAddress = (email: string): boolean =>
+  email.length <= 254 && /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(email);
+
 export class AccountError extends Error {}
 
 async function findStaff(db: Kysely<Database>, name: string) {
@@ -83,10 +90,23 @@ export async function resetPassword(db: Kysely<Database>, actor: Actor, name: st
   return password;
 }
 
+/** Sets the address the account's digest goes to; '' takes it away. */
+export async function setEmail(
+  db: Kysely<Database>,
+  actor: Actor,
+  name: string,
+  email: string,
+): Promise<void> {
+  if (email && !isEmailAddress(email)) throw new AccountError(`Not a valid e-mail address: ${email}`);
+  const { id } = await findStaff(db, name);
+  await db.updateTable('staff').set({ email }).where('id', '=', id).execute();
+  await audit(db, actor, 'staff.email', { detail: { staff: name, staffId: id, email } });
+}
+
 export async function listStaff(db: Kysely<Database>) {
   return db
     .selectFrom('staff')
-    .select(['name', 'role', 'disabled', 'must_change', 'created_at'])
+    .select(['name', 'role', 'email', 'disabled', 'must_change', 'created_at'])
     .orderBy('name')
     .execute();
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { changeLeads } from '../leads/day-counts';
 import { clock } from '../security/clock';
 
 export interface Assignee {
@@ -54,15 +55,27 @@ export async function assignLead(
     const before = await assigneeOf(trx, leadId);
     if (opts.onlyIfFree && before) return undefined;
     if ((before?.id ?? null) === (to?.id ?? null)) return undefined;
-    await trx.deleteFrom('lead_assignments').where('lead_id', '=', leadId).execute();
-    if (to) {
-      const taken = await trx
-        .insertInto('lead_assignments')
-        .values({ lead_id: leadId, staff_id: to.id, assigned_at: clock.now() })
-        .onConflict((oc) => oc.column('lead_id').doNothing())
+    return changeLeads(trx, [leadId], async () => {
+      await trx.deleteFrom('lead_assignments').where('lead_id', '=', leadId).execute();
+      const lead = await trx
+        .selectFrom('registrations')
+        .select('created_at')
+        .where('id', '=', leadId)
         .executeTakeFirst();
-      if (!Number(taken.numInsertedOrUpdatedRows ?? 1)) return undefined;
-    }
-    return { before };
+      if (to && lead) {
+        const taken = await trx
+          .insertInto('lead_assignments')
+          .values({
+            lead_id: leadId,
+            staff_id: to.id,
+            assigned_at: clock.now(),
+            lead_created_at: Number(lead.created_at),
+          })
+          .onConflict((oc) => oc.column('lead_id').doNothing())
+          .executeTakeFirst();
+        if (!Number(taken.numInsertedOrUpdatedRows ?? 1)) return undefined;
+      }
+      return { before };
+    });
   });
 }

@@ -16,6 +16,7 @@ export type AuditAction =
   | 'staff.disable'
   | 'staff.enable'
   | 'staff.reset'
+  | 'staff.email'
   | 'login'
   | 'login.failed'
   | 'logout'

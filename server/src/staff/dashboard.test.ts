@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { clock } from '../security/clock';
-import { leadRow } from '../testing/lead-rows';
+import { insertLead } from '../testing/lead-rows';
 import { staffServer, type StaffServer } from '../testing/staff-server';
 
 /** China time on a day of June 2026 (the 8th is a Monday). */
@@ -20,8 +20,7 @@ afterEach(async () => {
 async function fixture() {
   s = await staffServer();
   const { db } = s.ctx;
-  const add = async (row: Parameters<typeof leadRow>[0]) =>
-    (await db.insertInto('registrations').values(leadRow(row)).returning('id').executeTakeFirstOrThrow()).id;
+  const add = (row: Parameters<typeof insertLead>[1]) => insertLead(db, row);
   const leads = {
     home: await add({
       created_at: june(8, 9),

@@ -1,15 +1,15 @@
 import { CLASS_NAMES } from '#contract';
-import { sql, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
-import { CHINA_OFFSET_MS, chinaDay } from '../shared/dates';
+import { CHINA_OFFSET_MS, chinaDay, chinaDayNumber } from '../shared/dates';
 import { topKeywords, type KeywordCount } from '../search/insights';
-import { leadFilter } from './filters';
+import { STATUSES } from './filters';
+import { EVERYONE, type SourceFacet } from '../leads/day-counts';
 
 const DAY_MS = 86_400_000;
-const WEEK_MS = 7 * DAY_MS;
-/** Unix time began on a Thursday: three days on, China-time weeks start on Mondays. */
-const MONDAY_SHIFT_MS = 3 * DAY_MS;
+/** Day 0 (1970-01-01) was a Thursday: three days on, weeks start on Mondays. */
+const MONDAY_SHIFT_DAYS = 3;
 const OPEN_AFTER_MS = DAY_MS;
 const TOP = 10;
 const STALE_LIST = 50;
@@ -46,30 +46,17 @@ export interface Dashboard {
 
 const isoDay = (chinaDayNumber: number) => new Date(chinaDayNumber * DAY_MS).toISOString().slice(0, 10);
 
-/** The period's leads in scope. */
-function leadsIn(db: Kysely<Database>, period: Period, scope: Scope) {
-  return db
-    .selectFrom('registrations')
-    .where(leadFilter({ ...period, assignee: 'staffId' in scope ? scope.staffId : undefined }));
-}
+/** Lets the server answer other requests between two of the figures' queries. */
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** The value at fraction `q` of counted buckets sorted by value. */
-export function quantile(buckets: Array<{ value: number; count: number }>, q: number): number {
-  const total = buckets.reduce((n, b) => n + b.count, 0);
-  let seen = 0;
-  for (const b of buckets) {
-    seen += b.count;
-    if (seen >= q * total) return b.value;
-  }
-  return 0;
-}
-
-const counts = (rows: Array<{ key: string | null; count: number | string | bigint }>): Count[] =>
-  rows.map((r) => ({ key: r.key ?? '', count: Number(r.count) }));
+type CountTable = 'lead_day_counts' | 'lead_day_sources' | 'lead_day_contacts';
 
 /**
- * The office's figures for a period. Each is one grouped query over the period's slice of the
- * `registrations_created` index, so the work grows with the period's leads, not all of them.
+ * The figures for a period. They are read from the day counts that every lead write keeps in
+ * step, so the work grows with the period's days rather than its leads; only what depends on
+ * the hour (leads waiting past 24 hours on the last day) is read from the leads themselves.
+ * The queries run one after another with a turn for other requests between them, so a long
+ * period never holds a SQLite server's only thread for long.
  */
 export async function dashboard(
   db: Kysely<Database>,
@@ -77,157 +64,192 @@ export async function dashboard(
   scope: Scope,
   now: number,
 ): Promise<Dashboard> {
-  // Constants are written into the text, so PostgreSQL sees one expression in SELECT and GROUP BY.
-  const day = sql<number>`(registrations.created_at + ${sql.lit(CHINA_OFFSET_MS)}) / ${sql.lit(DAY_MS)}`;
-  const leads = () => leadsIn(db, period, scope);
-  const count = sql<number>`count(*)`;
-  const top = (column: 'laiyuanmc' | 'dhlx' | 'ly' | 'school_name') =>
-    leads()
-      .select([sql<string>`registrations.${sql.ref(column)}`.as('key'), count.as('count')])
-      .where(`registrations.${column}`, '!=', '')
-      .groupBy(`registrations.${column}`)
-      .orderBy('count', 'desc')
-      .orderBy('key')
+  const firstDay = chinaDayNumber(period.from);
+  const endDay = chinaDayNumber(period.to - 1) + 1;
+  const staff = 'staffId' in scope ? scope.staffId : EVERYONE;
+  const inScope = (eb: ExpressionBuilder<Database, CountTable>) =>
+    eb.and([eb('day', '>=', firstDay), eb('day', '<', endDay), eb('staff_id', '=', staff)]);
+  const total = sql<number>`sum(leads)`;
+
+  const staleDay = chinaDayNumber(now - OPEN_AFTER_MS);
+  const daily = await db
+    .selectFrom('lead_day_counts')
+    .where(inScope)
+    .select(['day', 'kind', total.as('leads')])
+    .groupBy(['day', 'kind'])
+    .execute();
+  await yieldToOthers();
+  // Whether the day is over 24 hours past: its new leads are all overdue. A literal, so that
+  // PostgreSQL sees the same expression in SELECT and GROUP BY.
+  const settled = sql<number>`case when day < ${sql.lit(staleDay)} then 1 else 0 end`;
+  const breakdown = await db
+    .selectFrom('lead_day_counts')
+    .where(inScope)
+    .select(['kind', 'class', 'status', settled.as('settled'), total.as('leads')])
+    .groupBy(['kind', 'class', 'status', settled])
+    .execute();
+  await yieldToOthers();
+
+  const sources = {} as Record<SourceFacet, Count[]>;
+  for (const facet of ['laiyuanmc', 'dhlx', 'ly', 'school'] as const) {
+    const rows = await db
+      .selectFrom('lead_day_sources')
+      .where(inScope)
+      .where('facet', '=', facet)
+      .select(['value', total.as('leads')])
+      .groupBy('value')
+      .having(total, '>', 0)
+      .orderBy('leads', 'desc')
+      .orderBy('value')
       .limit(TOP)
       .execute();
-  const status = sql<string>`coalesce(lead_states.status, 'new')`;
-  const delay = sql<number>`(lead_states.first_contact_at - registrations.created_at)`;
-  // Minutes for the first two hours, whole hours after: few buckets, percentiles still plain.
-  const bucket = sql<number>`case when ${delay} < 7200000 then ${delay} / 60000 else (${delay} / 3600000) * 60 end`;
-  const week = sql<number>`(registrations.created_at + ${sql.lit(CHINA_OFFSET_MS + MONDAY_SHIFT_MS)}) / ${sql.lit(WEEK_MS)}`;
-  const staleLeads = () =>
-    leads()
-      .leftJoin('lead_states', 'lead_states.lead_id', 'registrations.id')
-      .where((eb) => eb.or([eb('lead_states.status', 'is', null), eb('lead_states.status', '=', 'new')]))
-      .where('registrations.created_at', '<', now - OPEN_AFTER_MS);
+    sources[facet] = rows.map((r) => ({ key: r.value, count: Number(r.leads) }));
+    await yieldToOthers();
+  }
 
-  const [
-    daily,
-    laiyuanmc,
-    dhlx,
-    ly,
-    classes,
-    schools,
-    funnel,
-    delays,
-    staleTotal,
-    staleItems,
-    waiting,
-    notices,
-    keywords,
-  ] = await Promise.all([
-    leads()
-      .select([day.as('day'), 'registrations.kind', count.as('count')])
-      .groupBy([day, 'registrations.kind'])
-      .execute(),
-    top('laiyuanmc'),
-    top('dhlx'),
-    top('ly'),
-    leads()
-      .select(['registrations.kind', 'registrations.class', count.as('count')])
-      .groupBy(['registrations.kind', 'registrations.class'])
-      .execute(),
-    top('school_name'),
-    leads()
-      .leftJoin('lead_states', 'lead_states.lead_id', 'registrations.id')
-      .select([status.as('key'), count.as('count')])
-      .groupBy(status)
-      .execute(),
-    leads()
-      .innerJoin('lead_states', 'lead_states.lead_id', 'registrations.id')
-      .where('lead_states.first_contact_at', 'is not', null)
-      .select([week.as('week'), bucket.as('bucket'), count.as('count')])
-      .groupBy([week, bucket])
-      .execute(),
-    staleLeads().select(count.as('count')).executeTakeFirstOrThrow(),
-    staleLeads()
-      .select(['registrations.id', 'registrations.name', 'registrations.kind', 'registrations.created_at'])
-      .orderBy('registrations.created_at', 'desc')
-      .orderBy('registrations.id', 'desc')
-      .limit(STALE_LIST)
-      .execute(),
-    leads()
-      .leftJoin('lead_states', 'lead_states.lead_id', 'registrations.id')
-      .where('registrations.kind', '=', 'chengji')
-      .where((eb) => eb.or([eb('lead_states.status', 'is', null), eb('lead_states.status', '=', 'new')]))
-      .select(['registrations.class as key', count.as('count')])
-      .groupBy('registrations.class')
-      .execute(),
+  // Per week of arrival, the first delay bucket by which half (nine tenths) of the week's
+  // contacted leads had been called: the running count reaches 1/2 (9/10) of the week's.
+  const { rows: weeks } = await sql<{ week: number; contacted: number; median: number; p90: number }>`
+    WITH per_bucket AS (
+      SELECT (day + ${sql.lit(MONDAY_SHIFT_DAYS)}) / 7 AS week, bucket, sum(leads) AS n
+      FROM lead_day_contacts
+      WHERE staff_id = ${staff} AND day >= ${firstDay} AND day < ${endDay}
+      GROUP BY 1, 2
+    ), running AS (
+      SELECT week, bucket,
+        sum(n) OVER (PARTITION BY week ORDER BY bucket) AS upto,
+        sum(n) OVER (PARTITION BY week) AS total
+      FROM per_bucket
+    )
+    SELECT week, total AS contacted,
+      min(CASE WHEN upto * 2 >= total THEN bucket END) AS median,
+      min(CASE WHEN upto * 10 >= total * 9 THEN bucket END) AS p90
+    FROM running
+    WHERE total > 0
+    GROUP BY week, total
+    ORDER BY week`.execute(db);
+  await yieldToOthers();
+
+  const stale = await staleLeads(db, period, scope, now);
+  const [notices, keywords] =
     'all' in scope
-      ? db
-          .selectFrom('message_queue')
-          .select(count.as('count'))
-          .where('kind', '=', 'score_notice')
-          .where('status', '=', 'sent')
-          .where('sent_at', '>=', period.from)
-          .where('sent_at', '<', period.to)
-          .executeTakeFirstOrThrow()
-      : undefined,
-    'all' in scope ? topKeywords(db, chinaDay(period.from), chinaDay(period.to - 1)) : undefined,
-  ]);
+      ? await Promise.all([
+          db
+            .selectFrom('message_queue')
+            .select(sql<number>`count(*)`.as('count'))
+            .where('kind', '=', 'score_notice')
+            .where('status', '=', 'sent')
+            .where('sent_at', '>=', period.from)
+            .where('sent_at', '<', period.to)
+            .executeTakeFirstOrThrow(),
+          topKeywords(db, chinaDay(period.from), chinaDay(period.to - 1)),
+        ])
+      : [undefined, undefined];
 
-  const firstDay = Math.floor((period.from + CHINA_OFFSET_MS) / DAY_MS);
-  const lastDay = Math.floor((period.to - 1 + CHINA_OFFSET_MS) / DAY_MS);
   const days = new Map<number, { day: string; baoming: number; chengji: number }>();
-  for (let d = firstDay; d <= lastDay; d++) days.set(d, { day: isoDay(d), baoming: 0, chengji: 0 });
+  for (let d = firstDay; d < endDay; d++) days.set(d, { day: isoDay(d), baoming: 0, chengji: 0 });
   for (const r of daily) {
     const entry = days.get(Number(r.day));
-    if (entry && (r.kind === 'baoming' || r.kind === 'chengji')) entry[r.kind] = Number(r.count);
+    if (entry && (r.kind === 'baoming' || r.kind === 'chengji')) entry[r.kind] += Number(r.leads);
   }
-
   const classTotals = new Map<string, number>();
-  for (const r of classes) {
-    const name = r.kind === 'chengji' ? (CLASS_NAMES[Number(r.class)] ?? r.class) : r.class;
-    if (name) classTotals.set(name, (classTotals.get(name) ?? 0) + Number(r.count));
+  const funnel: Record<string, number> = Object.fromEntries(STATUSES.map((st) => [st, 0]));
+  const waiting = new Map<string, number>();
+  let staleBefore = 0;
+  for (const r of breakdown) {
+    const n = Number(r.leads);
+    const className = r.kind === 'chengji' ? (CLASS_NAMES[Number(r.class)] ?? r.class) : r.class;
+    if (className) classTotals.set(className, (classTotals.get(className) ?? 0) + n);
+    if (r.status in funnel) funnel[r.status] += n;
+    if (r.status === 'new') {
+      if (r.kind === 'chengji') waiting.set(r.class, (waiting.get(r.class) ?? 0) + n);
+      if (Number(r.settled)) staleBefore += n;
+    }
   }
 
-  const weeks = new Map<number, Array<{ value: number; count: number }>>();
-  for (const r of delays) {
-    const list = weeks.get(Number(r.week)) ?? [];
-    list.push({ value: Math.max(0, Number(r.bucket)), count: Number(r.count) });
-    weeks.set(Number(r.week), list);
-  }
+  const byCount = (map: Map<string, number>): Count[] =>
+    [...map]
+      .filter(([, n]) => n > 0)
+      .map(([key, count]) => ({ key, count }))
+      .sort((a, b) => b.count - a.count || a.key.localeCompare(b.key));
 
   return {
     period: { from: chinaDay(period.from), to: chinaDay(period.to - 1) },
     daily: [...days.values()],
-    bySource: { laiyuanmc: counts(laiyuanmc), dhlx: counts(dhlx), ly: counts(ly) },
-    byClass: [...classTotals]
-      .map(([key, n]) => ({ key, count: n }))
-      .sort((a, b) => b.count - a.count || a.key.localeCompare(b.key)),
-    bySchool: counts(schools),
-    funnel: Object.fromEntries(
-      ['new', 'contacted', 'enrolled', 'not_interested', 'invalid'].map((s) => [
-        s,
-        Number(funnel.find((r) => r.key === s)?.count ?? 0),
-      ]),
-    ),
-    firstContact: [...weeks]
-      .sort(([a], [b]) => a - b)
-      .map(([w, buckets]) => {
-        buckets.sort((a, b) => a.value - b.value);
-        return {
-          week: isoDay(w * 7 - 3),
-          contacted: buckets.reduce((n, b) => n + b.count, 0),
-          medianMinutes: quantile(buckets, 0.5),
-          p90Minutes: quantile(buckets, 0.9),
-        };
-      }),
-    stale: {
-      total: Number(staleTotal.count),
-      items: staleItems.map((r) => ({
-        id: r.id,
-        name: r.name,
-        kind: r.kind,
-        createdAt: Number(r.created_at),
-      })),
-    },
-    appointmentsWaiting: counts(
-      waiting.map((r) => ({ key: CLASS_NAMES[Number(r.key)] ?? r.key, count: r.count })),
-    ).sort((a, b) => b.count - a.count),
+    bySource: { laiyuanmc: sources.laiyuanmc, dhlx: sources.dhlx, ly: sources.ly },
+    byClass: byCount(classTotals),
+    bySchool: sources.school,
+    funnel,
+    firstContact: weeks.map((w) => ({
+      week: isoDay(Number(w.week) * 7 - MONDAY_SHIFT_DAYS),
+      contacted: Number(w.contacted),
+      medianMinutes: Number(w.median),
+      p90Minutes: Number(w.p90),
+    })),
+    stale: { total: staleBefore + stale.onStaleDay, items: stale.items },
+    // Busiest class first; equal ones in the order of their class ids.
+    appointmentsWaiting: [...waiting]
+      .filter(([, n]) => n > 0)
+      .sort(([a, n], [b, m]) => m - n || Number(a) - Number(b))
+      .map(([id, count]) => ({ key: CLASS_NAMES[Number(id)] ?? id, count })),
     noticesSent: Number(notices?.count ?? 0),
     keywords: keywords
       ? { searched: keywords.searched.slice(0, TOP), missed: keywords.missed.slice(0, TOP) }
       : null,
+  };
+}
+
+/** Leads with no follow-up state but "new": asked this way, PostgreSQL walks the newest first. */
+const neverMoved = (eb: ExpressionBuilder<Database, 'registrations'>) =>
+  eb.not(
+    eb.exists(
+      eb
+        .selectFrom('lead_states')
+        .select('lead_states.lead_id')
+        .whereRef('lead_states.lead_id', '=', 'registrations.id')
+        .where('lead_states.status', '!=', 'new'),
+    ),
+  );
+
+/**
+ * The newest leads of the period still "新报名" 24 hours after they came, and how many of them
+ * arrived on the day that the 24 hours end in (the days before are counted per day). A staff
+ * member's are read through their assignments, by the arrival time these keep.
+ */
+async function staleLeads(db: Kysely<Database>, period: Period, scope: Scope, now: number) {
+  const cutoff = Math.min(now - OPEN_AFTER_MS, period.to);
+  const staleDayStart = chinaDayNumber(now - OPEN_AFTER_MS) * DAY_MS - CHINA_OFFSET_MS;
+  // One lower bound per query: given two, SQLite may walk the index from the lower one.
+  const open = (from: number) =>
+    'staffId' in scope
+      ? db
+          .selectFrom('lead_assignments')
+          .innerJoin('registrations', 'registrations.id', 'lead_assignments.lead_id')
+          .where('lead_assignments.staff_id', '=', scope.staffId)
+          .where('lead_assignments.lead_created_at', '>=', from)
+          .where('lead_assignments.lead_created_at', '<', cutoff)
+          .where(neverMoved)
+          .orderBy('lead_assignments.lead_created_at', 'desc')
+          .orderBy('lead_assignments.lead_id', 'desc')
+      : db
+          .selectFrom('registrations')
+          .where('registrations.created_at', '>=', from)
+          .where('registrations.created_at', '<', cutoff)
+          .where(neverMoved)
+          .orderBy('registrations.created_at', 'desc')
+          .orderBy('registrations.id', 'desc');
+  const [onStaleDay, items] = await Promise.all([
+    open(Math.max(period.from, staleDayStart))
+      .clearOrderBy()
+      .select(sql<number>`count(*)`.as('count'))
+      .executeTakeFirstOrThrow(),
+    open(period.from)
+      .select(['registrations.id', 'registrations.name', 'registrations.kind', 'registrations.created_at'])
+      .limit(STALE_LIST)
+      .execute(),
+  ]);
+  return {
+    onStaleDay: Number(onStaleDay.count),
+    items: items.map((r) => ({ id: r.id, name: r.name, kind: r.kind, createdAt: Number(r.created_at) })),
   };
 }

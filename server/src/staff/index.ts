@@ -18,6 +18,7 @@ import {
   senders,
   type Senders,
 } from './notify/queue';
+import { digestDeliverer, enqueueDigests } from './notify/digest';
 import { applyRetention } from './retention';
 import { dropExpiredStaffSessions } from './sessions';
 
@@ -69,7 +70,7 @@ function loop(run: () => Promise<unknown>, log: (err: unknown) => void) {
   return { round, close };
 }
 
-/** The staff side: inbox API and bundle, the message loop (leads, notices), retention, session sweep. */
+/** The staff side: inbox API and bundle, the message loop (leads, notices, digests), retention, session sweep. */
 export async function registerStaff(
   http: FastifyInstance,
   ctx: ServerContext,
@@ -91,10 +92,13 @@ export async function registerStaff(
     reminder: reminderDeliverer(db, sms, settings.smsSignature, ctx.log),
   };
   if (list.length) deliverers.lead = leadDeliverer(db, send, settings.staff.inboxUrl);
+  const digests = Boolean(settings.staff.smtpUrl);
+  if (digests) deliverers.digest = digestDeliverer(db, send.digest, settings.staff.inboxUrl);
   const budget = smsDailyBudget(ctx.store, settings.smsDailyLimit);
   const { round: notify, close } = loop(async () => {
     await enqueueNew(db, list);
     await enqueueDueReminders(db);
+    if (digests) await enqueueDigests(db, settings.staff.digestHour);
     await deliverDue(db, deliverers, budget);
   }, log);
   const retention = async () => {

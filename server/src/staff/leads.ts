@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema';
 import type { RegistrationsTable } from '../db/user-tables';
 
+import { changeLeads } from '../leads/day-counts';
 import { clock } from '../security/clock';
 import { assigneeOf } from './assignment';
 import { decryptId } from '../security/crypto';
@@ -224,28 +225,30 @@ export async function leadExists(db: Kysely<Database>, id: number): Promise<bool
 
 /** Sets the status; returns the one before. */
 export async function setStatus(db: Kysely<Database>, id: number, status: LeadStatus): Promise<LeadStatus> {
-  return db.transaction().execute(async (trx) => {
-    const before = await trx
-      .selectFrom('lead_states')
-      .select('status')
-      .where('lead_id', '=', id)
-      .executeTakeFirst();
-    const now = clock.now();
-    // The first move away from "new" is the first contact; later moves keep that time.
-    const contact = status === 'new' ? null : now;
-    await trx
-      .insertInto('lead_states')
-      .values({ lead_id: id, status, updated_at: now, first_contact_at: contact })
-      .onConflict((oc) =>
-        oc.column('lead_id').doUpdateSet((eb) => ({
-          status,
-          updated_at: now,
-          first_contact_at: eb.fn.coalesce('lead_states.first_contact_at', eb.val(contact)),
-        })),
-      )
-      .execute();
-    return (before?.status ?? 'new') as LeadStatus;
-  });
+  return db.transaction().execute((trx) =>
+    changeLeads(trx, [id], async () => {
+      const before = await trx
+        .selectFrom('lead_states')
+        .select('status')
+        .where('lead_id', '=', id)
+        .executeTakeFirst();
+      const now = clock.now();
+      // The first move away from "new" is the first contact; later moves keep that time.
+      const contact = status === 'new' ? null : now;
+      await trx
+        .insertInto('lead_states')
+        .values({ lead_id: id, status, updated_at: now, first_contact_at: contact })
+        .onConflict((oc) =>
+          oc.column('lead_id').doUpdateSet((eb) => ({
+            status,
+            updated_at: now,
+            first_contact_at: eb.fn.coalesce('lead_states.first_contact_at', eb.val(contact)),
+          })),
+        )
+        .execute();
+      return (before?.status ?? 'new') as LeadStatus;
+    }),
+  );
 }
 
 /** The plain resident ID, or undefined when the lead has none (or it cannot be read with this key). */

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { changeLeads } from '../leads/day-counts';
 import { clock } from '../security/clock';
 import { audit, SYSTEM } from './audit';
 
@@ -25,16 +26,18 @@ export async function applyRetention(db: Kysely<Database>, days: number): Promis
         .execute()
     ).map((r) => r.id);
     if (!ids.length) break;
-    await db.transaction().execute(async (trx) => {
-      for (const table of ['lead_notes', 'lead_states', 'lead_assignments'] as const)
-        await trx.deleteFrom(table).where('lead_id', 'in', ids).execute();
-      await trx
-        .deleteFrom('message_queue')
-        .where('kind', '=', 'lead')
-        .where('subject_id', 'in', ids)
-        .execute();
-      await trx.deleteFrom('registrations').where('id', 'in', ids).execute();
-    });
+    await db.transaction().execute((trx) =>
+      changeLeads(trx, ids, async () => {
+        for (const table of ['lead_notes', 'lead_states', 'lead_assignments'] as const)
+          await trx.deleteFrom(table).where('lead_id', 'in', ids).execute();
+        await trx
+          .deleteFrom('message_queue')
+          .where('kind', '=', 'lead')
+          .where('subject_id', 'in', ids)
+          .execute();
+        await trx.deleteFrom('registrations').where('id', 'in', ids).execute();
+      }),
+    );
     deleted += ids.length;
   }
   if (deleted) await audit(db, SYSTEM, 'retention.delete', { detail: { deleted, days, before: cutoff } });

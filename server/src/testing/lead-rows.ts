@@ -1,5 +1,7 @@
-import type { Insertable } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database } from '../db/schema';
 import type { RegistrationsTable } from '../db/user-tables';
+import { countNewLead } from '../leads/day-counts';
 import { blankLead } from '../leads/forms';
 
 let made = 0;
@@ -20,4 +22,20 @@ export function leadRow(over: Partial<Insertable<RegistrationsTable>> = {}): Ins
     idcard_enc: '',
     ...over,
   };
+}
+
+/** Stores `leadRow(over)` as the lead store does, counted in the day counts; returns its id. */
+export async function insertLead(
+  db: Kysely<Database>,
+  over: Partial<Insertable<RegistrationsTable>> = {},
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('registrations')
+      .values(leadRow(over))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await countNewLead(trx, id);
+    return id;
+  });
 }

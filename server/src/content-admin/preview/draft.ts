@@ -1,8 +1,10 @@
 import path from 'node:path';
+import { MESSAGES } from '#contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema';
 import { FORMAT_NAME, FORMAT_VERSION } from '../../content/format';
 import { writeUncommitted } from '../../content/import';
+import { ActionError } from '../../http/envelope';
 import type { Problem } from '../../content/validate';
 import type { DraftPreview } from './store';
 
@@ -12,6 +14,21 @@ export const draftDocument = ({ section, record }: DraftPreview) => ({
   version: FORMAT_VERSION,
   [section]: [record],
 });
+
+/**
+ * Longest a preview read may hold its transaction. On SQLite that is the process's one
+ * connection: a read that waited for another query outside the transaction would wait forever,
+ * and every request of the process with it. Past this the draft is rolled back and the read fails.
+ */
+const PREVIEW_READ_MS = 5000;
+
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new ActionError(503, MESSAGES.serviceUnavailable)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 class RolledBack<T> extends Error {
   constructor(readonly value: T) {
@@ -37,7 +54,7 @@ export async function readWithDraft<T>(
         uploadsDir: path.join(dataDir, 'uploads'),
       });
       if (problems.length > 0) throw new DraftProblems(problems);
-      throw new RolledBack(await read(trx));
+      throw new RolledBack(await withinTime(read(trx), PREVIEW_READ_MS));
     });
   } catch (err) {
     if (err instanceof RolledBack) return err.value as T;

@@ -11,11 +11,19 @@ export function mailer(smtpUrl: string): Transporter {
   });
 }
 
+export async function sendMail(
+  transport: Transporter,
+  from: string,
+  mail: { to: string; subject: string; text: string },
+): Promise<void> {
+  await transport.sendMail({ from, ...mail });
+}
+
 export async function sendLeadMail(
   transport: Transporter,
   from: string,
   to: string,
   notice: LeadNotice,
 ): Promise<void> {
-  await transport.sendMail({ from, to, subject: noticeSubject(notice), text: noticeText(notice) });
+  await sendMail(transport, from, { to, subject: noticeSubject(notice), text: noticeText(notice) });
 }

@@ -45,7 +45,7 @@ export function leadNotice(r: Selectable<RegistrationsTable>, inboxUrl: string):
  * value can never start a line of its own (a forged phone line or link) in a message.
  */
 // eslint-disable-next-line no-control-regex
-const oneLine = (v: string) => v.replace(/[\u0000-\u001f\u007f\u0085\u2028\u2029]+/g, ' ');
+export const oneLine = (v: string) => v.replace(/[\u0000-\u001f\u007f\u0085\u2028\u2029]+/g, ' ');
 
 export function noticeSubject(n: LeadNotice): string {
   return oneLine(`新${n.form}：${n.name}${n.type ? `（${n.type}）` : ''}`);

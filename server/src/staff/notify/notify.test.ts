@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
-import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clock } from '../../security/clock';
+import { readMail, smtpCapture } from '../../testing/smtp-capture';
 import { appointment, registration, staffServer, type StaffServer } from '../../testing/staff-server';
 import { SIGNATURE_HEADER, TIMESTAMP_HEADER } from './webhook';
 
@@ -32,53 +32,6 @@ async function receiver(codes: number[]) {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/hooks/leads`;
   return { url, got, close: () => new Promise<void>((r) => server.close(() => r())) };
-}
-
-/** Just enough SMTP to take mail: every message's envelope and data. */
-async function smtpCapture() {
-  const mails: Array<{ from: string; to: string[]; data: string }> = [];
-  const server = net.createServer((sock) => {
-    let buffer = '';
-    let inData = false;
-    let mail = { from: '', to: [] as string[], data: '' };
-    const say = (line: string) => sock.write(line + '\r\n');
-    say('220 capture ESMTP');
-    sock.on('data', (chunk) => {
-      buffer += chunk.toString('utf8');
-      for (;;) {
-        if (inData) {
-          const end = buffer.indexOf('\r\n.\r\n');
-          if (end < 0) return;
-          mail.data = buffer.slice(0, end);
-          buffer = buffer.slice(end + 5);
-          inData = false;
-          mails.push(mail);
-          mail = { from: '', to: [], data: '' };
-          say('250 queued');
-          continue;
-        }
-        const eol = buffer.indexOf('\r\n');
-        if (eol < 0) return;
-        const line = buffer.slice(0, eol);
-        buffer = buffer.slice(eol + 2);
-        const verb = line.slice(0, 4).toUpperCase();
-        if (verb === 'MAIL') mail.from = line;
-        if (verb === 'RCPT') mail.to.push(line);
-        if (verb === 'DATA') inData = true;
-        say(
-          { EHLO: '250 capture', HELO: '250 capture', DATA: '354 go on', QUIT: '221 bye' }[verb] ?? '250 ok',
-        );
-        if (verb === 'QUIT') sock.end();
-      }
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    url: `smtp://127.0.0.1:${port}`,
-    mails,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  };
 }
 
 let s: StaffServer;
@@ -212,18 +165,7 @@ describe('lead notifications', () => {
     expect(mail.from).toBe('MAIL FROM:<noreply@zs.example>');
     expect(mail.to).toEqual(['RCPT TO:<zs-team@zs.example>']);
     expect(mail.data).toMatch(/^To: zs-team@zs\.example$/m);
-    const subject = /^Subject: (.+(?:\r\n[ \t].+)*)/m.exec(mail.data)![1];
-    const decoded = subject.replace(/=\?UTF-8\?([BQ])\?(.+?)\?=\s*/gi, (_m, enc: string, text: string) =>
-      enc.toUpperCase() === 'B'
-        ? Buffer.from(text, 'base64').toString('utf8')
-        : Buffer.from(
-            text
-              .replace(/_/g, ' ')
-              .replace(/=([0-9A-F]{2})/gi, (_x, h: string) => String.fromCharCode(parseInt(h, 16))),
-            'latin1',
-          ).toString('utf8'),
-    );
-    expect(decoded).toBe('新在线报名：赵六（专业硕士）');
+    expect(readMail(mail.data).subject).toBe('新在线报名：赵六（专业硕士）');
     await expect.poll(async () => (await rows(s))[0]?.status).toBe('sent');
     expect(mail.data).not.toContain('13600001111');
   });

@@ -3,7 +3,8 @@ import type { Transporter } from 'nodemailer';
 import type { Database } from '../../db/schema';
 import type { StaffSettings } from '../../config';
 import { clock } from '../../security/clock';
-import { sendLeadMail, mailer } from './email';
+import { sendLeadMail, sendMail, mailer } from './email';
+import type { DigestMail } from './digest';
 import { enqueue, type Delivery, type QueuedMessage } from '../../messages/queue';
 import { leadNotice } from './message';
 import { postWebhook } from './webhook';
@@ -20,12 +21,11 @@ export function channels(s: StaffSettings): Channel[] {
   return out;
 }
 
-/** Refuses settings that would send unsigned webhooks. */
+/** Refuses settings that would send unsigned webhooks, or a digest hour no day has. */
 export function checkNotifySettings(s: StaffSettings): void {
   if (s.webhookUrl && !s.webhookSecret)
     throw new Error('LEAD_WEBHOOK_URL needs LEAD_WEBHOOK_SECRET (the signing key)');
-  if (s.smtpUrl && !s.notifyEmail)
-    throw new Error('SMTP_URL needs STAFF_NOTIFY_EMAIL (where the e-mails go)');
+  if (s.digestHour > 23) throw new Error('STAFF_DIGEST_HOUR must be an hour from 0 to 23');
   if (s.webhookUrl && !/^https?:\/\//.test(s.webhookUrl))
     throw new Error('LEAD_WEBHOOK_URL must be an http(s) address');
 }
@@ -83,13 +83,16 @@ export async function enqueueNew(db: Kysely<Database>, list: Channel[]): Promise
 export interface Senders {
   webhook(notice: ReturnType<typeof leadNotice>): Promise<void>;
   email(notice: ReturnType<typeof leadNotice>): Promise<void>;
+  digest(mail: DigestMail): Promise<void>;
 }
 
 export function senders(s: StaffSettings): Senders {
   let transport: Transporter | undefined;
+  const smtp = () => (transport ??= mailer(s.smtpUrl));
   return {
     webhook: (notice) => postWebhook(s.webhookUrl, s.webhookSecret, notice, clock.now()),
-    email: (notice) => sendLeadMail((transport ??= mailer(s.smtpUrl)), s.smtpFrom, s.notifyEmail, notice),
+    email: (notice) => sendLeadMail(smtp(), s.smtpFrom, s.notifyEmail, notice),
+    digest: (mail) => sendMail(smtp(), s.smtpFrom, mail),
   };
 }
 

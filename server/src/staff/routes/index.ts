@@ -7,6 +7,7 @@ import { leadRoutes } from './leads';
 import { notificationRoutes } from './notifications';
 import { inboxCallsOnly, signedInCheck, type StaffApiDeps } from './request';
 import { sessionRoutes } from './session';
+import { staffRoutes } from './staff';
 
 /**
  * The inbox's JSON API under /admin/api. Every call but the login needs a staff session;
@@ -34,6 +35,7 @@ export function registerStaffApi(http: FastifyInstance, ctx: ServerContext, secr
       dashboardRoutes(api, deps);
       notificationRoutes(api, deps);
       auditRoutes(api, deps);
+      staffRoutes(api, deps);
     },
     { prefix: '/admin/api' },
   );
