@@ -52,7 +52,10 @@ export default defineConfig({
                 appFile('main.ts'),
                 appFile('pages/index/index.vue'),
                 (id) => /app[\\/]src[\\/]pages[\\/]component[\\/]/.test(id),
-                appFile('common/richText.ts'),
+                {
+                  richText: appFile('common/richText.ts'),
+                  isPicture: (id) => /app[\\/]src[\\/]static[\\/]/.test(id),
+                },
               ),
             },
           ],

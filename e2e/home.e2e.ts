@@ -38,9 +38,11 @@ describe.skipIf(!hasBrowser)('home', () => {
   it('shows placeholder shapes, then the sections with their pictures', async () => {
     await expect.poll(() => placeholder(page).count()).toBe(1);
     await screenshot(page, 'home-placeholder');
-    expect(await top(page).locator('.index-title').count()).toBe(0);
+    // The sections are built beneath the placeholders but not seen until the period ends.
+    expect(await top(page).locator('.index-title').isVisible()).toBe(false);
 
     await expect.poll(() => placeholder(page).count(), { timeout: 6000 }).toBe(0);
+    expect(await top(page).locator('.index-title').isVisible()).toBe(true);
 
     await expect.poll(() => top(page).locator('.card-banner .card img').count()).toBeGreaterThan(1);
     expect(await top(page).locator('.nav-entry').allInnerTexts()).toHaveLength(15);

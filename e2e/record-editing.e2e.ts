@@ -136,4 +136,38 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
     await screenshot(phone, 'record-editing-phone');
     expect(b.errors).toEqual([]);
   });
+
+  it('an activity kept as a draft stays out of the app until it is published', async () => {
+    const desk = await b.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
+    const admin = b.watch(await desk.newPage());
+    const staffName = `e2e.drafts.${Date.now()}`;
+    await signIn(admin, staffName, addStaff(staffName, 'admin'), PASSWORD);
+    const title = `冬季开放日·${Date.now().toString(36)}`;
+    await admin.goto(baseUrl() + '/admin/#/content/records/activity/new');
+    await field(admin, '标题').fill(title);
+    await field(admin, '活动地点').fill('图书馆报告厅');
+    await field(admin, '面向人群').fill('在职人员');
+    await admin.getByRole('button', { name: '保存草稿' }).click();
+    await expect.poll(() => admin.url()).toMatch(/\/activity\/\d+$/);
+    const id = Number(/(\d+)$/.exec(admin.url())![1]);
+    await expect.poll(() => admin.locator('.badge.draft').count()).toBe(1);
+
+    // Not in the app: its page says there is no such activity.
+    const app = await b.open(`/pages/showContent/showContent?catid=12&id=${id}`);
+    await expect.poll(() => top(app).locator('[data-test=missing]').count()).toBe(1);
+
+    // Listed among the drafts; opened from there and published.
+    await admin.goto(baseUrl() + '/admin/#/content/records/activity');
+    await admin.getByRole('region', { name: '草稿' }).getByRole('link', { name: title }).click();
+    await expect.poll(() => field(admin, '活动地点').inputValue()).toBe('图书馆报告厅');
+    await admin.getByRole('button', { name: '发布', exact: true }).click();
+    await expect.poll(() => saved(admin)).toBe(true);
+    await expect.poll(() => admin.locator('.badge.draft').count()).toBe(0);
+    await screenshot(admin, 'record-editing-activity');
+
+    await app.reload();
+    await expect.poll(() => top(app).locator('.activity-facts').innerText()).toContain('图书馆报告厅');
+    expect(await top(app).locator('[data-test=missing]').count()).toBe(0);
+    expect(b.errors).toEqual([]);
+  });
 });

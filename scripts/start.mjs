@@ -56,9 +56,16 @@ if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
   console.error('WORKERS must be a whole number from 1 to 64');
   process.exit(1);
 }
+// Memory of a server process, measured under load with the reply cache full: V8's young
+// generation at its default size (two 16 MB halves) took 24 MB more resident memory than at 4 MB,
+// for the same requests per second; and glibc's per-thread allocation arenas (the threads that
+// gzip replies) took another 15 MB over two arenas. Either can still be set from outside.
+const nodeOptions = `${process.env.NODE_OPTIONS ?? ''} ${process.execArgv.join(' ')}`;
+const youngGeneration = /--max-semi-space-size/.test(nodeOptions) ? [] : ['--max-semi-space-size=4'];
+process.env.MALLOC_ARENA_MAX ??= '2';
 cluster.setupPrimary({
   exec: path.join(root, 'server', 'src', 'main.ts'),
-  execArgv: [...process.execArgv, '--import', 'tsx'],
+  execArgv: [...process.execArgv, ...youngGeneration, '--import', 'tsx'],
   cwd: root,
 });
 

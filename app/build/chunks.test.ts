@@ -19,9 +19,12 @@ const imports: Record<string, string[]> = {
   '/node_modules/vant/es/swipe/index.css': [],
   '/s/pages/index/card.vue': [],
   '/s/pages/component/strip.vue': ['/s/api.ts', '/s/store.ts'],
-  '/s/pages/component/news.vue': ['/s/api.ts'],
+  '/s/pages/component/news.vue': ['/s/api.ts', '/s/static/tag.svg'],
+  // tag: drawn by a shared component and by a screen; star: by screens only.
+  '/s/static/tag.svg': [],
+  '/s/static/star.svg': [],
   '/s/store.ts': [],
-  '/s/pages/news/news.vue': ['/s/pages/component/news.vue'],
+  '/s/pages/news/news.vue': ['/s/pages/component/news.vue', '/s/static/tag.svg', '/s/static/star.svg'],
   // rich → richText → the sanitiser, its sheet and a picture helper the home screen shares;
   // block (a component) → rich; the article screen draws rich, the library screen only news.
   '/s/pages/component/rich.vue': ['/s/richText.ts', '/s/pages/component/strip.vue'],
@@ -32,8 +35,9 @@ const imports: Record<string, string[]> = {
   '/s/pictures.ts': [],
   '/node_modules/vant/es/index.mjs': [],
 };
+const importersOf = (id: string) => Object.keys(imports).filter((from) => imports[from].includes(id));
 const graph: ModuleGraph = {
-  getModuleInfo: (id) => (imports[id] ? { importedIds: imports[id] } : null),
+  getModuleInfo: (id) => (imports[id] ? { importedIds: imports[id], importers: importersOf(id) } : null),
 };
 
 describe('chunk grouping by first use', () => {
@@ -50,7 +54,7 @@ describe('chunk grouping by first use', () => {
     '/s/main.ts',
     '/s/pages/index/index.vue',
     (id) => id.includes('/pages/component/'),
-    '/s/richText.ts',
+    { richText: '/s/richText.ts', isPicture: (id) => id.startsWith('/s/static/') },
   );
   it.each([
     ['the entry stays the entry', '/s/main.ts', null],
@@ -78,6 +82,8 @@ describe('chunk grouping by first use', () => {
       'richComponents',
     ],
     ['and so does one that draws it', '/s/pages/component/block.vue', 'richComponents'],
+    ['a picture a shared component draws travels with the components', '/s/static/tag.svg', 'components'],
+    ['a picture only screens draw stays with them', '/s/static/star.svg', null],
   ])('%s', (_case, id, chunk) => {
     expect(name(id, graph)).toBe(chunk);
   });

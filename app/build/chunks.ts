@@ -1,8 +1,15 @@
 import path from 'node:path';
 
-/** What the chunk grouping needs to know of a module: the modules it imports statically. */
+/** What the chunk grouping needs to know of a module: the modules it imports and is imported by, statically. */
 export interface ModuleGraph {
-  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+  getModuleInfo(id: string): { importedIds: readonly string[]; importers?: readonly string[] } | null;
+}
+
+export interface ChunkOptions {
+  /** The rich-text module: it and the components reaching it get chunks of their own. */
+  richText?: string;
+  /** Our pictures: one a shared component draws travels in the components chunk, not as a file of its own. */
+  isPicture?: (id: string) => boolean;
 }
 
 /** Every module `from` reaches through static imports, itself included. */
@@ -33,12 +40,15 @@ export function staticallyReached(graph: ModuleGraph, from: string): Set<string>
  * rich text load them. Nothing outside those two imports into them except screens, since whatever
  * imports a module that reaches the rich-text module reaches it too; so no chunk imports back
  * into one that imports it, and no module is run before the modules it needs.
+ *
+ * A picture a shared component draws joins the components chunk (pictures import nothing);
+ * others stay with the screens that draw them.
  */
 export function firstLoadChunks(
   entry: string,
   home: string,
   isComponent: (id: string) => boolean,
-  richText?: string,
+  { richText, isPicture }: ChunkOptions = {},
 ) {
   const homeFolder = path.dirname(home) + path.sep;
   interface Pass {
@@ -79,6 +89,8 @@ export function firstLoadChunks(
     if (/[\\/]node_modules[\\/]/.test(id) && !/\.css$|[\\/]style[\\/]index\.mjs$/.test(id)) return null;
     if (pass.start.has(id)) return 'start';
     if (pass.home.has(id)) return id.startsWith(homeFolder) ? null : 'home';
+    if (isPicture?.(id))
+      return (graph.getModuleInfo(id)?.importers ?? []).some(isComponent) ? 'components' : null;
     if (!isComponent(id)) return null;
     return reachesRich(id) ? 'richComponents' : 'components';
   };

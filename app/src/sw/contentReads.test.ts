@@ -16,6 +16,8 @@ const read = async (address: string, init?: RequestInit) => {
   const event = { waitUntil: (p: Promise<unknown>) => background.push(p) } as unknown as ExtendableEvent;
   return (await contentReadHandler({ request: new Request(address, init), event })).text();
 };
+/** Lets the worker finish keeping what it got. */
+const settled = () => Promise.all(background);
 
 beforeEach(() => {
   stores = memoryCaches();
@@ -31,6 +33,7 @@ describe('content reads in the service worker', () => {
   it('answer from the network and keep the answer, then from the kept answer without a network', async () => {
     network = async () => new Response('first');
     expect(await read(BROCHURE)).toBe('first');
+    await settled();
     network = offline;
     expect(await read(BROCHURE)).toBe('first');
     await expect(read(ARTICLE)).rejects.toThrow(TypeError);
@@ -41,6 +44,7 @@ describe('content reads in the service worker', () => {
     network = async (request) => new Response(`for ${await request.text()}`);
     await read(BROCHURE, post('id=1'));
     await read(BROCHURE, post('id=2'));
+    await settled();
     network = offline;
     expect(await read(BROCHURE, post('id=2'))).toBe('for id=2');
     await expect(read(BROCHURE, post('id=3'))).rejects.toThrow(TypeError);
@@ -49,6 +53,7 @@ describe('content reads in the service worker', () => {
   it('show the kept answer when the network is slow, and keep its own answer once it comes', async () => {
     network = async () => new Response('old');
     await read(BROCHURE);
+    await settled();
     vi.useFakeTimers();
     let answer!: (r: Response) => void;
     network = () => new Promise((resolve) => (answer = resolve));
@@ -56,7 +61,7 @@ describe('content reads in the service worker', () => {
     await vi.advanceTimersByTimeAsync(NETWORK_WAIT_MS);
     expect(await shown).toBe('old');
     answer(new Response('new'));
-    await Promise.all(background);
+    await settled();
     expect(await stores.texts(CONTENT_CACHE)).toEqual({ [BROCHURE]: 'new' });
   });
 
@@ -79,14 +84,17 @@ describe('content reads in the service worker', () => {
     expect(await read(ARTICLE)).toBe('collected');
     network = async () => new Response('read now');
     await read(ARTICLE);
+    await settled();
     expect(await stores.texts(COLLECTED_CACHE)).toEqual({ [ARTICLE]: 'read now' });
   });
 
   it('keep no error answer', async () => {
     network = async () => new Response('kept');
     await read(BROCHURE);
+    await settled();
     network = async () => new Response('busy', { status: 503 });
     expect(await read(BROCHURE)).toBe('busy');
+    await settled();
     expect(await stores.texts(CONTENT_CACHE)).toEqual({ [BROCHURE]: 'kept' });
   });
 });

@@ -43,16 +43,13 @@ async function keptAnswer(key: Request): Promise<Response | undefined> {
   );
 }
 
-async function fetchAndKeep(request: Request, key: Request): Promise<Response> {
-  const response = await fetch(request);
-  if (response.ok) {
-    const cache = await caches.open(CONTENT_CACHE);
-    await cache.delete(key);
-    await cache.put(key, response.clone());
-    await refreshCollected(key, response.clone());
-    await trim(cache);
-  }
-  return response;
+/** Keeps a good answer: the most recent read last, a collected record refreshed. */
+async function keep(key: Request, response: Response): Promise<void> {
+  const cache = await caches.open(CONTENT_CACHE);
+  await cache.delete(key);
+  await cache.put(key, response.clone());
+  await refreshCollected(key, response);
+  await trim(cache);
 }
 
 export async function contentReadHandler({
@@ -65,10 +62,13 @@ export async function contentReadHandler({
   // A staff preview's answer is a draft: kept nowhere, and never stood in for by a public one.
   if (request.headers.has(DRAFT_PREVIEW_HEADER)) return fetch(request);
   const key = await cacheKeyOf(request);
-  const fromNetwork = fetchAndKeep(request.clone(), key);
-  // A slow answer still lands in the cache after a kept one was shown.
-  const settled = fromNetwork.catch(() => undefined);
-  event?.waitUntil(settled);
+  // The answer goes to the screen at once; keeping it runs beside (and, for a slow answer shown
+  // after a kept one, after) it.
+  const fromNetwork = fetch(request.clone()).then((response) => {
+    if (response.ok) event?.waitUntil(keep(key, response.clone()).catch(() => undefined));
+    return response;
+  });
+  event?.waitUntil(fromNetwork.catch(() => undefined));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const keptWhenSlow = new Promise<Response | undefined>((resolve) => {
     timer = setTimeout(() => resolve(keptAnswer(key)), NETWORK_WAIT_MS);

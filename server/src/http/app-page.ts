@@ -151,8 +151,10 @@ export function writePage(template: AppTemplate, page: PageRequest): string {
             : `<link rel="modulepreload" crossorigin href="${f}">`,
         )
     : [];
+  // The read goes first: a browser opens a few connections per host (six over HTTP/1.1), and a
+  // small read queued behind a dozen code files would arrive after all of them.
   const read = firstReadAddress(page.settings, page.head);
-  if (read) preloads.push(`<link rel="preload" as="fetch" crossorigin href="${escapeHtml(read)}">`);
+  if (read) preloads.unshift(`<link rel="preload" as="fetch" crossorigin href="${escapeHtml(read)}">`);
   const settingsBlock = `<script type="application/json" id="app-settings">${inertJson(page.settings)}</script>`;
   return template.html
     .replace(/<title>[^<]*<\/title>/, () => headOf(template, page))

@@ -157,14 +157,14 @@ describe('the page of a record address', () => {
     expect(metas(html)['og:image']).toMatch(/^https:\/\/app\.example\/Uploads\/.+/);
     expect(metas(html).robots).toBeUndefined();
     expect(head).toContain(`<link rel="canonical" href="https://app.example${address}">`);
-    // The screen's code beyond the entry's, and its first read, exactly as the app addresses it.
+    // The first read, exactly as the app addresses it, ahead of the screen's code beyond the entry's.
     expect(
       [...head.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="([^"]+)"/g)].map((m) => m[2]),
     ).toEqual([
+      `/corvane.php?s=/Home/Xcx/ResultJianZhangXq/&amp;id=${brochure.id}`,
       '/assets/showJianzhang-1.js',
       '/assets/showJianzhang-1.css',
       '/assets/detail-1.js',
-      `/corvane.php?s=/Home/Xcx/ResultJianZhangXq/&amp;id=${brochure.id}`,
     ]);
   });
 

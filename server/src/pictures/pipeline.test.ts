@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { parsePictureName, PICTURE_COPY_WIDTHS } from '#contract';
@@ -114,6 +115,31 @@ describe('the picture pipeline', () => {
     const err = await refusal(bytes);
     expect(err.httpStatus).toBe(status);
     expect(err.message).toContain(words);
+  });
+
+  it('refuses a small file that claims more pixels than it may unpack to, without decoding it', async () => {
+    // A PNG header of 10000 × 10000 pixels and no picture data behind it.
+    const chunk = (type: string, data: Buffer) => {
+      const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+      const out = Buffer.alloc(body.length + 8);
+      out.writeUInt32BE(data.length, 0);
+      body.copy(out, 4);
+      out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+      return out;
+    };
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(10_000, 0);
+    header.writeUInt32BE(10_000, 4);
+    header.set([8, 2, 0, 0, 0], 8);
+    const bomb = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', zlib.deflateSync(Buffer.alloc(64))),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+    const err = await refusal(bomb);
+    expect(err.httpStatus).toBe(413);
+    expect(err.message).toContain('像素过多');
   });
 
   it('refuses a file over the byte limit before decoding it, naming the limit', async () => {

@@ -80,7 +80,8 @@ async function prepareRaster(bytes: Buffer, format: 'jpg' | 'png' | 'webp'): Pro
   const input = () => sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
   let meta: sharp.Metadata;
   try {
-    meta = await input().metadata();
+    // The header alone: the pixel count is judged here, before anything is decoded.
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new PictureRefused('图片已损坏，无法读取', 422);
   }

@@ -1,5 +1,6 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
+import { compiledOnce } from '../db/compiled-once';
 import { WITHDRAWN } from '../records';
 import type { AreaScope } from './areas';
 import { ARTICLE_ENTRY_COLUMNS, articleEntry } from './article-entries';
@@ -112,9 +113,13 @@ const detailColumns = [
   'updatetime',
 ] as const;
 
+const articleRow = compiledOnce((db, id: number) =>
+  db.selectFrom('articles').where('id', '=', id).select(detailColumns),
+);
+
 /** An article with every field its detail screens show, listed or not. */
-export function articleById(db: Kysely<Database>, id: number) {
-  return db.selectFrom('articles').where('id', '=', id).select(detailColumns).executeTakeFirst();
+export async function articleById(db: Kysely<Database>, id: number) {
+  return (await articleRow(db, id))[0];
 }
 
 /** Listed articles among `ids` (id, category and title), in no particular order. */

@@ -1,6 +1,7 @@
 import { CLASS_NAMES } from '#contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { compiledOnce } from '../db/compiled-once';
 
 import { formatMoney, splitList } from '../shared/text';
 
@@ -25,14 +26,8 @@ export interface BrochureEntry {
   money: string;
 }
 
-/**
- * Full brochure entries for the given ids, in the order given. Both naming variants that the
- * brochure rows read (`title`/`jztitle`, `skfs`/`fangshi`, `school_title`/`xxtitle`, `logo`/`thumb`)
- * are filled.
- */
-export async function brochureEntries(db: Kysely<Database>, ids: number[]): Promise<BrochureEntry[]> {
-  if (ids.length === 0) return [];
-  const rows = await db
+const entryRows = compiledOnce((db, ids: number[]) =>
+  db
     .selectFrom('brochures as b')
     .leftJoin('schools as s', 's.id', 'b.school_id')
     .leftJoin('class_majors as cm', 'cm.id', 'b.major_id')
@@ -54,17 +49,28 @@ export async function brochureEntries(db: Kysely<Database>, ids: number[]): Prom
       's.logo as school_logo',
       'cm.title as class_major_title',
       'gm.title as general_major_title',
-    ])
-    .execute();
-  const places = await db
+    ]),
+);
+
+const entryPlaces = compiledOnce((db, ids: number[]) =>
+  db
     .selectFrom('brochure_areas as ba')
     .innerJoin('areas as a', 'a.id', 'ba.area_id')
     .where('ba.brochure_id', 'in', ids)
     .select(['ba.brochure_id', 'a.name'])
     .orderBy('ba.brochure_id')
     .orderBy('ba.listorder')
-    .orderBy('a.id')
-    .execute();
+    .orderBy('a.id'),
+);
+
+/**
+ * Full brochure entries for the given ids, in the order given. Both naming variants that the
+ * brochure rows read (`title`/`jztitle`, `skfs`/`fangshi`, `school_title`/`xxtitle`, `logo`/`thumb`)
+ * are filled.
+ */
+export async function brochureEntries(db: Kysely<Database>, ids: number[]): Promise<BrochureEntry[]> {
+  if (ids.length === 0) return [];
+  const [rows, places] = await Promise.all([entryRows(db, ids), entryPlaces(db, ids)]);
   const placesOf = new Map<number, string[]>();
   for (const p of places) {
     const list = placesOf.get(p.brochure_id) ?? [];

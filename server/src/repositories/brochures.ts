@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { compiledOnce } from '../db/compiled-once';
 import { listedBrochures, type BrochureQuery } from './brochure-lists';
 
 /** Brochures of one teaching mode (`sk`; 0 = every mode). */
@@ -53,9 +54,8 @@ export async function libraryChoices(db: Kysely<Database>, sk: number) {
   return { schools, majors, provinces };
 }
 
-/** A brochure with its school's and majors' titles, listed or not. */
-export function brochureDetail(db: Kysely<Database>, id: number) {
-  return db
+const detailRow = compiledOnce((db, id: number) =>
+  db
     .selectFrom('brochures as b')
     .leftJoin('schools as s', 's.id', 'b.school_id')
     .leftJoin('general_majors as gm', 'gm.id', 'b.majorzh_id')
@@ -82,19 +82,25 @@ export function brochureDetail(db: Kysely<Database>, id: number) {
       's.logo as school_logo',
       'gm.title as majorzh_title',
       'cm.title as major_title',
-    ])
-    .executeTakeFirst();
+    ]),
+);
+
+/** A brochure with its school's and majors' titles, listed or not. */
+export async function brochureDetail(db: Kysely<Database>, id: number) {
+  return (await detailRow(db, id))[0];
 }
 
-/** The names of the places a brochure is taught, in its order. */
-export async function brochurePlaceNames(db: Kysely<Database>, id: number): Promise<string[]> {
-  const rows = await db
+const placeNames = compiledOnce((db, id: number) =>
+  db
     .selectFrom('brochure_areas as ba')
     .innerJoin('areas as a', 'a.id', 'ba.area_id')
     .where('ba.brochure_id', '=', id)
     .select('a.name')
     .orderBy('ba.listorder')
-    .orderBy('a.id')
-    .execute();
-  return rows.map((r) => r.name);
+    .orderBy('a.id'),
+);
+
+/** The names of the places a brochure is taught, in its order. */
+export async function brochurePlaceNames(db: Kysely<Database>, id: number): Promise<string[]> {
+  return (await placeNames(db, id)).map((r) => r.name);
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { compiledOnce } from '../db/compiled-once';
 import { WITHDRAWN } from '../records';
 import { listedBrochures, ownedBy, type BrochureOwner } from './brochure-lists';
 
@@ -132,9 +133,11 @@ export function allListedSchools(db: Kysely<Database>, cls: number, mostVisited:
     .execute();
 }
 
+const schoolRow = compiledOnce((db, id: number) => db.selectFrom('schools').where('id', '=', id).selectAll());
+
 /** The school with this id, every column; undefined when there is none. */
-export function findSchool(db: Kysely<Database>, id: number) {
-  return db.selectFrom('schools').where('id', '=', id).selectAll().executeTakeFirst();
+export async function findSchool(db: Kysely<Database>, id: number) {
+  return (await schoolRow(db, id))[0];
 }
 
 /** The programme classes a school offers, in its own order. */

@@ -53,8 +53,9 @@ type CountTable = 'lead_day_counts' | 'lead_day_sources' | 'lead_day_contacts';
 
 /**
  * The figures for a period. They are read from the day counts that every lead write keeps in
- * step, so the work grows with the period's days rather than its leads; only what depends on
- * the hour (leads waiting past 24 hours on the last day) is read from the leads themselves.
+ * step, so the work grows with the period's days rather than its leads; only the newest leads
+ * waiting past 24 hours, and how many of those came on the day the 24 hours end in, are read
+ * from the leads themselves.
  * The queries run one after another with a turn for other requests between them, so a long
  * period never holds a SQLite server's only thread for long.
  */

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clock } from '../../security/clock';
-import { smtpCapture } from '../../testing/smtp-capture';
+import { readMail, smtpCapture } from '../../testing/smtp-capture';
 import { appointment, registration, staffServer, type StaffServer } from '../../testing/staff-server';
 import { SIGNATURE_HEADER, TIMESTAMP_HEADER } from './webhook';
 
@@ -165,18 +165,7 @@ describe('lead notifications', () => {
     expect(mail.from).toBe('MAIL FROM:<noreply@zs.example>');
     expect(mail.to).toEqual(['RCPT TO:<zs-team@zs.example>']);
     expect(mail.data).toMatch(/^To: zs-team@zs\.example$/m);
-    const subject = /^Subject: (.+(?:\r\n[ \t].+)*)/m.exec(mail.data)![1];
-    const decoded = subject.replace(/=\?UTF-8\?([BQ])\?(.+?)\?=\s*/gi, (_m, enc: string, text: string) =>
-      enc.toUpperCase() === 'B'
-        ? Buffer.from(text, 'base64').toString('utf8')
-        : Buffer.from(
-            text
-              .replace(/_/g, ' ')
-              .replace(/=([0-9A-F]{2})/gi, (_x, h: string) => String.fromCharCode(parseInt(h, 16))),
-            'latin1',
-          ).toString('utf8'),
-    );
-    expect(decoded).toBe('新在线报名：赵六（专业硕士）');
+    expect(readMail(mail.data).subject).toBe('新在线报名：赵六（专业硕士）');
     await expect.poll(async () => (await rows(s))[0]?.status).toBe('sent');
     expect(mail.data).not.toContain('13600001111');
   });
