@@ -83,7 +83,13 @@ export const TABLE_TOOLS: Tool[] = [
     run: (e) => chain(e).deleteColumn().run(),
     inTable: true,
   },
-  { id: 'deleteTable', label: '删除表格', run: (e) => chain(e).deleteTable().run(), inTable: true },
+  {
+    id: 'deleteTable',
+    label: '删除表格',
+    short: '删表',
+    run: (e) => chain(e).deleteTable().run(),
+    inTable: true,
+  },
 ];
 
 export const HISTORY_TOOLS: Tool[] = [

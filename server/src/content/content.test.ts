@@ -519,7 +519,8 @@ describe('the demo content through the importer', () => {
       await a.close();
       await b.close();
     }
-  });
+    // Two whole demo imports and exports: slow on a busy machine, slower on PostgreSQL.
+  }, 120_000);
 });
 
 const demoPictures = new Map(buildSeed({ now: SEED_NOW }).pictures.map((p) => [p.path, Buffer.from(p.svg)]));

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import {
+  hashOf,
   preparePicture,
   prepareStoredFile,
   PictureRefused,
@@ -10,6 +11,13 @@ import { keepPicture, storedAs } from '../pictures/store';
 import { SECTION, type SectionName } from './format';
 import { hostPath, MAX_PICTURE_BYTES } from './pictures';
 import type { Plan } from './validate';
+
+/**
+ * The last pictures the pipeline made for a file, by name and content: a dry run and the import
+ * after it, or every fresh database taking the demo content, do not encode them again.
+ */
+const recent = new Map<string, PreparedPicture>();
+const RECENT = 4;
 
 /**
  * A raster picture of a document as the image host keeps it: through the picture pipeline, under
@@ -23,9 +31,15 @@ export async function throughPipeline(
 ): Promise<{ path: string; prepared?: PreparedPicture } | { problem: string }> {
   const known = await storedAs(db, bytes);
   if (known) return { path: known.path };
+  const key = `${picturePath}\n${hashOf(bytes)}`;
   try {
     const prepared =
-      (await prepareStoredFile(picturePath, bytes)) ?? (await preparePicture(bytes, MAX_PICTURE_BYTES));
+      recent.get(key) ??
+      (await prepareStoredFile(picturePath, bytes)) ??
+      (await preparePicture(bytes, MAX_PICTURE_BYTES));
+    recent.delete(key);
+    recent.set(key, prepared);
+    if (recent.size > RECENT) recent.delete(recent.keys().next().value!);
     return { path: prepared.path, prepared };
   } catch (err) {
     if (err instanceof PictureRefused)

@@ -43,7 +43,7 @@ function png(width: number, height: number, pixel: (x: number, y: number) => Rgb
  * A campus in the afternoon: sky, sun, hills, the main hall with its windows and columns,
  * trees and the lawn. The demo's one photo-like picture, so the resized copies can be seen.
  */
-export function campusPhoto(width = 1280, height = 720): Buffer {
+export function campusPhoto(width = 960, height = 540): Buffer {
   const u = (x: number) => x / width;
   const v = (y: number) => y / height;
   const inEllipse = (x: number, y: number, cx: number, cy: number, rx: number, ry: number) =>

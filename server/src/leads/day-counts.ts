@@ -23,7 +23,7 @@ export function delayBucket(ms: number): number {
   return ms < 2 * HOUR_MS ? Math.floor(ms / 60_000) : Math.floor(ms / HOUR_MS) * 60;
 }
 
-/** What some leads add to the day counts, each table's rows keyed by their key columns joined. */
+/** What some leads add to the day counts: per table, its key columns (as JSON) and the count. */
 interface Contribution {
   counts: Map<string, number>;
   sources: Map<string, number>;

@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { parsePictureName, PICTURE_COPY_WIDTHS } from '#contract';
-import { MAX_PICTURE_SIDE, preparePicture, PictureRefused } from './pipeline';
+import { hashOf, MAX_PICTURE_SIDE, preparePicture, prepareStoredFile, PictureRefused } from './pipeline';
 
 const MB = 1024 * 1024;
 
@@ -21,6 +21,28 @@ async function drawn(width: number, height: number, format: 'jpeg' | 'png' | 'we
       exif: { IFD0: { Copyright: 'Secret Camera Owner', Make: 'PhoneMaker' } },
     });
   return image.toBuffer();
+}
+
+/** A PNG file with a header of this size and no real picture data behind it. */
+function pngOfHeader(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(zlib.crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.alloc(64))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 async function refusal(bytes: Buffer, maxBytes = 5 * MB): Promise<PictureRefused> {
@@ -118,25 +140,8 @@ describe('the picture pipeline', () => {
   });
 
   it('refuses a small file that claims more pixels than it may unpack to, without decoding it', async () => {
-    // A PNG header of 10000 × 10000 pixels and no picture data behind it.
-    const chunk = (type: string, data: Buffer) => {
-      const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-      const out = Buffer.alloc(body.length + 8);
-      out.writeUInt32BE(data.length, 0);
-      body.copy(out, 4);
-      out.writeUInt32BE(zlib.crc32(body), body.length + 4);
-      return out;
-    };
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(10_000, 0);
-    header.writeUInt32BE(10_000, 4);
-    header.set([8, 2, 0, 0, 0], 8);
-    const bomb = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', zlib.deflateSync(Buffer.alloc(64))),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    // 10000 × 10000 pixels claimed, and nothing behind them.
+    const bomb = pngOfHeader(10_000, 10_000);
     const err = await refusal(bomb);
     expect(err.httpStatus).toBe(413);
     expect(err.message).toContain('像素过多');
@@ -148,6 +153,18 @@ describe('the picture pipeline', () => {
     expect(err.httpStatus).toBe(413);
     expect(err.message).toMatch(/图片过大：最大 [\d.]+ MB/);
     await expect(preparePicture(file, file.length)).resolves.toBeDefined();
+  });
+
+  it('keeps a stored picture coming back under its own name byte for byte, and believes no other', async () => {
+    const stored = await preparePicture(await drawn(700, 400, 'png'), 5 * MB);
+    const again = await prepareStoredFile(stored.path, stored.files[0].bytes);
+    expect(again?.files[0].bytes).toBe(stored.files[0].bytes);
+    expect(again?.files.map((f) => f.path)).toEqual(stored.files.map((f) => f.path));
+    // Another file under that name, or a damaged file named after its own hash.
+    expect(await prepareStoredFile(stored.path, await drawn(701, 400, 'png'))).toBeUndefined();
+    const damaged = pngOfHeader(20, 10);
+    const name = `p/${hashOf(damaged)}_20x10.png`;
+    await expect(prepareStoredFile(name, damaged)).rejects.toBeInstanceOf(PictureRefused);
   });
 
   it('keeps an SVG as SVG without what could run or load', async () => {

@@ -77,7 +77,6 @@ function named(format: StoredFormat, bytes: Buffer, width: number, height: numbe
 }
 
 async function prepareRaster(bytes: Buffer, format: 'jpg' | 'png' | 'webp'): Promise<PreparedPicture> {
-  const input = () => sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
   let meta: sharp.Metadata;
   try {
     // The header alone: the pixel count is judged here, before anything is decoded.
@@ -94,7 +93,7 @@ async function prepareRaster(bytes: Buffer, format: 'jpg' | 'png' | 'webp'): Pro
   let full: Buffer;
   let info: sharp.OutputInfo;
   try {
-    const image = input()
+    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
       .rotate()
       .resize(MAX_PICTURE_SIDE, MAX_PICTURE_SIDE, { fit: 'inside', withoutEnlargement: true });
     ({ data: full, info } = await encoder(image, format).toBuffer({ resolveWithObject: true }));
@@ -127,11 +126,24 @@ async function withCopies(full: Buffer, name: StoredPictureName, path: string): 
  */
 export async function prepareStoredFile(path: string, bytes: Buffer): Promise<PreparedPicture | undefined> {
   const name = parsePictureName(path);
-  if (!name || name.format === 'svg' || rasterKind(bytes) !== name.format || hashOf(bytes) !== name.hash)
+  if (
+    !name ||
+    name.format === 'svg' ||
+    Math.max(name.width, name.height) > MAX_PICTURE_SIDE ||
+    rasterKind(bytes) !== name.format ||
+    hashOf(bytes) !== name.hash
+  )
     return undefined;
-  const meta = await sharp(bytes).metadata();
-  if (meta.width !== name.width || meta.height !== name.height) return undefined;
-  return withCopies(bytes, name, picturePath(name));
+  // Anyone can name a file after its own hash: it is believed only when it reads as that picture.
+  const meta = await sharp(bytes)
+    .metadata()
+    .catch(() => undefined);
+  if (meta?.width !== name.width || meta?.height !== name.height) return undefined;
+  try {
+    return await withCopies(bytes, name, picturePath(name));
+  } catch {
+    throw new PictureRefused('图片已损坏，无法读取', 422);
+  }
 }
 
 async function prepareSvg(bytes: Buffer): Promise<PreparedPicture> {

@@ -1,5 +1,6 @@
 import { CLASS_NAMES } from '#contract';
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { dialectOf } from '../db';
 import type { Database } from '../db/schema';
 
 import { CHINA_OFFSET_MS, chinaDay, chinaDayNumber } from '../shared/dates';
@@ -49,14 +50,33 @@ const isoDay = (chinaDayNumber: number) => new Date(chinaDayNumber * DAY_MS).toI
 /** Lets the server answer other requests between two of the figures' queries. */
 const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/**
+ * Runs the figures' queries: at once on PostgreSQL, whose connections work side by side; on
+ * SQLite, which runs one statement at a time on the server's own thread, one after another with
+ * a turn for other requests between them.
+ */
+async function queries<T extends readonly unknown[]>(
+  db: Kysely<Database>,
+  tasks: { [K in keyof T]: () => Promise<T[K]> },
+): Promise<T> {
+  if (dialectOf(db) === 'postgres') return (await Promise.all(tasks.map((t) => t()))) as unknown as T;
+  const out: unknown[] = [];
+  for (const task of tasks) {
+    out.push(await task());
+    await yieldToOthers();
+  }
+  return out as unknown as T;
+}
+
 type CountTable = 'lead_day_counts' | 'lead_day_sources' | 'lead_day_contacts';
 
 /**
  * The figures for a period. They are read from the day counts that every lead write keeps in
- * step, so the work grows with the period's days rather than its leads; only what depends on
- * the hour (leads waiting past 24 hours on the last day) is read from the leads themselves.
- * The queries run one after another with a turn for other requests between them, so a long
- * period never holds a SQLite server's only thread for long.
+ * step, so the work grows with the period's days rather than its leads; only the newest leads
+ * waiting past 24 hours, and how many of those came on the day the 24 hours end in, are read
+ * from the leads themselves.
+ * On SQLite the queries run one after another with a turn for other requests between them, so
+ * a long period never holds the server's only thread for long.
  */
 export async function dashboard(
   db: Kysely<Database>,
@@ -72,27 +92,11 @@ export async function dashboard(
   const total = sql<number>`sum(leads)`;
 
   const staleDay = chinaDayNumber(now - OPEN_AFTER_MS);
-  const daily = await db
-    .selectFrom('lead_day_counts')
-    .where(inScope)
-    .select(['day', 'kind', total.as('leads')])
-    .groupBy(['day', 'kind'])
-    .execute();
-  await yieldToOthers();
   // Whether the day is over 24 hours past: its new leads are all overdue. A literal, so that
   // PostgreSQL sees the same expression in SELECT and GROUP BY.
   const settled = sql<number>`case when day < ${sql.lit(staleDay)} then 1 else 0 end`;
-  const breakdown = await db
-    .selectFrom('lead_day_counts')
-    .where(inScope)
-    .select(['kind', 'class', 'status', settled.as('settled'), total.as('leads')])
-    .groupBy(['kind', 'class', 'status', settled])
-    .execute();
-  await yieldToOthers();
-
-  const sources = {} as Record<SourceFacet, Count[]>;
-  for (const facet of ['laiyuanmc', 'dhlx', 'ly', 'school'] as const) {
-    const rows = await db
+  const topOf = (facet: SourceFacet) => () =>
+    db
       .selectFrom('lead_day_sources')
       .where(inScope)
       .where('facet', '=', facet)
@@ -102,49 +106,68 @@ export async function dashboard(
       .orderBy('leads', 'desc')
       .orderBy('value')
       .limit(TOP)
-      .execute();
-    sources[facet] = rows.map((r) => ({ key: r.value, count: Number(r.leads) }));
-    await yieldToOthers();
-  }
+      .execute()
+      .then((rows) => rows.map((r) => ({ key: r.value, count: Number(r.leads) })));
 
-  // Per week of arrival, the first delay bucket by which half (nine tenths) of the week's
-  // contacted leads had been called: the running count reaches 1/2 (9/10) of the week's.
-  const { rows: weeks } = await sql<{ week: number; contacted: number; median: number; p90: number }>`
-    WITH per_bucket AS (
-      SELECT (day + ${sql.lit(MONDAY_SHIFT_DAYS)}) / 7 AS week, bucket, sum(leads) AS n
-      FROM lead_day_contacts
-      WHERE staff_id = ${staff} AND day >= ${firstDay} AND day < ${endDay}
-      GROUP BY 1, 2
-    ), running AS (
-      SELECT week, bucket,
-        sum(n) OVER (PARTITION BY week ORDER BY bucket) AS upto,
-        sum(n) OVER (PARTITION BY week) AS total
-      FROM per_bucket
-    )
-    SELECT week, total AS contacted,
-      min(CASE WHEN upto * 2 >= total THEN bucket END) AS median,
-      min(CASE WHEN upto * 10 >= total * 9 THEN bucket END) AS p90
-    FROM running
-    WHERE total > 0
-    GROUP BY week, total
-    ORDER BY week`.execute(db);
-  await yieldToOthers();
-
-  const stale = await staleLeads(db, period, scope, now);
-  const [notices, keywords] =
-    'all' in scope
-      ? await Promise.all([
-          db
+  const [daily, breakdown, laiyuanmc, dhlx, ly, school, weeks, stale, notices, keywords] = await queries(db, [
+    () =>
+      db
+        .selectFrom('lead_day_counts')
+        .where(inScope)
+        .select(['day', 'kind', total.as('leads')])
+        .groupBy(['day', 'kind'])
+        .execute(),
+    () =>
+      db
+        .selectFrom('lead_day_counts')
+        .where(inScope)
+        .select(['kind', 'class', 'status', settled.as('settled'), total.as('leads')])
+        .groupBy(['kind', 'class', 'status', settled])
+        .execute(),
+    topOf('laiyuanmc'),
+    topOf('dhlx'),
+    topOf('ly'),
+    topOf('school'),
+    // Per week of arrival, the first delay bucket by which half (nine tenths) of the week's
+    // contacted leads had been called: the running count reaches 1/2 (9/10) of the week's.
+    () =>
+      sql<{ week: number; contacted: number; median: number; p90: number }>`
+        WITH per_bucket AS (
+          SELECT (day + ${sql.lit(MONDAY_SHIFT_DAYS)}) / 7 AS week, bucket, sum(leads) AS n
+          FROM lead_day_contacts
+          WHERE staff_id = ${staff} AND day >= ${firstDay} AND day < ${endDay}
+          GROUP BY 1, 2
+        ), running AS (
+          SELECT week, bucket,
+            sum(n) OVER (PARTITION BY week ORDER BY bucket) AS upto,
+            sum(n) OVER (PARTITION BY week) AS total
+          FROM per_bucket
+        )
+        SELECT week, total AS contacted,
+          min(CASE WHEN upto * 2 >= total THEN bucket END) AS median,
+          min(CASE WHEN upto * 10 >= total * 9 THEN bucket END) AS p90
+        FROM running
+        WHERE total > 0
+        GROUP BY week, total
+        ORDER BY week`
+        .execute(db)
+        .then((r) => r.rows),
+    () => staleLeads(db, period, scope, now),
+    // The office's own figures: notices sent and searches are nobody's leads.
+    async () =>
+      'all' in scope
+        ? db
             .selectFrom('message_queue')
             .select(sql<number>`count(*)`.as('count'))
             .where('kind', '=', 'score_notice')
             .where('status', '=', 'sent')
             .where('sent_at', '>=', period.from)
             .where('sent_at', '<', period.to)
-            .executeTakeFirstOrThrow(),
-          topKeywords(db, chinaDay(period.from), chinaDay(period.to - 1)),
-        ])
-      : [undefined, undefined];
+            .executeTakeFirstOrThrow()
+        : undefined,
+    async () =>
+      'all' in scope ? topKeywords(db, chinaDay(period.from), chinaDay(period.to - 1)) : undefined,
+  ]);
 
   const days = new Map<number, { day: string; baoming: number; chengji: number }>();
   for (let d = firstDay; d < endDay; d++) days.set(d, { day: isoDay(d), baoming: 0, chengji: 0 });
@@ -176,9 +199,9 @@ export async function dashboard(
   return {
     period: { from: chinaDay(period.from), to: chinaDay(period.to - 1) },
     daily: [...days.values()],
-    bySource: { laiyuanmc: sources.laiyuanmc, dhlx: sources.dhlx, ly: sources.ly },
+    bySource: { laiyuanmc, dhlx, ly },
     byClass: byCount(classTotals),
-    bySchool: sources.school,
+    bySchool: school,
     funnel,
     firstContact: weeks.map((w) => ({
       week: isoDay(Number(w.week) * 7 - MONDAY_SHIFT_DAYS),

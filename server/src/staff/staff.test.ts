@@ -128,6 +128,26 @@ describe('staff accounts and sessions', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }, 60_000);
 
+  it('the command sets and clears the address of the follow-up digest, refusing one that is not an address', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-staff-email-'));
+    const run = (...args: string[]) =>
+      promisify(execFile)(
+        process.execPath,
+        ['node_modules/tsx/dist/cli.mjs', 'server/src/staff/cli.ts', ...args],
+        { env: { ...process.env, DATA_DIR: dataDir } },
+      ).catch((err: { code: number; stdout: string; stderr: string }) => err);
+    expect(
+      await run('add', 'li.na', '--role', 'staff', '--email', 'li@zs.example, x@evil.example'),
+    ).toMatchObject({ code: 2 });
+    await run('add', 'li.na', '--role', 'staff', '--email', 'li@zs.example');
+    expect((await run('list')).stdout).toBe('li.na\tstaff\tawaiting first login\tli@zs.example\n');
+    expect(await run('email', 'li.na', 'li@zs.example\nBcc: x@evil.example')).toMatchObject({ code: 1 });
+    expect(await run('email', 'nobody', 'n@zs.example')).toMatchObject({ code: 1 });
+    expect((await run('email', 'li.na', '')).stdout).toBe('li.na gets no digests.\n');
+    expect((await run('list')).stdout).toBe('li.na\tstaff\tawaiting first login\n');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }, 60_000);
+
   it.each([
     ['idle past 30 minutes', [29 * 60_000, 29 * 60_000, 31 * 60_000], [200, 200, 401]],
     [

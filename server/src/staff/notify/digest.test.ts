@@ -70,13 +70,15 @@ describe('the morning follow-up digest', () => {
       ['zhao', ''],
     ]);
 
-    at(june(6, 10));
+    // Everything is set up before the digest hour of its day: the server's own loop, which runs
+    // every few seconds meanwhile, finds nothing to do then.
+    at(june(6, 7));
     const waiting = await s.submit(appointment({ name: '等待', tel: '13900001111', class: '7' }));
     const called = await s.submit(registration({ name: '已联系', tel: '13800002222' }));
     const calledBack = await s.submit(registration({ name: '回到新', tel: '13800003333' }));
     await s.submit(registration({ name: '无人', tel: '13800004444' }));
     const zhaos = await s.submit(registration({ name: '无邮箱', tel: '13800005555' }));
-    at(june(7, 20));
+    at(june(8, 7));
     const fresh = await s.submit(registration({ name: '新来的', tel: '13800006666' }));
     const post = async (url: string, body: object) =>
       expect((await s.api('POST', url, { cookie: boss, body })).code, url).toBe(200);
@@ -106,7 +108,7 @@ describe('the morning follow-up digest', () => {
         '以下报名已超过24小时仍未联系（2026-06-08）：',
         '',
         '分配给您的（1 条）：',
-        '· 2026-06-06 10:00 等待 13900001*** 成绩查询预约 同等学力',
+        '· 2026-06-06 07:00 等待 13900001*** 成绩查询预约 同等学力',
         `  ${INBOX}/#/lead/${waiting}`,
         '',
         `报名管理后台：${INBOX}/`,
@@ -114,13 +116,13 @@ describe('the morning follow-up digest', () => {
       ].join('\n'),
     );
     expect(toBoss.text).toContain(
-      `尚未分配的（1 条）：\n· 2026-06-06 10:00 无人 13800004*** 在线报名 同等学力\n`,
+      `尚未分配的（1 条）：\n· 2026-06-06 07:00 无人 13800004*** 在线报名 同等学力\n`,
     );
     for (const m of mails) {
       expect(m.text).not.toMatch(/13900001111|13800004444|11010519491231002X|已联系|回到新|新来的|无邮箱/);
     }
 
-    // The next morning wang has called the first lead back, and the one of the evening before is due.
+    // The next morning wang has called the first lead back, and the one of the morning before is due.
     await s.api('POST', `/leads/${waiting}/status`, { cookie: wang, body: { status: 'contacted' } });
     at(june(9, 8, 30));
     await s.http.staffJobs.notifyOnce();

@@ -1,5 +1,5 @@
 import { CLASS_NAMES } from '#contract';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { enqueue, type Delivery, type QueuedMessage } from '../../messages/queue';
 import { clock } from '../../security/clock';
@@ -34,34 +34,55 @@ interface OverdueLead {
  * contact on record): those assigned to `staffId`, or with `null` those assigned to nobody.
  */
 async function overdueLeads(db: Kysely<Database>, staffId: number | null, now: number) {
-  let q = db
-    .selectFrom('registrations')
-    .leftJoin('lead_assignments', 'lead_assignments.lead_id', 'registrations.id')
-    .where('registrations.created_at', '<', now - OVERDUE_AFTER_MS)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('lead_states')
-            .select('lead_states.lead_id')
-            .whereRef('lead_states.lead_id', '=', 'registrations.id')
-            .where((st) =>
-              st.or([
-                st('lead_states.status', '!=', 'new'),
-                st('lead_states.first_contact_at', 'is not', null),
-              ]),
-            ),
-        ),
+  const cutoff = now - OVERDUE_AFTER_MS;
+  const neverContacted = (eb: ExpressionBuilder<Database, 'registrations'>) =>
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('lead_states')
+          .select('lead_states.lead_id')
+          .whereRef('lead_states.lead_id', '=', 'registrations.id')
+          .where((st) =>
+            st.or([
+              st('lead_states.status', '!=', 'new'),
+              st('lead_states.first_contact_at', 'is not', null),
+            ]),
+          ),
       ),
     );
-  q =
+  // A staff member's leads through their assignments, newest first by the arrival these keep;
+  // nobody's by the arrival index, newest first, skipping the assigned.
+  const q =
     staffId === null
-      ? q.where('lead_assignments.lead_id', 'is', null)
-      : q.where('lead_assignments.staff_id', '=', staffId);
+      ? db
+          .selectFrom('registrations')
+          .where('registrations.created_at', '<', cutoff)
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('lead_assignments')
+                  .select('lead_assignments.lead_id')
+                  .whereRef('lead_assignments.lead_id', '=', 'registrations.id'),
+              ),
+            ),
+          )
+          .where(neverContacted)
+          .orderBy('registrations.created_at', 'desc')
+          .orderBy('registrations.id', 'desc')
+      : db
+          .selectFrom('lead_assignments')
+          .innerJoin('registrations', 'registrations.id', 'lead_assignments.lead_id')
+          .where('lead_assignments.staff_id', '=', staffId)
+          .where('lead_assignments.lead_created_at', '<', cutoff)
+          .where(neverContacted)
+          .orderBy('lead_assignments.lead_created_at', 'desc')
+          .orderBy('lead_assignments.lead_id', 'desc');
   const [counted, items] = await Promise.all([
     db
       .selectFrom(
         q
+          .clearOrderBy()
           .select('registrations.id')
           .limit(COUNTED + 1)
           .as('overdue'),
@@ -77,8 +98,6 @@ async function overdueLeads(db: Kysely<Database>, staffId: number | null, now: n
         'registrations.tel',
         'registrations.created_at',
       ])
-      .orderBy('registrations.created_at', 'desc')
-      .orderBy('registrations.id', 'desc')
       .limit(LISTED)
       .execute(),
   ]);
