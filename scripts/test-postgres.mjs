@@ -17,6 +17,12 @@ if (!url) {
   process.exit(0);
 }
 
+// A run's schemas are named test_<run>_<random>, the run being its start in seconds, base 36.
+const run = Math.floor(Date.now() / 1000).toString(36);
+// Schemas of runs that started this long ago are left over from a run that was killed.
+const LEFTOVER_AFTER_SECONDS = 6 * 3600;
+
+/** Drops this run's scratch schemas, and those left over by runs long over (or named before runs were). */
 async function dropScratchSchemas() {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -24,13 +30,18 @@ async function dropScratchSchemas() {
     const { rows } = await client.query(
       "SELECT nspname FROM pg_namespace WHERE nspname LIKE 'test\\_%' AND nspowner = (SELECT oid FROM pg_roles WHERE rolname = current_user)",
     );
-    for (const { nspname } of rows) await client.query(`DROP SCHEMA "${nspname}" CASCADE`);
+    const now = Math.floor(Date.now() / 1000);
+    for (const { nspname } of rows) {
+      const match = /^test_([0-9a-z]+)_[0-9a-f]+$/.exec(nspname);
+      const started = match ? parseInt(match[1], 36) : 0;
+      if (match?.[1] === run || now - started > LEFTOVER_AFTER_SECONDS)
+        await client.query(`DROP SCHEMA "${nspname}" CASCADE`);
+    }
   } finally {
     await client.end();
   }
 }
 
-await dropScratchSchemas();
 const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
 // Every test seeds its own schema over the network, several at once: slower than SQLite in memory.
 const r = spawnSync(
@@ -39,7 +50,7 @@ const r = spawnSync(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, TEST_DATABASE: 'postgres' },
+    env: { ...process.env, TEST_DATABASE: 'postgres', TEST_SCHEMA_RUN: run },
   },
 );
 await dropScratchSchemas();

@@ -8,9 +8,14 @@ import pg from 'pg';
  *
  * The schemas are dropped by `npm run test:postgres` after the run, not when a server closes:
  * Kysely's migrator looks at the tables of every schema, and a schema dropped under it by a
- * parallel test file fails that look-up.
+ * parallel test file fails that look-up. Each name carries its run (`test_<run>_<random>`, the
+ * run being its start time in base 36), so a run drops only its own schemas and those of runs
+ * long over, never those of another checkout's run on the same database.
  */
 export const SCRATCH_PREFIX = 'test_';
+
+/** This run's part of the schema names: set by `npm run test:postgres`, else this process's start. */
+const scratchRun = process.env.TEST_SCHEMA_RUN ?? Math.floor(Date.now() / 1000).toString(36);
 
 export function testPostgresUrl(): string | undefined {
   if (process.env.TEST_DATABASE !== 'postgres') return undefined;
@@ -21,7 +26,7 @@ export function testPostgresUrl(): string | undefined {
 
 /** Creates an empty schema with a random name and returns the name. */
 export async function scratchSchema(url: string): Promise<string> {
-  const schema = `${SCRATCH_PREFIX}${crypto.randomBytes(6).toString('hex')}`;
+  const schema = `${SCRATCH_PREFIX}${scratchRun}_${crypto.randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
