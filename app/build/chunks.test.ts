@@ -5,7 +5,8 @@ import { firstLoadChunks, staticallyReached, type ModuleGraph } from './chunks';
 // a style list; news (shared component, not on the home screen); a cycle between shell and router.
 const imports: Record<string, string[]> = {
   '/s/main.ts': ['/s/shell.ts'],
-  '/s/shell.ts': ['/s/api.ts', '/s/router.ts'],
+  '/s/shell.ts': ['/s/api.ts', '/s/router.ts', '/node_modules/vant/es/toast/index.mjs'],
+  '/node_modules/vant/es/toast/index.mjs': [],
   '/s/router.ts': ['/s/shell.ts'],
   '/s/api.ts': [],
   '/s/pages/index/index.vue': [
@@ -42,12 +43,15 @@ const graph: ModuleGraph = {
 
 describe('chunk grouping by first use', () => {
   it('follows static imports through cycles, the start module included', () => {
-    expect([...staticallyReached(graph, '/s/main.ts')].sort()).toEqual([
-      '/s/api.ts',
-      '/s/main.ts',
-      '/s/router.ts',
-      '/s/shell.ts',
-    ]);
+    expect([...staticallyReached(graph, '/s/main.ts')].sort()).toEqual(
+      [
+        '/s/api.ts',
+        '/s/main.ts',
+        '/s/router.ts',
+        '/s/shell.ts',
+        '/node_modules/vant/es/toast/index.mjs',
+      ].sort(),
+    );
   });
 
   const name = firstLoadChunks(
@@ -60,6 +64,7 @@ describe('chunk grouping by first use', () => {
     ['the entry stays the entry', '/s/main.ts', null],
     ['what the entry loads', '/s/shell.ts', 'start'],
     ['a module both need is loaded at start', '/s/api.ts', 'start'],
+    ['package code the entry imports travels with it', '/node_modules/vant/es/toast/index.mjs', 'start'],
     ['a shared component the first screen draws', '/s/pages/component/strip.vue', 'home'],
     ['a module only the first screen adds', '/s/store.ts', 'home'],
     ["the first screen's own files stay with it", '/s/pages/index/card.vue', null],

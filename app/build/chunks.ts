@@ -83,11 +83,13 @@ export function firstLoadChunks(
     // with others (picture addresses) are grouped by their own first use.
     const richOwn = id === richText || /[\\/]node_modules[\\/]|\.css$/.test(id);
     if (richOwn && pass.rich.has(id) && !pass.start.has(id)) return 'richText';
-    // Package code is left to automatic chunking: a package's index imports all of it, so what is
-    // reached through it says nothing about what is used. Style sheets are imported one by one
-    // (Vant's `…/style/index` lists), so they follow the screens that use them.
-    if (/[\\/]node_modules[\\/]/.test(id) && !/\.css$|[\\/]style[\\/]index\.mjs$/.test(id)) return null;
+    // What the entry imports statically runs before any screen, package code included: one file.
     if (pass.start.has(id)) return 'start';
+    // Other package code is left to automatic chunking: a package's index imports all of it, so
+    // what is reached through it says nothing about what is used (the app's modules therefore
+    // import Vant's functions from their component folders, not from `vant`). Style sheets are imported one by one (Vant's `…/style/index` lists), so they follow the
+    // screens that use them.
+    if (/[\\/]node_modules[\\/]/.test(id) && !/\.css$|[\\/]style[\\/]index\.mjs$/.test(id)) return null;
     if (pass.home.has(id)) return id.startsWith(homeFolder) ? null : 'home';
     if (isPicture?.(id))
       return (graph.getModuleInfo(id)?.importers ?? []).some(isComponent) ? 'components' : null;

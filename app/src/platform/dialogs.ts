@@ -1,7 +1,7 @@
 // Toasts, the loading indicator and the confirmation dialog, drawn by Vant. Toasts are part of the
 // first load (they show at once); the dialog comes with its first use.
 
-import { closeToast, showLoadingToast, showToast as showVantToast } from 'vant';
+import { closeToast, showLoadingToast, showToast as showVantToast } from 'vant/es/toast';
 import 'vant/es/toast/style/index';
 import './toast.css';
 
