@@ -59,3 +59,20 @@ export function pictureCopyAddress(
   const ext = as === 'webp' ? 'webp' : name.format;
   return copyWidth === undefined ? `${stem}.${ext}` : `${stem}-${copyWidth}.${ext}`;
 }
+
+/** A picture of the library as the inbox's picture calls answer it. */
+export interface LibraryPicture {
+  id: number;
+  hash: string;
+  /** Path under the image host, as a record's picture field or a body's `/Uploads/…` names it. */
+  path: string;
+  width: number;
+  height: number;
+  /** Size of the stored full-size file. */
+  bytes: number;
+  mime: string;
+  /** The staff account's name, or "import". */
+  createdBy: string;
+  /** Unix milliseconds. */
+  createdAt: number;
+}

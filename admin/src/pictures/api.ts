@@ -1,19 +1,8 @@
 /** The picture library's calls: a page of pictures, an upload, where a picture is used. */
-import { parsePictureName, pictureCopyAddress, copyWidths } from '#contract';
+import { parsePictureName, pictureCopyAddress, copyWidths, type LibraryPicture } from '#contract';
 import { ApiError, get, post } from '../api';
 
-export interface Picture {
-  id: number;
-  hash: string;
-  /** Path under the image host, as a record's picture field or a body's `/Uploads/…` names it. */
-  path: string;
-  width: number;
-  height: number;
-  bytes: number;
-  mime: string;
-  createdBy: string;
-  createdAt: number;
-}
+export type Picture = LibraryPicture;
 
 export interface PicturePage {
   items: Picture[];

@@ -19,6 +19,14 @@ function png(width: number, height: number, pixel: (x: number, y: number) => Rgb
     const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x++) raw.set(pixel(x, y), row + 1 + x * 3);
   }
+  return encodePng(width, height, zlib.deflateSync(raw, { level: 9 }));
+}
+
+/**
+ * The PNG file of an 8-bit RGB picture with this header and this compressed data. The data is
+ * taken as it is, so a test can also write a header that promises more than the data holds.
+ */
+export function encodePng(width: number, height: number, compressed: Buffer): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
     const out = Buffer.alloc(body.length + 8);
@@ -34,7 +42,7 @@ function png(width: number, height: number, pixel: (x: number, y: number) => Rgb
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IDAT', compressed),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

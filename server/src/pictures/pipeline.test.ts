@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { parsePictureName, PICTURE_COPY_WIDTHS } from '#contract';
+import { encodePng } from '../drawings/raster';
 import { hashOf, MAX_PICTURE_SIDE, preparePicture, prepareStoredFile, PictureRefused } from './pipeline';
 
 const MB = 1024 * 1024;
@@ -24,26 +25,8 @@ async function drawn(width: number, height: number, format: 'jpeg' | 'png' | 'we
 }
 
 /** A PNG file with a header of this size and no real picture data behind it. */
-function pngOfHeader(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(zlib.crc32(body), body.length + 4);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.alloc(64))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+const pngOfHeader = (width: number, height: number): Buffer =>
+  encodePng(width, height, zlib.deflateSync(Buffer.alloc(64)));
 
 async function refusal(bytes: Buffer, maxBytes = 5 * MB): Promise<PictureRefused> {
   const err = await preparePicture(bytes, maxBytes).then(

@@ -1,22 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
+import type { LibraryPicture } from '#contract';
 import type { Database } from '../db/schema';
 import { clock } from '../security/clock';
 import { resolveBelow } from '../shared/paths';
 import { hashOf, preparePicture, type PictureFile, type PreparedPicture } from './pipeline';
 
-export interface StoredPicture {
-  id: number;
-  hash: string;
-  path: string;
-  width: number;
-  height: number;
-  bytes: number;
-  mime: string;
-  createdBy: string;
-  createdAt: number;
-}
+export type StoredPicture = LibraryPicture;
 
 const COLUMNS = [
   'id',
