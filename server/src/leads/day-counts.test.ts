@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db/schema';
-import { down, up } from '../db/migrations/0660_lead_day_counts';
+import { countStoredLeads } from '../db/migrations/0660_lead_day_counts';
 import { clock } from '../security/clock';
 import { applyRetention } from '../staff/retention';
 import { appointment, registration, staffServer, type StaffServer } from '../testing/staff-server';
@@ -148,9 +148,12 @@ describe('the day counts', () => {
     expect(after).toEqual(await recount(db));
     expect(after.counts.map((c) => c.day)).not.toContain(Math.floor((START - HOUR + 8 * HOUR) / DAY));
 
-    // Made anew from the stored leads, the counts are the same.
-    await down(db as Kysely<unknown>);
-    await up(db as Kysely<unknown>);
+    // Made anew from the stored leads, the counts are the same. (Emptied rather than dropped: a
+    // table dropped here would be missing under another test file's migrator as it looks over
+    // every schema of the database.)
+    for (const table of ['lead_day_counts', 'lead_day_sources', 'lead_day_contacts'] as const)
+      await db.deleteFrom(table).execute();
+    await countStoredLeads(db as Kysely<unknown>);
     expect(await stored(db)).toEqual(after);
   });
 

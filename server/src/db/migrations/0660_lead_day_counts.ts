@@ -52,7 +52,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('lead_day_contacts_pk', ['staff_id', 'day', 'bucket'])
     .$call(clustered)
     .execute();
+  await countStoredLeads(db);
+}
 
+/** Fills the (empty) day tables from the leads stored so far. */
+export async function countStoredLeads(db: Kysely<unknown>): Promise<void> {
   for (const staff of STAFF) {
     await sql`
       INSERT INTO lead_day_counts (day, staff_id, kind, class, status, leads)
