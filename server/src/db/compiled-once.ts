@@ -1,5 +1,7 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
 import type { Database } from './schema';
+import { dialectOf } from './index';
+import { statementNames } from './named-statements';
 
 /** Stands in a query compiled once for a value given at each run: `values[arg]`, or its `item`th item. */
 class Slot {
@@ -16,7 +18,8 @@ type Value = number | string | readonly (number | string)[];
  * each call's values. Kysely builds and compiles every query anew; on the reads every page makes
  * (a brochure's row, the entries of a list) that took as long as running the statement. `build`
  * is called once per shape with stand-ins for the values, which it may only pass on as values
- * (not branch on); a list's length is part of its shape.
+ * (not branch on); a list's length is part of its shape. On PostgreSQL the compiled text goes out
+ * as a named statement, so each connection also parses and plans it only once.
  */
 export function compiledOnce<V extends Value[], R>(
   build: (db: Kysely<Database>, ...values: V) => Compilable<R>,
@@ -32,6 +35,7 @@ export function compiledOnce<V extends Value[], R>(
         Array.isArray(v) ? v.map((_, item) => new Slot(arg, item)) : new Slot(arg),
       );
       query = build(db, ...(slots as unknown as V)).compile();
+      if (dialectOf(db) === 'postgres') statementNames.add(query.sql);
       shapes.set(shape, query);
     }
     const parameters = query.parameters.map((p) =>
