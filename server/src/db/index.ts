@@ -14,6 +14,7 @@ import {
 } from 'kysely';
 import type { Database } from './schema';
 import { ImmediateSqliteDialect } from './sqlite-writes';
+import { registerSqliteConnection } from './sqlite-reads';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -60,6 +61,7 @@ export function openSqlite(opts: OpenOptions): { db: Kysely<Database>; sqlite: S
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: statementCache(sqlite) }, sqlite),
   });
+  registerSqliteConnection(db, sqlite);
   return { db, sqlite };
 }
 
