@@ -1,5 +1,7 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
 import type { Database } from './schema';
+import { dialectOf } from './index';
+import { statementNames } from './named-statements';
 import { DirectRead } from './sqlite-reads';
 
 /** Stands in a query compiled once for a value given at each run: `values[arg]`, or its `item`th item. */
@@ -37,6 +39,7 @@ function compiler<S, V extends Value[], R>(
         Array.isArray(v) ? v.map((_, item) => new Slot(arg, item)) : new Slot(arg),
       );
       const query = build(db, shape, ...(slots as unknown as V)).compile();
+      if (dialectOf(db) === 'postgres') statementNames.add(query.sql);
       shaped = { query, direct: new DirectRead(query.sql) };
       shapes.set(key, shaped);
     }
@@ -53,12 +56,16 @@ function compiler<S, V extends Value[], R>(
  * each call's values. Kysely builds and compiles every query anew; on the reads every page makes
  * (a brochure's row, the entries of a list) that took as long as running the statement. `build`
  * is called once per shape with stand-ins for the values, which it may only pass on as values
- * (not branch on); a list's length is part of its shape.
+ * (not branch on); a list's length is part of its shape. On PostgreSQL the compiled text goes out
+ * as a named statement, so each connection also parses and plans it only once.
  */
 export function compiledOnce<V extends Value[], R>(
   build: (db: Kysely<Database>, ...values: V) => Compilable<R>,
 ): (db: Kysely<Database>, ...values: V) => Promise<R[]> {
-  const run = compiler((db, _shape: null, ...values: V) => build(db, ...values), () => '');
+  const run = compiler(
+    (db, _shape: null, ...values: V) => build(db, ...values),
+    () => '',
+  );
   return (db, ...values) => run(db, null, values);
 }
 
