@@ -15,7 +15,6 @@ import {
   listedBrochures,
   pageIds,
   priceOptions,
-  sortBrochures,
   taughtInScope,
   type BrochureQuery,
 } from '../repositories/brochure-lists';
