@@ -9,6 +9,7 @@ import { vantIconsPlugin } from './app/build/vantIcons';
 import { firstLoadChunks } from './app/build/chunks';
 import { installable } from './app/build/installable';
 import { precompressPlugin } from './app/build/precompress';
+import { contractValuesPlugin } from './app/build/contractValues';
 
 const serverPort = process.env.PORT ?? '8080';
 const appFile = (file: string) => fileURLToPath(new URL(`./app/src/${file}`, import.meta.url));
@@ -25,6 +26,7 @@ export default defineConfig({
     // Vant components and imported functions (showToast …) come in with their styles.
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    contractValuesPlugin(fileURLToPath(new URL('./contract', import.meta.url))),
     vantIconsPlugin(appFile('platform/icons/icons.css')),
     installable(),
     precompressPlugin(),
