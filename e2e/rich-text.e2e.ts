@@ -18,8 +18,7 @@ describe.skipIf(!hasBrowser)('the body editor and the phone preview in /admin/',
   const b = phoneBrowser();
 
   it('formats typed text, and the preview shows it before anything is saved', async () => {
-    const desk = await b.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
-    const admin = b.watch(await desk.newPage());
+    const admin = await b.desktop(900);
     const staffName = `e2e.richtext.${Date.now()}`;
     await signIn(admin, staffName, addStaff(staffName, 'admin'), PASSWORD);
     await admin.goto(baseUrl() + '/admin/#/content/records/brochure/1');
@@ -49,8 +48,9 @@ describe.skipIf(!hasBrowser)('the body editor and the phone preview in /admin/',
       data.setData('text/plain', '粘贴的段落');
       el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     });
+    // The server's first cleaning loads its HTML parser, which takes more than a second on a busy machine.
     await expect
-      .poll(() => admin.getByRole('status').allInnerTexts())
+      .poll(() => admin.getByRole('status').allInnerTexts(), { timeout: 10000 })
       .toContainEqual(expect.stringContaining('事件脚本 onclick'));
     const pasted = body(admin).locator('p', { hasText: '粘贴的段落' });
     expect(await pasted.evaluate((p) => p.outerHTML)).toBe('<p>粘贴的<strong>段落</strong></p>');

@@ -14,6 +14,8 @@ import {
 } from 'kysely';
 import type { Database } from './schema';
 import { ImmediateSqliteDialect } from './sqlite-writes';
+import { withNamedStatements } from './named-statements';
+import { registerSqliteConnection } from './sqlite-reads';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -60,6 +62,7 @@ export function openSqlite(opts: OpenOptions): { db: Kysely<Database>; sqlite: S
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: statementCache(sqlite) }, sqlite),
   });
+  registerSqliteConnection(db, sqlite);
   return { db, sqlite };
 }
 
@@ -101,6 +104,8 @@ export interface PostgresOptions {
   poolSize?: number;
   /** How long opening a connection may take. */
   connectTimeoutMs?: number;
+  /** The queries compiled once go out as named statements (default); false sends every query unnamed. */
+  namedStatements?: boolean;
 }
 
 export function openPostgres(opts: PostgresOptions): { db: Kysely<Database>; pool: pg.Pool } {
@@ -115,7 +120,9 @@ export function openPostgres(opts: PostgresOptions): { db: Kysely<Database>; poo
     options,
     connectionTimeoutMillis: opts.connectTimeoutMs ?? 10_000,
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: opts.namedStatements === false ? pool : withNamedStatements(pool) }),
+  });
   return { db, pool };
 }
 
