@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, hasBrowser, launch, phonePage, screenshot, top } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, hasBrowser, phoneBrowser, screenshot, top } from './browser';
 import { addStaff, signIn } from './staff';
 
 // A visitor's registration reaching the staff: the form in the app, then the inbox at /admin/
@@ -17,25 +17,10 @@ async function confirmPicker(page: Page, placeholder: string): Promise<void> {
 }
 
 describe.skipIf(!hasBrowser)('staff inbox', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const problems: string[] = [];
-  const watch = (page: Page) => {
-    page.on('pageerror', (e) => problems.push(e.message));
-    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
-  };
-
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close();
-    await browser?.close();
-  });
+  const { errors, open, desktop } = phoneBrowser();
 
   it('a registration in the app is at the top of the inbox, and a staff member marks it contacted with a note', async () => {
-    const visitor = await phonePage(browser, `/pages/baoming/baoming?school=88&schooltxt=${SCHOOL}`);
-    contexts.push(visitor.context());
+    const visitor = await open(`/pages/baoming/baoming?school=88&schooltxt=${SCHOOL}`);
     const form = top(visitor);
     await form.getByPlaceholder('请输入简章').fill('暮雪大学工商管理在职研究生');
     await form.getByPlaceholder('请输入姓名').fill(VISITOR.name);
@@ -50,10 +35,7 @@ describe.skipIf(!hasBrowser)('staff inbox', () => {
     await expect.poll(() => new URL(visitor.url()).pathname).toBe('/pages/baoming/success/success');
 
     const password = addStaff('e2e.teacher', 'staff');
-    const desk = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' });
-    contexts.push(desk);
-    const page = await desk.newPage();
-    watch(page);
+    const page = await desktop();
     const response = await page.goto(baseUrl() + '/admin/');
     expect(response?.headers()['content-security-policy']).toMatch(
       /^default-src 'none'; script-src 'self'; style-src 'self';/,
@@ -95,9 +77,7 @@ describe.skipIf(!hasBrowser)('staff inbox', () => {
 
     // On a phone, an admin: the export link, the audit trail, search, the folded filters, the lead's page.
     const adminPassword = addStaff('e2e.admin', 'admin');
-    const phone = await phonePage(browser, '/admin/');
-    contexts.push(phone.context());
-    watch(phone);
+    const phone = await open('/admin/');
     await signIn(phone, 'e2e.admin', adminPassword, 'Snow-Admin-2026');
     expect(await phone.getByText('导出 CSV').getAttribute('href')).toBe('/admin/api/export.csv');
     await phone.getByText('操作记录').click();
@@ -120,6 +100,6 @@ describe.skipIf(!hasBrowser)('staff inbox', () => {
     const width = await phone.evaluate(() => document.documentElement.scrollWidth);
     expect(width).toBeLessThanOrEqual(375);
     await screenshot(phone, 'admin-lead-phone');
-    expect(problems).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -78,7 +78,7 @@ async function swipe(page: Page, dx: number): Promise<void> {
 }
 
 describe.skipIf(!hasBrowser)('articles, albums and topics', () => {
-  const { errors, open } = phoneBrowser();
+  const { errors, open, allow } = phoneBrowser();
   afterAll(() => {
     expect(errors).toEqual([]);
   });
@@ -257,6 +257,7 @@ describe.skipIf(!hasBrowser)('articles, albums and topics', () => {
     const page = await open('/');
     const seen: string[] = [];
     page.on('pageerror', (e) => seen.push(e.message));
+    allow(/ERR_CONNECTION_FAILED \(.*\/corvane\.php/);
     await page.route(/\/corvane\.php/, (r) => r.abort('connectionfailed'));
     const failed = page.waitForEvent('requestfailed');
     await page.goto(baseUrl() + path);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 
 /** The Chromium on this machine: `CHROME_PATH`, else `chromium` (or chrome) on PATH. */
 export function findChromium(): string | undefined {
@@ -43,20 +43,33 @@ export async function launch(): Promise<Browser> {
 }
 
 /**
- * The browser of a describe block: launched before its tests and closed after them. The uncaught
- * errors of every page opened with `open`, or handed to `watch`, are collected in `errors`.
+ * The browser of a describe block: launched before its tests and closed after them, with every
+ * context still open. The uncaught errors and console errors of every page opened with `open` or
+ * `desktop`, or handed to `watch`, are collected in `errors`, but for those the test `allow`s.
  */
 export function phoneBrowser() {
   let browser: Browser | undefined;
   const errors: string[] = [];
+  const allowed: RegExp[] = [];
   beforeAll(async () => {
     browser = await launch();
   });
+  afterEach(() => {
+    allowed.length = 0;
+  });
   afterAll(async () => {
+    for (const context of browser?.contexts() ?? []) await context.close();
     await browser?.close();
   });
+  const note = (error: string) => {
+    if (!allowed.some((pattern) => pattern.test(error))) errors.push(error);
+  };
   const watch = (page: Page): Page => {
-    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('pageerror', (e) => note(e.message));
+    // With its address: a resource that failed to load says only how it failed.
+    page.on('console', (m) => {
+      if (m.type() === 'error') note(`${m.text()} (${m.location().url})`);
+    });
     return page;
   };
   const started = (): Browser => {
@@ -66,11 +79,22 @@ export function phoneBrowser() {
   return {
     errors,
     watch,
+    /** An error the running test provokes on purpose, by its words: left out of `errors` until the test ends. */
+    allow: (pattern: RegExp): void => {
+      allowed.push(pattern);
+    },
     get browser(): Browser {
       return started();
     },
     /** A phone page at `pathAndQuery` (see `phonePage`), watched. */
     open: async (pathAndQuery?: string): Promise<Page> => watch(await phonePage(started(), pathAndQuery)),
+    /** A phone page that has loaded nothing yet, watched: for listening from the first request on. */
+    blank: async (): Promise<Page> => watch(await blankPhonePage(started())),
+    /** A blank desktop-sized page (1280 wide) on its own context, watched. */
+    desktop: async (height = 860): Promise<Page> => {
+      const context = await started().newContext({ viewport: { width: 1280, height }, locale: 'zh-CN' });
+      return watch(await context.newPage());
+    },
   };
 }
 
@@ -83,6 +107,12 @@ export async function phonePage(
   pathAndQuery = '/',
   serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<Page> {
+  const page = await blankPhonePage(browser, serviceWorkers);
+  await page.goto(baseUrl() + pathAndQuery);
+  return page;
+}
+
+async function blankPhonePage(browser: Browser, serviceWorkers: 'allow' | 'block' = 'block'): Promise<Page> {
   const context = await browser.newContext({
     serviceWorkers,
     viewport: { width: 375, height: 667 },
@@ -91,9 +121,7 @@ export async function phonePage(
     isMobile: true,
     locale: 'zh-CN',
   });
-  const page = await context.newPage();
-  await page.goto(baseUrl() + pathAndQuery);
-  return page;
+  return context.newPage();
 }
 
 /** The screen in front; the shell keeps the screens below it alive, hidden. */

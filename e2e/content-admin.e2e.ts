@@ -34,8 +34,7 @@ describe.skipIf(!hasBrowser)('content editing in /admin/', () => {
     await expect.poll(() => tickerTexts(before).then((t) => t.length), { timeout: 10000 }).toBeGreaterThan(0);
     expect(await tickerTexts(before)).not.toContain(HEADLINE);
 
-    const desk = await b.browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' });
-    admin = b.watch(await desk.newPage());
+    admin = await b.desktop();
     await signIn(admin, 'e2e.editor', addStaff('e2e.editor', 'admin'), 'Snow-Editor-2026');
     original = await admin.evaluate(() =>
       fetch('/admin/api/content/blocks')
@@ -53,6 +52,7 @@ describe.skipIf(!hasBrowser)('content editing in /admin/', () => {
     expect(await title.inputValue()).not.toBe('');
 
     await title.fill('  ');
+    b.allow(/422 \(Unprocessable Entity\) \(.*\/admin\/api\/content\/blocks\/\d+\)/);
     await admin.getByRole('button', { name: '保存', exact: true }).click();
     await expect.poll(() => admin!.getByRole('alert').innerText()).toContain('data[0].title: is empty');
 

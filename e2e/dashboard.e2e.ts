@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { baseUrl, hasBrowser, launch, phonePage, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, hasBrowser, phoneBrowser, screenshot } from './browser';
 import { addStaff } from './staff';
 
 // The inbox's first page for an admin is the office's figures; the staff page sets the address
@@ -21,31 +21,14 @@ async function firstLogin(page: Page, name: string, once: string): Promise<void>
 }
 
 describe.skipIf(!hasBrowser)('the admissions dashboard', () => {
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const problems: string[] = [];
-  const watch = (page: Page) => {
-    page.on('pageerror', (e) => problems.push(e.message));
-    page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
-  };
-
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    for (const c of contexts) await c.close();
-    await browser?.close();
-  });
+  const { errors, open, desktop } = phoneBrowser();
 
   it('opens first for an admin, on a desktop and a phone; the staff page keeps a digest address', async () => {
     // Names of their own per attempt: a retry finds the first attempt's accounts.
     const attempt = Math.random().toString(36).slice(2, 8);
     const admin = `e2e.office.${attempt}`;
     const member = `e2e.follower.${attempt}`;
-    const desk = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' });
-    contexts.push(desk);
-    const page = await desk.newPage();
-    watch(page);
+    const page = await desktop();
     await firstLogin(page, admin, addStaff(admin, 'admin'));
     await expect.poll(() => page.getByRole('heading', { level: 1 }).innerText()).toBe('招生概况');
     await expect.poll(() => page.locator('canvas').count()).toBeGreaterThan(0);
@@ -63,18 +46,13 @@ describe.skipIf(!hasBrowser)('the admissions dashboard', () => {
     await screenshot(page, 'staff-accounts-desktop');
 
     // A staff member still starts at the lead list, and sees only their own figures.
-    const teacher = await browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' });
-    contexts.push(teacher);
-    const own = await teacher.newPage();
-    watch(own);
+    const own = await desktop();
     await firstLogin(own, member, addStaff(member, 'staff'));
     await expect.poll(() => own.locator('.count').count()).toBe(1);
     await own.getByRole('link', { name: '概况' }).click();
     await expect.poll(() => own.getByRole('heading', { level: 1 }).innerText()).toBe('我的概况');
 
-    const phone = await phonePage(browser, '/admin/');
-    contexts.push(phone.context());
-    watch(phone);
+    const phone = await open('/admin/');
     await phone.getByLabel('账号').fill(admin);
     await phone.getByLabel('密码').fill(PASSWORD);
     await phone.getByRole('button', { name: '登录' }).click();
@@ -82,6 +60,6 @@ describe.skipIf(!hasBrowser)('the admissions dashboard', () => {
     await expect.poll(() => phone.locator('canvas').count()).toBeGreaterThan(0);
     expect(await phone.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
     await screenshot(phone, 'dashboard-phone');
-    expect(problems).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -23,7 +23,7 @@ const noIconFont = (page: Page) =>
   page.evaluate(() => [...document.fonts].every((font) => !/vant/i.test(font.family)));
 
 describe.skipIf(!hasBrowser)('Vant icons and base styles', () => {
-  const { errors, open } = phoneBrowser();
+  const { errors, open, allow } = phoneBrowser();
 
   it("the page font is the app's own, not Vant's base font", async () => {
     const page = await open('/');
@@ -48,6 +48,7 @@ describe.skipIf(!hasBrowser)('Vant icons and base styles', () => {
     const page = await open('/pages/showTuji/showTuji?id=1');
     await expect.poll(() => top(page).locator('.van-swipe-item img').count()).toBeGreaterThan(0);
     // Pictures of the viewer fail from here on; the album's own are already drawn.
+    allow(/ERR_FAILED \(.*\/Uploads\//);
     await page.route(/\/Uploads\//, (route) => route.abort('failed'));
     await page.mouse.click(187, 250);
     const preview = page.locator('.van-image-preview');

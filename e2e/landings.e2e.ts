@@ -46,7 +46,7 @@ describe.skipIf(!hasBrowser)('class landings and the area screen', () => {
 
   /** A phone page that runs `watch` before the app starts, so no request is missed. */
   async function open(path: string, watch: (page: Page) => void = () => {}) {
-    const page = await phone.open('/app-settings.json');
+    const page = await phone.blank();
     watch(page);
     await page.goto(baseUrl() + path);
     return page;

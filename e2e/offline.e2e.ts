@@ -70,6 +70,7 @@ describe.skipIf(!hasBrowser)('offline', () => {
     await page.locator('.van-popup:visible .van-picker__confirm').click();
     await expect.poll(() => page.locator('.van-popup:visible, .van-overlay:visible').count()).toBe(0);
     await page.context().setOffline(true);
+    phone.allow(/ERR_FAILED \(.*\/ResultBaoming\//);
 
     await form.locator('.submit').click();
     await expect

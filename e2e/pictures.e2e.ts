@@ -28,8 +28,7 @@ describe.skipIf(!hasBrowser)('the picture library in /admin/', () => {
     const notPicture = path.join(dir, 'brochure.png');
     fs.writeFileSync(notPicture, '%PDF-1.7 this is a document, whatever its name says');
 
-    const desk = await b.browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' });
-    const admin = b.watch(await desk.newPage());
+    const admin = await b.desktop();
     const name = `e2e.pictures.${Date.now().toString(36)}`;
     await signIn(admin, name, addStaff(name, 'admin'), 'Picture-Keeper-2026');
     await admin.getByText('图片库').click();
@@ -48,6 +47,7 @@ describe.skipIf(!hasBrowser)('the picture library in /admin/', () => {
     const copy = await admin.request.get(baseUrl() + address.replace('.jpg', '-640.webp'));
     expect(copy.headers()['content-type']).toBe('image/webp');
 
+    b.allow(/415 \(Unsupported Media Type\) \(.*\/admin\/api\/pictures\)/);
     await admin.locator('.drop input[type=file]').setInputFiles(notPicture);
     await expect
       .poll(() => admin.getByRole('alert').innerText(), { timeout: 15000 })

@@ -20,8 +20,7 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
   const b = phoneBrowser();
 
   it('a brochure written and published in /admin/ is in the app at once; a stale save is refused', async () => {
-    const desk = await b.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
-    const admin = b.watch(await desk.newPage());
+    const admin = await b.desktop(900);
     // A name of its own per attempt, so that a retry does not trip over the first one's account.
     const staffName = `e2e.records.${Date.now()}`;
     // A title of its own too: a retry finds the first attempt's brochure on the shared server.
@@ -31,6 +30,7 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
 
     // Nothing is stored while a field is wrong; the problem stands by its field.
     await field(admin, '学校').fill('19');
+    b.allow(/422 \(Unprocessable Entity\) \(.*\/admin\/api\/content\/records\/brochure\)/);
     await admin.getByRole('button', { name: '发布', exact: true }).click();
     await expect.poll(() => alerts(admin)).toContain('is empty');
     expect(admin.url()).toMatch(/\/new$/);
@@ -100,13 +100,14 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
     await expect.poll(() => top(app).locator('.rich-text img').first().getAttribute('src')).toContain(stem);
 
     // Two admins on the same version: the first save holds, the second is refused with the message.
-    const other = b.watch(await desk.newPage());
+    const other = b.watch(await admin.context().newPage());
     await other.goto(`${baseUrl()}/admin/#/content/records/brochure/${id}`);
     await expect.poll(() => field(other, '标题').inputValue()).toBe(TITLE);
     await field(admin, '学制').fill('3年');
     await admin.getByRole('button', { name: '保存并发布' }).click();
     await expect.poll(() => saved(admin)).toBe(true);
     await field(other, '学费（元）').fill('100');
+    b.allow(/409 \(Conflict\) \(.*\/admin\/api\/content\/records\/brochure\/\d+\)/);
     await other.getByRole('button', { name: '保存并发布' }).click();
     await expect.poll(() => alerts(other)).toContain(STALE);
     await screenshot(other, 'record-editing-stale');
@@ -138,8 +139,7 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
   });
 
   it('an activity kept as a draft stays out of the app until it is published', async () => {
-    const desk = await b.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
-    const admin = b.watch(await desk.newPage());
+    const admin = await b.desktop(900);
     const staffName = `e2e.drafts.${Date.now()}`;
     await signIn(admin, staffName, addStaff(staffName, 'admin'), PASSWORD);
     const title = `冬季开放日·${Date.now().toString(36)}`;

@@ -18,8 +18,7 @@ describe.skipIf(!hasBrowser)('the body editor and the phone preview in /admin/',
   const b = phoneBrowser();
 
   it('formats typed text, and the preview shows it before anything is saved', async () => {
-    const desk = await b.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
-    const admin = b.watch(await desk.newPage());
+    const admin = await b.desktop(900);
     const staffName = `e2e.richtext.${Date.now()}`;
     await signIn(admin, staffName, addStaff(staffName, 'admin'), PASSWORD);
     await admin.goto(baseUrl() + '/admin/#/content/records/brochure/1');

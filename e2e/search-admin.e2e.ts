@@ -34,8 +34,7 @@ describe.skipIf(!hasBrowser)('search words in /admin/', () => {
       await expect.poll(() => top(app).locator('.nosearch').count()).toBeGreaterThan(0);
     }
 
-    const desk = await b.browser.newContext({ viewport: { width: 1280, height: 860 }, locale: 'zh-CN' });
-    admin = b.watch(await desk.newPage());
+    admin = await b.desktop();
     // A name of its own per attempt, so that a retry does not trip over the first one's account.
     const staffName = `e2e.words.${Date.now().toString(36)}`;
     await signIn(admin, staffName, addStaff(staffName, 'admin'), 'Snow-Words-2026');

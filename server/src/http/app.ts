@@ -16,7 +16,7 @@ import { CachedReply, MAX_KEY, ReplyCache, replyKey } from './reply-cache';
 import { ReadyReplies, type ReadyReply } from './ready-replies';
 import { acceptedEncodings, acceptsGzip } from './encodings';
 import type { RequestLog } from './access-log';
-import { matchesTag, readCacheControl, readTag } from './read-caching';
+import { matchesTag, readCacheControl, readTagger } from './read-caching';
 import { serverRelease } from './release';
 import { draftRead } from '../content-admin/preview/reads';
 
@@ -166,7 +166,7 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     maxAgeSeconds: opts.ctx.settings.contentMaxAgeSeconds,
     staleSeconds: opts.ctx.settings.contentStaleSeconds,
   };
-  const release = serverRelease();
+  const readTag = readTagger(serverRelease());
 
   /**
    * Marks a content read sent by GET as one browsers and caches in front may keep, tagged with
@@ -178,7 +178,7 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     def: ActionDef,
     version: number,
   ): boolean => {
-    const tag = readTag(release, version, req.url);
+    const tag = readTag(version, req.url);
     reply
       .header(
         'cache-control',

@@ -6,8 +6,10 @@ import {
   groupsOf,
   heatGroups,
   heatHeading,
+  headingRow,
   heatStripOffset,
   hotName,
+  libraryRows,
   selectedArea,
 } from './finders';
 
@@ -45,6 +47,22 @@ describe('school groups', () => {
 
   it('gives the first heading the anchor "suoyin", so the first index label finds nothing', () => {
     expect(groupsOf(reply).map((g, i) => anchorOf(i, g.zm))).toEqual(['suoyin', 'B', 'C']);
+  });
+
+  it('lays the library out as one list: each group with schools under its heading, empty groups left out', () => {
+    const rows = libraryRows(groupsOf([...reply, { zm: 'D', xy: [{ id: 7 }, { title: 'no id' }] }]));
+    expect(rows.map((r) => (r.kind === 'heading' ? r.anchor : r.school.id))).toEqual([
+      'suoyin',
+      1,
+      'C',
+      4,
+      'D',
+      7,
+      undefined,
+    ]);
+    expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
+    // The index bar jumps by `zm`: the first group's heading is not found, an empty group has none.
+    expect(['A', 'B', 'C', 'D'].map((zm) => headingRow(rows, zm))).toEqual([-1, -1, 2, 4]);
   });
 
   it('draws popularity levels with a star and leaves out empty levels on tab 3 only', () => {

@@ -45,6 +45,30 @@ export function anchorOf(index: number, zm: string): string {
   return index === 0 ? 'suoyin' : zm;
 }
 
+/** A row of the school library's one list: a group's heading, or one of its schools. */
+export type LibraryRow =
+  | { kind: 'heading'; key: string; anchor: string; heading: string }
+  | { kind: 'school'; key: string; school: School };
+
+/** The library's groups as one list of rows, each group with schools under its heading; empty groups draw nothing. */
+export function libraryRows(groups: SchoolGroup[]): LibraryRow[] {
+  return groups.flatMap((g, i): LibraryRow[] =>
+    g.xy.length === 0
+      ? []
+      : [
+          { kind: 'heading', key: `g${i}`, anchor: anchorOf(i, g.zm), heading: g.zm },
+          ...g.xy.map(
+            (school, n): LibraryRow => ({ kind: 'school', key: `g${i}-${school.id ?? 'n' + n}`, school }),
+          ),
+        ],
+  );
+}
+
+/** The row of the heading a jump to `zm` scrolls to, -1 when no heading carries it. */
+export function headingRow(rows: LibraryRow[], zm: string): number {
+  return rows.findIndex((row) => row.kind === 'heading' && row.anchor === zm);
+}
+
 /** Heading of a popularity level. */
 export function heatHeading(zm: string): string {
   return zm + '★';
