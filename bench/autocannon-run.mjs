@@ -30,5 +30,6 @@ console.log(
     p99: r.latency.p99,
     errors: r.errors + r.timeouts,
     non2xx: r.non2xx,
+    bytes: r.throughput.total,
   }),
 );

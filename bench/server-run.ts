@@ -22,6 +22,8 @@ export interface Run {
   p99: number;
   errors: number;
   non2xx: number;
+  /** Bytes received, headers included. */
+  bytes: number;
 }
 
 export function load(
@@ -57,6 +59,13 @@ export function combined(runs: Run[]) {
     p50: p50s[Math.floor(p50s.length / 2)],
     p99: Math.max(...runs.map((r) => r.p99)),
     failed: sum((r) => r.errors + r.non2xx),
+    bytesPerReply: Math.round(
+      sum((r) => r.bytes) /
+        Math.max(
+          1,
+          sum((r) => r.requests),
+        ),
+    ),
   };
 }
 

@@ -70,7 +70,15 @@ const SCENARIOS: Array<[string, string[]]> = [
   ],
   ['ResultBlock', [260, 357, 254, 261, 351].map((id) => q('ResultBlock', { id }))],
   ['ResultSchoolInfo', [1, 2, 3, 7, 11].map((id) => q('ResultSchoolInfo', { id, clicks: 2 }))],
+  // Replies the same for every caller until the content changes.
+  ['getArea (region tree)', [`${C}getArea/`]],
+  ['getDiqu (area groups)', [`${C}getDiqu/`]],
+  ['ResultKeyDates', [0, 7, 8, 69].map((cls) => q('ResultKeyDates', { class: cls || undefined }))],
 ];
+
+/** BENCH_ROUTES (comma-separated, each a part of a route's name) narrows the routes measured. */
+const ROUTES = (process.env.BENCH_ROUTES ?? '').split(',').filter(Boolean);
+const measured = SCENARIOS.filter(([name]) => ROUTES.length === 0 || ROUTES.some((r) => name.includes(r)));
 
 bench(
   'server throughput against a bare Fastify route',
@@ -95,7 +103,7 @@ bench(
       const bareUrl = `http://127.0.0.1:${barePort}`;
       await Promise.all([started(server, `${base}/app-settings.json`), started(bare, bareUrl)]);
       while (workerRss(server.pid!).length < WORKERS) await new Promise((r) => setTimeout(r, 100));
-      for (const [name, paths] of SCENARIOS) {
+      for (const [name, paths] of measured) {
         for (const p of paths) {
           const body = (await (await fetch(base + p)).json()) as { status: number; message: string };
           if (body.status !== 200) throw new Error(`${name}: ${p} answers ${body.status} ${body.message}`);
@@ -105,7 +113,7 @@ bench(
       const slice = SECONDS / ROUNDS;
       const rows: object[] = [];
       const bareRuns: Run[] = [];
-      for (const [name, paths] of SCENARIOS) {
+      for (const [name, paths] of measured) {
         await idle(server.pid!);
         load(base, paths, 2);
         const bareRounds: Run[] = [];
@@ -123,6 +131,7 @@ bench(
           'req/s': f.rps,
           'p50 ms': f.p50,
           'p99 ms': f.p99,
+          'bytes/reply': f.bytesPerReply,
           'bare req/s': yardstick.rps,
           'of bare': `${(ratio * 100).toFixed(0)} %`,
           'errors/non-2xx': f.failed,
@@ -148,7 +157,7 @@ bench(
       });
       report(
         'server',
-        `Server throughput, ${CONNECTIONS} connections (${CLIENT_THREADS} client threads), ${ROUNDS} rounds of ${slice} s against the bare route, ${WORKERS} process(es), scale ${SCALE}`,
+        `Server throughput, reply cache ${process.env.REPLY_CACHE_SECONDS === '0' ? 'off' : 'on'}, ${CONNECTIONS} connections (${CLIENT_THREADS} client threads), ${ROUNDS} rounds of ${slice} s against the bare route, ${WORKERS} process(es), scale ${SCALE}`,
         {
           scale: SCALE,
           ...counts(dbFile),

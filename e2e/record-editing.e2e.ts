@@ -72,7 +72,8 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
     await pictureForm.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => field(admin, '正文').locator('img').count()).toBe(1);
     await admin.getByRole('button', { name: '发布', exact: true }).click();
-    await expect.poll(() => saved(admin)).toBe(true);
+    // The server's first body cleaning loads its HTML parser, which takes more than a second on a busy machine.
+    await expect.poll(() => saved(admin), { timeout: 10000 }).toBe(true);
     await expect.poll(() => admin.url()).toMatch(/\/brochure\/\d+$/);
     const id = Number(/(\d+)$/.exec(admin.url())![1]);
     await expect.poll(() => admin.getByRole('region', { name: '修改记录' }).innerText()).toContain('新建');

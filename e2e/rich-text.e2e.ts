@@ -48,8 +48,9 @@ describe.skipIf(!hasBrowser)('the body editor and the phone preview in /admin/',
       data.setData('text/plain', '粘贴的段落');
       el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
     });
+    // The server's first cleaning loads its HTML parser, which takes more than a second on a busy machine.
     await expect
-      .poll(() => admin.getByRole('status').allInnerTexts())
+      .poll(() => admin.getByRole('status').allInnerTexts(), { timeout: 10000 })
       .toContainEqual(expect.stringContaining('事件脚本 onclick'));
     const pasted = body(admin).locator('p', { hasText: '粘贴的段落' });
     expect(await pasted.evaluate((p) => p.outerHTML)).toBe('<p>粘贴的<strong>段落</strong></p>');

@@ -10,11 +10,11 @@ import { intField, paging, type Fields } from '../http/fields';
 import {
   brochureIds,
   classOptions,
-  inPriceRange,
+  findPriceRange,
+  libraryPageIds,
   listedBrochures,
   pageIds,
   priceOptions,
-  sortBrochures,
   taughtInScope,
   type BrochureQuery,
 } from '../repositories/brochure-lists';
@@ -114,18 +114,13 @@ export const brochureActions: ActionTable = {
     clicksField(fields);
     const { num, offset } = paging(fields, 20, 50);
 
-    let q = listedBrochures(ctx.db);
-    if (sk) q = q.where('b.sk', '=', sk);
-    if (xy) q = q.where('b.school_id', '=', xy);
-    if (zy) q = q.where('b.majorzh_id', '=', zy);
-    if (lx) q = q.where('b.class', '=', lx);
-    if (dq) {
-      const area = await findArea(ctx.db, { kind: 'id', id: dq });
-      if (!area) return empty(MESSAGES.noDataTilde);
-      q = taughtInScope(q, areaScope(area));
-    }
-    if (xf) q = await inPriceRange(ctx.db, q, xf, px);
-    const ids = await pageIds(sortBrochures(q, px), num, offset);
+    const area = dq ? await findArea(ctx.db, { kind: 'id', id: dq }) : undefined;
+    if (dq && !area) return empty(MESSAGES.noDataTilde);
+    const fee = xf ? await findPriceRange(ctx.db, xf) : undefined;
+    // An unknown price range matches no brochure.
+    if (xf && !fee) return empty(MESSAGES.noDataTilde);
+    const filter = { sk, school: xy, majorzh: zy, cls: lx, scope: areaScope(area), fee, order: px };
+    const ids = await libraryPageIds(ctx.db, filter, num, offset);
     if (ids.length === 0) return empty(MESSAGES.noDataTilde);
     const [jianzhang_arr, options] = await Promise.all([
       brochureEntries(ctx.db, ids),

@@ -30,9 +30,12 @@ export function canRemind(date: Pick<KeyDateRow, 'kind' | 'start_date'>, today: 
 
 /** The exam calendar, for every class or one. */
 export const keyDateActions: ActionTable = {
-  ResultKeyDates: async ({ fields, ctx }) => {
-    const rows = await listKeyDates(ctx.db, calendarClass(fields));
-    return rows.length ? ok(rows.map(keyDateEntry)) : empty(MESSAGES.keyDatesEmpty);
+  ResultKeyDates: {
+    sameUntilContentChanges: true,
+    handler: async ({ fields, ctx }) => {
+      const rows = await listKeyDates(ctx.db, calendarClass(fields));
+      return rows.length ? ok(rows.map(keyDateEntry)) : empty(MESSAGES.keyDatesEmpty);
+    },
   },
 };
 

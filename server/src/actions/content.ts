@@ -24,10 +24,13 @@ export const contentActions: ActionTable = {
   '': () => ok('Quillmere content server'),
 
   /** getSp: one content block; `data[0].data` is its JSON (or, for the statements, HTML) text. */
-  async ResultBlock({ fields, ctx }) {
-    const id = requiredId(fields, 'id');
-    const block = await blockById(ctx.db, id);
-    return block ? ok([block]) : empty(MESSAGES.noData, []);
+  ResultBlock: {
+    sameUntilContentChanges: true,
+    async handler({ fields, ctx }) {
+      const id = requiredId(fields, 'id');
+      const block = await blockById(ctx.db, id);
+      return block ? ok([block]) : empty(MESSAGES.noData, []);
+    },
   },
 
   /**
@@ -47,23 +50,30 @@ export const contentActions: ActionTable = {
    * getLink: the entries of one linkage list (37 = education levels). An unknown list answers
    * with no list at all, so the form falls back to its built-in options.
    */
-  async getlinkage({ fields, ctx }) {
-    const keyid = requiredId(fields, 'id');
-    const rows = await linkageEntries(ctx.db, keyid);
-    return rows.length ? ok(rows) : empty(MESSAGES.noData, '');
+  getlinkage: {
+    sameUntilContentChanges: true,
+    async handler({ fields, ctx }) {
+      const keyid = requiredId(fields, 'id');
+      const rows = await linkageEntries(ctx.db, keyid);
+      return rows.length ? ok(rows) : empty(MESSAGES.noData, '');
+    },
   },
 
   /** The area picker's letter groups; letters without a listed area are left out. */
-  async getDiqu({ ctx }) {
-    const rows = await listedAreas(ctx.db);
-    const groups: { zm: string; xy: { diqu: number; pinyin: string; title: string; area: string }[] }[] = [];
-    for (const r of rows) {
-      const zm = r.letter.toUpperCase();
-      let group = groups[groups.length - 1];
-      if (!group || group.zm !== zm) groups.push((group = { zm, xy: [] }));
-      group.xy.push({ diqu: r.id, pinyin: r.pinyin, title: r.name, area: r.path });
-    }
-    return groups.length ? ok(groups) : empty(MESSAGES.noData, []);
+  getDiqu: {
+    sameUntilContentChanges: true,
+    async handler({ ctx }) {
+      const rows = await listedAreas(ctx.db);
+      const groups: { zm: string; xy: { diqu: number; pinyin: string; title: string; area: string }[] }[] =
+        [];
+      for (const r of rows) {
+        const zm = r.letter.toUpperCase();
+        let group = groups[groups.length - 1];
+        if (!group || group.zm !== zm) groups.push((group = { zm, xy: [] }));
+        group.xy.push({ diqu: r.id, pinyin: r.pinyin, title: r.name, area: r.path });
+      }
+      return groups.length ? ok(groups) : empty(MESSAGES.noData, []);
+    },
   },
 
   /**
@@ -75,6 +85,7 @@ export const contentActions: ActionTable = {
   getArea: {
     // 135 KB that changes with a content load only: the form opens it from the browser's cache.
     maxAgeSeconds: 24 * 3600,
+    sameUntilContentChanges: true,
     handler: regionTree,
   },
 

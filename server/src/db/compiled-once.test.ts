@@ -43,3 +43,27 @@ describe('queries compiled once', () => {
       expect((await named(db, ids, from)).map((r) => r.name)).toEqual(names);
   });
 });
+
+describe('queries compiled once on SQLite', () => {
+  const { db } = openSqlite({ file: ':memory:' });
+  afterAll(() => db.destroy());
+  const titled = compiledOnce((db, id: number) => db.selectFrom('areas').where('id', '=', id).select('name'));
+
+  it('reads straight on the connection, but never into an open transaction', async () => {
+    await sql`CREATE TABLE areas (id INTEGER PRIMARY KEY, name TEXT, level INTEGER)`.execute(db);
+    await sql`INSERT INTO areas (id, name, level) VALUES (1, 'old', 0)`.execute(db);
+    expect(await titled(db, 1)).toEqual([{ name: 'old' }]);
+    let renamed!: () => void;
+    const writing = db.transaction().execute(async (trx) => {
+      await sql`UPDATE areas SET name = 'new' WHERE id = 1`.execute(trx);
+      await new Promise<void>((resolve) => (renamed = resolve));
+      throw new Error('rolled back');
+    });
+    await new Promise((r) => setTimeout(r, 10));
+    // The read waits for the transaction instead of seeing its uncommitted rename.
+    const reading = titled(db, 1);
+    renamed();
+    await expect(writing).rejects.toThrow('rolled back');
+    expect(await reading).toEqual([{ name: 'old' }]);
+  });
+});

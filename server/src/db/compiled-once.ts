@@ -2,6 +2,7 @@ import type { CompiledQuery, Compilable, Kysely } from 'kysely';
 import type { Database } from './schema';
 import { dialectOf } from './index';
 import { statementNames } from './named-statements';
+import { DirectRead } from './sqlite-reads';
 
 /** Stands in a query compiled once for a value given at each run: `values[arg]`, or its `item`th item. */
 class Slot {
@@ -12,6 +13,43 @@ class Slot {
 }
 
 type Value = number | string | readonly (number | string)[];
+
+interface Compiled<R> {
+  query: CompiledQuery<R>;
+  direct: DirectRead;
+}
+
+/**
+ * The core of both forms below: the compiled queries of each database by shape key, run with
+ * each call's values.
+ */
+function compiler<S, V extends Value[], R>(
+  build: (db: Kysely<Database>, shape: S, ...values: V) => Compilable<R>,
+  shapeKey: (shape: S) => string,
+): (db: Kysely<Database>, shape: S, values: V) => Promise<R[]> {
+  const compiled = new WeakMap<Kysely<Database>, Map<string, Compiled<R>>>();
+  return async (db, shape, values) => {
+    let shapes = compiled.get(db);
+    if (!shapes) compiled.set(db, (shapes = new Map()));
+    let key = shapeKey(shape);
+    for (const v of values) key += Array.isArray(v) ? `,${v.length}` : ',';
+    let shaped = shapes.get(key);
+    if (!shaped) {
+      const slots = values.map((v, arg) =>
+        Array.isArray(v) ? v.map((_, item) => new Slot(arg, item)) : new Slot(arg),
+      );
+      const query = build(db, shape, ...(slots as unknown as V)).compile();
+      if (dialectOf(db) === 'postgres') statementNames.add(query.sql);
+      shaped = { query, direct: new DirectRead(query.sql) };
+      shapes.set(key, shaped);
+    }
+    const { query, direct } = shaped;
+    const parameters = query.parameters.map((p) =>
+      p instanceof Slot ? (p.item === undefined ? values[p.arg] : (values[p.arg] as Value[])[p.item]) : p,
+    );
+    return direct.run<R>(db, parameters) ?? (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
+}
 
 /**
  * A query of a fixed shape built and compiled to SQL once per database connection, then run with
@@ -24,24 +62,21 @@ type Value = number | string | readonly (number | string)[];
 export function compiledOnce<V extends Value[], R>(
   build: (db: Kysely<Database>, ...values: V) => Compilable<R>,
 ): (db: Kysely<Database>, ...values: V) => Promise<R[]> {
-  const compiled = new WeakMap<Kysely<Database>, Map<string, CompiledQuery<R>>>();
-  return async (db, ...values) => {
-    let shapes = compiled.get(db);
-    if (!shapes) compiled.set(db, (shapes = new Map()));
-    const shape = values.map((v) => (Array.isArray(v) ? v.length : '')).join(',');
-    let query = shapes.get(shape);
-    if (!query) {
-      const slots = values.map((v, arg) =>
-        Array.isArray(v) ? v.map((_, item) => new Slot(arg, item)) : new Slot(arg),
-      );
-      query = build(db, ...(slots as unknown as V)).compile();
-      if (dialectOf(db) === 'postgres') statementNames.add(query.sql);
-      shapes.set(shape, query);
-    }
-    const parameters = query.parameters.map((p) =>
-      p instanceof Slot ? (p.item === undefined ? values[p.arg] : (values[p.arg] as Value[])[p.item]) : p,
-    );
-    const { rows } = await db.executeQuery<R>({ ...query, parameters });
-    return rows;
-  };
+  const run = compiler(
+    (db, _shape: null, ...values: V) => build(db, ...values),
+    () => '',
+  );
+  return (db, ...values) => run(db, null, values);
+}
+
+/**
+ * A query whose form depends on a few choices (which filters are set, the order): compiled
+ * once per combination of `shape` (a plain value, compared by its JSON) and list lengths.
+ * `build` may branch on `shape`, never on the values.
+ */
+export function compiledPerShape<S, V extends Value[], R>(
+  build: (db: Kysely<Database>, shape: S, ...values: V) => Compilable<R>,
+): (db: Kysely<Database>, shape: S, ...values: V) => Promise<R[]> {
+  const run = compiler(build, (shape: S) => JSON.stringify(shape));
+  return (db, shape, ...values) => run(db, shape, values);
 }

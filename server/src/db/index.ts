@@ -15,6 +15,7 @@ import {
 import type { Database } from './schema';
 import { ImmediateSqliteDialect } from './sqlite-writes';
 import { withNamedStatements } from './named-statements';
+import { registerSqliteConnection } from './sqlite-reads';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -61,6 +62,7 @@ export function openSqlite(opts: OpenOptions): { db: Kysely<Database>; sqlite: S
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: statementCache(sqlite) }, sqlite),
   });
+  registerSqliteConnection(db, sqlite);
   return { db, sqlite };
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Base } from '#contract';
+import { entriesOf, type Base } from '#contract';
 import type { Envelope } from './envelope';
 import type { Fields } from './fields';
 import type { ServerContext } from '../context';
@@ -31,6 +31,14 @@ export interface ActionDef {
    * the browser this long, and is revalidated by its ETag.
    */
   maxAgeSeconds?: number;
+  /**
+   * The reply is the same for every caller until the content changes (no view counts, no clock),
+   * and depends only on the request fields its contract entry names: it is kept per content
+   * version, written and compressed, whether the reply cache is on or not.
+   */
+  sameUntilContentChanges?: boolean;
+  /** The request fields such a reply is kept under. */
+  keyFields?: readonly string[];
   /** Runs for every request before the reply, also one answered from the cache (view counters). */
   always?: (r: ActionRequest) => void;
   /** Writes the reply as its contract's schema says; plain JSON for an action outside the contract. */
@@ -58,7 +66,9 @@ export class ActionRegistry {
         ...(typeof def === 'function' ? { handler: def } : def),
       };
       // A write is never answered from a cache.
-      if (full.changesState) full.cacheable = false;
+      if (full.changesState) full.cacheable = full.sameUntilContentChanges = false;
+      if (full.sameUntilContentChanges)
+        full.keyFields = Object.keys(entriesOf(base, name)[0]?.request.properties ?? {}).sort();
       this.tables[base].set(name, full);
     }
   }

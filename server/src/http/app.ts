@@ -13,8 +13,10 @@ import { clientErrorHandler } from './client-errors';
 import { limitConnections } from './connection-limits';
 import { currentVersion, knownVersion } from '../db/content-cache';
 import { CachedReply, MAX_KEY, ReplyCache, replyKey } from './reply-cache';
+import { ReadyReplies, type ReadyReply } from './ready-replies';
+import { acceptedEncodings, acceptsGzip } from './encodings';
 import type { RequestLog } from './access-log';
-import { matchesTag, readCacheControl, readTag } from './read-caching';
+import { matchesTag, readCacheControl, readTagger } from './read-caching';
 import { serverRelease } from './release';
 import { draftRead } from '../content-admin/preview/reads';
 
@@ -29,22 +31,6 @@ const GZIP_FROM = 1024;
  * 57 KB library page level 2 took 0.3 ms for 12.0 KB, level 6 0.9 ms for 10.4 KB.
  */
 const UNCACHED_GZIP_LEVEL = 2;
-
-/** Whether the client takes gzip: named in Accept-Encoding and not with q=0. */
-export function acceptsGzip(req: FastifyRequest): boolean {
-  const header = String(req.headers['accept-encoding'] ?? '');
-  // A browser sends the same header with every request: the last answer is kept.
-  if (header !== lastEncodings.header) lastEncodings = { header, gzip: namesGzip(header) };
-  return lastEncodings.gzip;
-}
-let lastEncodings = { header: '', gzip: false };
-
-function namesGzip(header: string): boolean {
-  return header.split(',').some((part) => {
-    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
-    return name === 'gzip' && !params.some((p) => /^q=0(\.0*)?$/.test(p));
-  });
-}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -70,12 +56,23 @@ function send(reply: FastifyReply, httpStatus: number, env: Envelope): FastifyRe
   return reply.code(httpStatus).header('cache-control', 'no-store').send(env);
 }
 
-/** Sends a reply's JSON text, or its gzip; its caching headers are set before. */
-function sendText(reply: FastifyReply, body: string | Buffer, zipped: boolean): FastifyReply {
+/** Sends a reply's JSON text, or its gzip or brotli; its caching headers are set before. */
+function sendText(reply: FastifyReply, body: string | Buffer, encoding?: 'gzip' | 'br'): FastifyReply {
   reply.code(200).type(JSON_TYPE);
-  if (!zipped) return reply.send(body);
-  return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(body);
+  if (!encoding) return reply.send(body);
+  return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(body);
 }
+
+/** Sends a ready reply in the best encoding the client takes. */
+function sendReady(req: FastifyRequest, reply: FastifyReply, ready: ReadyReply): FastifyReply {
+  const takes = acceptedEncodings(req);
+  if (ready.brotli && takes.br) return sendText(reply, ready.brotli, 'br');
+  if (ready.gzip && takes.gzip) return sendText(reply, ready.gzip, 'gzip');
+  return sendText(reply, ready.text);
+}
+
+/** Replies that are the same for every caller are few: content blocks make the most, one per block. */
+const MAX_READY_REPLIES = 256;
 
 /** A request made ahead of a visit (`Purpose`/`Sec-Purpose: prefetch`), not by one. */
 function isPrefetch(req: FastifyRequest): boolean {
@@ -169,7 +166,7 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     maxAgeSeconds: opts.ctx.settings.contentMaxAgeSeconds,
     staleSeconds: opts.ctx.settings.contentStaleSeconds,
   };
-  const release = serverRelease();
+  const readTag = readTagger(serverRelease());
 
   /**
    * Marks a content read sent by GET as one browsers and caches in front may keep, tagged with
@@ -181,7 +178,7 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     def: ActionDef,
     version: number,
   ): boolean => {
-    const tag = readTag(release, version, req.url);
+    const tag = readTag(version, req.url);
     reply
       .header(
         'cache-control',
@@ -198,15 +195,39 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
   const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: CachedReply): boolean => {
     const zip = wantsGzip(req, kept);
     if (zip && !kept.gzipReady) return false;
-    sendText(reply, zip ? kept.gzipReady! : kept.text, zip);
+    sendText(reply, zip ? kept.gzipReady! : kept.text, zip ? 'gzip' : undefined);
     return true;
   };
 
   /** A reply made for one request. */
   const sendMade = async (req: FastifyRequest, reply: FastifyReply, text: string): Promise<FastifyReply> => {
-    if (text.length < GZIP_FROM || !acceptsGzip(req)) return sendText(reply, text, false);
+    if (text.length < GZIP_FROM || !acceptsGzip(req)) return sendText(reply, text);
     // Off the main thread, at a quick level: a reply made once is not worth gzip's best.
-    return sendText(reply, await gzip(text, { level: UNCACHED_GZIP_LEVEL }), true);
+    return sendText(reply, await gzip(text, { level: UNCACHED_GZIP_LEVEL }), 'gzip');
+  };
+
+  const readyReplies = new ReadyReplies({ maxEntries: MAX_READY_REPLIES, compressFrom: GZIP_FROM });
+
+  /** Answers a reply that is the same for every caller from the ones ready, made once per content version. */
+  const answerReady = (def: ActionDef, base: Base, name: string, request: () => ActionRequest) => {
+    const { req, reply, fields } = request();
+    const keyFields: Record<string, string> = {};
+    for (const field of def.keyFields!) if (field in fields) keyFields[field] = fields[field];
+    const key = replyKey(base, name, keyFields);
+    const known = knownVersion(opts.ctx.db);
+    const ready = known === undefined ? undefined : readyReplies.ready(key, known);
+    if (ready) {
+      sendReady(req, reply, ready);
+      return;
+    }
+    return (async () => {
+      const version = known ?? (await currentVersion(opts.ctx.db));
+      const made = await readyReplies.reply(key, version, async () => {
+        const env = await def.handler(request());
+        return { text: writeReply(def, name, env), keep: env.status === 200 };
+      });
+      return sendReady(req, reply, made);
+    })();
   };
 
   // Not an async function: a reply already kept is sent at once, without a turn of promises.
@@ -254,6 +275,7 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     if (def.always && !isPrefetch(req)) def.always(request());
 
     const answer = () => {
+      if (def.sameUntilContentChanges) return answerReady(def, base, name!, request);
       if (def.cacheable && cache.enabled) {
         // A request without a body is its address: the address as sent is the key.
         const key = req.body === undefined ? `${base} ${req.url}` : replyKey(base, name!, request().fields);

@@ -39,14 +39,32 @@ export function readCacheControl(policy: ReadCachePolicy, kind: ReadKind): strin
   return parts.join(', ');
 }
 
+/** Address digests kept per process; past this many the oldest half goes. */
+const MAX_DIGESTS = 20_000;
+
 /**
  * The validator of a read: the same for every process and machine serving the same release of
  * the server on the same content, so a cache in front can revalidate with any of them. It is
- * weak: the reply's view counts move on, and gzip and plain text share it.
+ * weak: the reply's view counts move on, and gzip and plain text share it. The address's digest
+ * does not change with the content, so it is hashed once per address, not for every request.
  */
-export function readTag(release: string, version: number, address: string): string {
-  const digest = crypto.createHash('sha1').update(`${release}\n${address}`).digest('base64url').slice(0, 16);
-  return `W/"${version}-${digest}"`;
+export function readTagger(release: string): (version: number, address: string) => string {
+  const digests = new Map<string, string>();
+  return (version, address) => {
+    let digest = digests.get(address);
+    if (digest === undefined) {
+      digest = crypto.createHash('sha1').update(`${release}\n${address}`).digest('base64url').slice(0, 16);
+      if (digests.size >= MAX_DIGESTS) {
+        let drop = MAX_DIGESTS / 2;
+        for (const key of digests.keys()) {
+          digests.delete(key);
+          if (--drop === 0) break;
+        }
+      }
+      digests.set(address, digest);
+    }
+    return `W/"${version}-${digest}"`;
+  };
 }
 
 /** Whether an If-None-Match header names `tag` (weak comparison, as for GET). */

@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppSettings } from '#contract';
 import type { ServerContext } from '../context';
-import { acceptsGzip } from './app';
+import { acceptsGzip } from './encodings';
 import { AppTemplate, writePage } from './app-page';
 import { pageHead } from './page-heads';
 import { deviceOf } from '../security/device';

@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { WITHDRAWN } from '../records';
 import { formatMoney } from '../shared/text';
+import { compiledOnce, compiledPerShape } from '../db/compiled-once';
 import { type AreaScope } from './areas';
 
 /**
@@ -60,6 +61,30 @@ export function taughtInScope(q: BrochureQuery, scope: AreaScope): BrochureQuery
   });
 }
 
+export interface PriceRange {
+  min_fee: number;
+  max_fee: number;
+}
+
+const priceRangeRow = compiledOnce((db, id: number) =>
+  db.selectFrom('price_ranges').where('id', '=', id).select(['min_fee', 'max_fee']),
+);
+
+/** A price range of the library's fee filter; undefined for an unknown one. */
+export async function findPriceRange(db: Kysely<Database>, id: number): Promise<PriceRange | undefined> {
+  return (await priceRangeRow(db, id))[0];
+}
+
+/** Brochures whose tuition falls in a price range (no upper bound when `max` is left out). */
+function feeBetween(q: BrochureQuery, order: number, min: number, max?: number): BrochureQuery {
+  // Sorted by anything but the fee, the page is read off the order's index and the range only
+  // filters it: found through the fee index, every brochure in the range would be sorted first.
+  // (Unary plus keeps SQLite's planner from using an index for the term; it is a no-op elsewhere.)
+  const xf = order === 1 || order === 2 ? sql.ref<number>('b.xf') : sql<number>`+b.xf`;
+  q = q.where(xf, '>=', min);
+  return max === undefined ? q : q.where(xf, '<', max);
+}
+
 /** Brochures whose tuition falls in a price range; an unknown range matches nothing. */
 export async function inPriceRange(
   db: Kysely<Database>,
@@ -67,14 +92,9 @@ export async function inPriceRange(
   rangeId: number,
   order: number,
 ): Promise<BrochureQuery> {
-  const range = await db.selectFrom('price_ranges').where('id', '=', rangeId).selectAll().executeTakeFirst();
+  const range = await findPriceRange(db, rangeId);
   if (!range) return q.where('b.id', '<', 0);
-  // Sorted by anything but the fee, the page is read off the order's index and the range only
-  // filters it: found through the fee index, every brochure in the range would be sorted first.
-  // (Unary plus keeps SQLite's planner from using an index for the term; it is a no-op elsewhere.)
-  const xf = order === 1 || order === 2 ? sql.ref<number>('b.xf') : sql<number>`+b.xf`;
-  q = q.where(xf, '>=', range.min_fee);
-  return range.max_fee > 0 ? q.where(xf, '<', range.max_fee) : q;
+  return feeBetween(q, order, range.min_fee, range.max_fee > 0 ? range.max_fee : undefined);
 }
 
 /** Sort orders of the brochure filter bars: 0 most visited, 1 dearest, 2 cheapest, 3 most messages. */
@@ -246,4 +266,76 @@ export function brochureIds(
 ): Promise<number[]> {
   const owner = { school: by.school_id, major: by.major_id, majorzh: by.majorzh_id };
   return pageIds(sortBrochures(ownedBy(listedBrochures(db), owner), 0), num);
+}
+
+/** What the brochure library is narrowed to; a 0 or a missing part narrows nothing. */
+export interface LibraryFilter {
+  sk: number;
+  school: number;
+  majorzh: number;
+  cls: number;
+  scope: AreaScope;
+  fee?: PriceRange;
+  /** A sort order of the filter bars (`sortBrochures`). */
+  order: number;
+}
+
+const libraryIds = compiledPerShape(
+  (
+    db,
+    shape: { filters: string; city: boolean; feeTo: boolean; order: number },
+    sk: number,
+    school: number,
+    majorzh: number,
+    cls: number,
+    province: number,
+    city: number,
+    minFee: number,
+    maxFee: number,
+    num: number,
+    offset: number,
+  ) => {
+    const has = (part: string) => shape.filters.includes(part);
+    let q = listedBrochures(db);
+    if (has('k')) q = q.where('b.sk', '=', sk);
+    if (has('s')) q = q.where('b.school_id', '=', school);
+    if (has('m')) q = q.where('b.majorzh_id', '=', majorzh);
+    if (has('c')) q = q.where('b.class', '=', cls);
+    if (has('p')) q = taughtInScope(q, { province, city: shape.city ? city : undefined });
+    if (has('f')) q = feeBetween(q, shape.order, minFee, shape.feeTo ? maxFee : undefined);
+    return sortBrochures(q, shape.order).select('b.id').limit(num).offset(offset);
+  },
+);
+
+/** The ids of one page of the brochure library. */
+export async function libraryPageIds(
+  db: Kysely<Database>,
+  f: LibraryFilter,
+  num: number,
+  offset: number,
+): Promise<number[]> {
+  const { province = 0, city = 0 } = f.scope;
+  const filters =
+    (f.sk ? 'k' : '') +
+    (f.school ? 's' : '') +
+    (f.majorzh ? 'm' : '') +
+    (f.cls ? 'c' : '') +
+    (province ? 'p' : '') +
+    (f.fee ? 'f' : '');
+  const shape = { filters, city: city > 0, feeTo: (f.fee?.max_fee ?? 0) > 0, order: f.order };
+  const rows = await libraryIds(
+    db,
+    shape,
+    f.sk,
+    f.school,
+    f.majorzh,
+    f.cls,
+    province,
+    city,
+    f.fee?.min_fee ?? 0,
+    f.fee?.max_fee ?? 0,
+    num,
+    offset,
+  );
+  return rows.map((r) => r.id);
 }
