@@ -3,13 +3,16 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { bench } from 'vitest';
 import { buildApp, root } from './build-app';
+import { AUDITED_SCREENS } from './lighthouse/screens';
 import { ONCE, report, verdict } from './report';
 
 /**
  * What a phone downloads: the app built with its manifest (into bench/.cache/app, apart from
- * dist/app), then the gzip bytes of the JS and CSS of the first load of the home screen
- * (pages/index/index: the entry, its static imports and the screen's own chunk) and of each other
- * screen's chunk. Targets: home first load ≤ 120 KB, no other screen chunk over 30 KB.
+ * dist/app), then for the deep link of each screen the Lighthouse bench audits, every code and
+ * style file it fetches (what the page names: the entry's files and the screen's chunk with all
+ * it imports) and their bytes as the server sends them to a browser accepting brotli (the build's
+ * .br copy; small files, which get none, as they are). Targets: home first load ≤ 120 KB gzip, no
+ * other screen chunk over 30 KB gzip.
  */
 const outDir = path.join(root, 'bench', '.cache', 'app');
 const HOME = 'src/pages/index/index.vue';
@@ -20,8 +23,15 @@ interface Chunk {
   imports?: string[];
 }
 
-const gzipBytes = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(outDir, file))).length;
+const bodyOf = (file: string) => fs.readFileSync(path.join(outDir, file));
+const gzipBytes = (file: string) => zlib.gzipSync(bodyOf(file)).length;
+const sentBytes = (file: string) => {
+  const brotli = path.join(outDir, file + '.br');
+  return fs.existsSync(brotli) ? fs.statSync(brotli).size : bodyOf(file).length;
+};
 const kb = (bytes: number) => Math.round(bytes / 102.4) / 10;
+const sum = (files: Iterable<string>, size: (file: string) => number) =>
+  [...files].reduce((total, file) => total + size(file), 0);
 
 bench(
   'first-load bytes',
@@ -43,21 +53,44 @@ bench(
       }
       return seen;
     };
-    const first = [...closure(['index.html', HOME])];
-    const firstBytes = first.reduce((sum, f) => sum + gzipBytes(f), 0);
+    // The page's own script and style tags (the style sheet is one the manifest may not list).
+    const page = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const named = [...page.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+    const entryFiles = new Set([...named, ...closure(['index.html'])]);
+    const deepLink = (screenKey: string) => closure([screenKey], new Set(entryFiles));
 
+    const first = [...deepLink(HOME)];
+    const firstBytes = sum(first, gzipBytes);
     const screens = Object.keys(manifest)
       .filter((k) => /^src\/pages\/(?!component\/).+\.vue$/.test(k) && k !== HOME)
       .map((k) => {
         const c = manifest[k];
-        return {
-          screen: k.replace(/^src\/|\.vue$/g, ''),
-          bytes: [c.file, ...(c.css ?? [])].reduce((s, f) => s + gzipBytes(f), 0),
-        };
+        return { screen: k.replace(/^src\/|\.vue$/g, ''), bytes: sum([c.file, ...(c.css ?? [])], gzipBytes) };
       })
       .sort((a, b) => b.bytes - a.bytes);
     const largest = screens[0];
     const over = screens.filter((s) => s.bytes > 30 * 1024);
+
+    const links = AUDITED_SCREENS.map(({ name, path: address }) => {
+      const key = `src/${address.split('?')[0].replace(/^\//, '')}.vue`;
+      if (!manifest[key]) throw new Error(`no chunk for ${key} in the manifest`);
+      const files = [...deepLink(key)];
+      return {
+        link: name,
+        files: files.length,
+        'beyond the entry': files.length - entryFiles.size,
+        'KB sent': kb(sum(files, sentBytes)),
+        'KB beyond the entry': kb(sum(files, sentBytes) - sum(entryFiles, sentBytes)),
+        list: files,
+      };
+    });
+    report(
+      'bundle-links',
+      `Files and bytes a deep link fetches (code and styles, as sent with brotli; the entry is ${entryFiles.size} files, ` +
+        `${kb(sum(entryFiles, sentBytes))} KB)`,
+      { entry: [...entryFiles] },
+      links.map(({ list: _list, ...row }) => row),
+    );
     const rows = [
       {
         what: 'home first load (pages/index/index), JS + CSS',
@@ -77,10 +110,7 @@ bench(
     report(
       'bundle',
       `App download sizes (${screens.length + 1} screens)`,
-      {
-        firstLoad: { files: first, gzipBytes: firstBytes },
-        screens,
-      },
+      { firstLoad: { files: first, gzipBytes: firstBytes }, screens, links },
       rows,
     );
   },

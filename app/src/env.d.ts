@@ -5,3 +5,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// Run for its effect alone (it wires mouse events to touch events): it exports nothing.
+declare module '@vant/touch-emulator';

@@ -1,10 +1,11 @@
 // Registers the service worker; a new build waits until the reader taps the offer, then every
 // tab reloads onto it at once, so old and new chunks never mix.
-import { Workbox } from 'workbox-window';
 import { newBuildWaiting } from '@/platform/connection';
 
-export function registerServiceWorker(): void {
+/** Loads its helper on demand: nothing the first screen needs waits for it. */
+export async function registerServiceWorker(): Promise<void> {
   if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
+  const { Workbox } = await import('workbox-window');
   const worker = new Workbox('/sw.js');
   worker.addEventListener('waiting', () => {
     newBuildWaiting.value = () => {
