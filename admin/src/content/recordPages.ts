@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { get } from '../api';
 import { useEditOutcome } from './editOutcome';
 
@@ -37,5 +37,14 @@ export function useRecordPages<T, R extends { items: T[]; more: boolean } = { it
     await report(run);
   }
 
-  return { items, reply, more, page, query, error, problems, saved, load, edit };
+  /** What a record list draws of the pages, `<RecordList v-bind="listed" @go="turnTo">`, and its way to another page. */
+  const listed = computed(() => ({
+    rows: items.value,
+    error: error.value,
+    page: page.value,
+    more: more.value,
+  }));
+  const turnTo = (p: number) => load(query.value, p);
+
+  return { items, reply, more, page, query, error, problems, saved, load, edit, listed, turnTo };
 }
