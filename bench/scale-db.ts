@@ -59,6 +59,28 @@ export function counts(file: string): { brochures: number; articles: number } {
   }
 }
 
+/** How much the PostgreSQL benchmark database holds. */
+export async function postgresCounts(
+  url: string,
+  schema: string,
+): Promise<{ brochures: number; articles: number }> {
+  const { db } = openPostgres({ url, schema });
+  try {
+    const n = async (table: 'brochures' | 'articles') =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((e) => e.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    return { brochures: await n('brochures'), articles: await n('articles') };
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** Path of the SQLite benchmark database, built when missing. */
 export async function sqliteBenchFile(): Promise<string> {
   const file = path.join(cacheDir, `${sourceKey()}.db`);

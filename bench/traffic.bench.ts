@@ -5,7 +5,7 @@ import path from 'node:path';
 import { bench } from 'vitest';
 import { freePort } from '../server/src/testing/child-server';
 import { ONCE, report, verdict } from './report';
-import { SCALE, counts, sqliteBenchFile } from './scale-db';
+import { SCALE, counts, postgresBenchSchema, postgresCounts, sqliteBenchFile } from './scale-db';
 import { combined, idle, load, started, stop, workerRss, type Run } from './server-run';
 
 /**
@@ -14,6 +14,8 @@ import { combined, idle, load, started, stop, workerRss, type Run } from './serv
  * Zipf-like popularity (the read of rank r asked 1/r as often as the first), at 32 and 64
  * connections, once on a server with its reply cache off and once with it on, each round right
  * after a round of the bare Fastify route. TRAFFIC_SECONDS (default 8) per measurement.
+ * The server runs on the SQLite benchmark database, or on PostgreSQL's when BENCH_DATABASE_URL
+ * names one.
  * Targets: cache off, the mix ≥ 15 % of the bare route with p99 ≤ 10 ms at 32 connections; cache
  * on ≥ 50 %; RSS ≤ 250 MB at the end.
  */
@@ -102,12 +104,35 @@ function zipfSequence(reads: string[], length: number): string[] {
   });
 }
 
+/** The benchmark database as the server is pointed at it, and what it holds. */
+interface BenchDatabase {
+  /** The SQLite file, or the PostgreSQL settings. */
+  target: { file: string } | { DATABASE_URL: string; DATABASE_SCHEMA: string };
+  sizes: { brochures: number; articles: number };
+  name: string;
+}
+
+async function benchDatabase(): Promise<BenchDatabase> {
+  const url = process.env.BENCH_DATABASE_URL;
+  if (!url) {
+    const file = await sqliteBenchFile();
+    return { target: { file }, sizes: counts(file), name: 'SQLite' };
+  }
+  const schema = await postgresBenchSchema(url);
+  return {
+    target: { DATABASE_URL: url, DATABASE_SCHEMA: schema },
+    sizes: await postgresCounts(url, schema),
+    name: 'PostgreSQL',
+  };
+}
+
 async function startServer(
-  dbFile: string,
+  database: BenchDatabase,
   cacheSeconds: number,
 ): Promise<{ proc: ChildProcess; base: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillmere-traffic-'));
-  fs.symlinkSync(dbFile, path.join(dataDir, 'quillmere.db'));
+  const { target } = database;
+  if ('file' in target) fs.symlinkSync(target.file, path.join(dataDir, 'quillmere.db'));
   const port = await freePort();
   const proc = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
     cwd: root,
@@ -119,6 +144,7 @@ async function startServer(
       DATA_DIR: dataDir,
       APP_DIR: path.join(dataDir, 'no-app'),
       REPLY_CACHE_SECONDS: String(cacheSeconds),
+      ...('file' in target ? { DATABASE_URL: '' } : target),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -132,8 +158,8 @@ async function startServer(
 bench(
   'realistic traffic against a bare Fastify route',
   async () => {
-    const dbFile = await sqliteBenchFile();
-    const sizes = counts(dbFile);
+    const database = await benchDatabase();
+    const { sizes } = database;
     const reads = distinctReads(DISTINCT, { ...sizes, schools: 1000 });
     const sequence = zipfSequence(reads, 20 * DISTINCT);
     const barePort = await freePort();
@@ -147,7 +173,7 @@ bench(
     try {
       await started(bare, bareUrl);
       for (const cacheSeconds of [0, CACHE_SECONDS]) {
-        const server = await startServer(dbFile, cacheSeconds);
+        const server = await startServer(database, cacheSeconds);
         try {
           for (const p of reads) {
             const body = (await (await fetch(server.base + p)).json()) as { status: number; message: string };
@@ -197,9 +223,10 @@ bench(
         });
       report(
         'traffic',
-        `Realistic traffic: ${reads.length} distinct reads, Zipf-like popularity, ${SECONDS} s each, ${CLIENT_THREADS} client threads, 1 process, scale ${SCALE}`,
+        `Realistic traffic: ${reads.length} distinct reads, Zipf-like popularity, ${SECONDS} s each, ${CLIENT_THREADS} client threads, 1 process, ${database.name}, scale ${SCALE}`,
         {
           scale: SCALE,
+          database: database.name,
           ...sizes,
           distinct: reads.length,
           seconds: SECONDS,

@@ -37,6 +37,7 @@ import {
   totalsBy,
   totalsFor,
   totalsOf,
+  schoolTotals,
 } from '../repositories/brochure-lists';
 
 /** Record kind of a college (the college-major offer is addressed by `catid` 2 and the college id). */
@@ -220,7 +221,7 @@ export const schoolActions: ActionTable = {
       if (!s) return empty(MESSAGES.noData, '');
       const [classes, totals, college, major] = await Promise.all([
         schoolClassIds(ctx.db, id),
-        totalsOf(listedBrochures(ctx.db).where('b.school_id', '=', id)),
+        schoolTotals(ctx.db, id),
         collegeEntries(ctx.db, id, clicks, 6),
         schoolMajors(ctx.db, id, 6),
       ]);

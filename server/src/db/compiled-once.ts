@@ -26,6 +26,7 @@ interface Compiled<R> {
 function compiler<S, V extends Value[], R>(
   build: (db: Kysely<Database>, shape: S, ...values: V) => Compilable<R>,
   shapeKey: (shape: S) => string,
+  named: boolean,
 ): (db: Kysely<Database>, shape: S, values: V) => Promise<R[]> {
   const compiled = new WeakMap<Kysely<Database>, Map<string, Compiled<R>>>();
   return async (db, shape, values) => {
@@ -39,7 +40,7 @@ function compiler<S, V extends Value[], R>(
         Array.isArray(v) ? v.map((_, item) => new Slot(arg, item)) : new Slot(arg),
       );
       const query = build(db, shape, ...(slots as unknown as V)).compile();
-      if (dialectOf(db) === 'postgres') statementNames.add(query.sql);
+      if (named && dialectOf(db) === 'postgres') statementNames.add(query.sql);
       shaped = { query, direct: new DirectRead(query.sql) };
       shapes.set(key, shaped);
     }
@@ -65,6 +66,7 @@ export function compiledOnce<V extends Value[], R>(
   const run = compiler(
     (db, _shape: null, ...values: V) => build(db, ...values),
     () => '',
+    true,
   );
   return (db, ...values) => run(db, null, values);
 }
@@ -77,6 +79,8 @@ export function compiledOnce<V extends Value[], R>(
 export function compiledPerShape<S, V extends Value[], R>(
   build: (db: Kysely<Database>, shape: S, ...values: V) => Compilable<R>,
 ): (db: Kysely<Database>, shape: S, ...values: V) => Promise<R[]> {
-  const run = compiler(build, (shape: S) => JSON.stringify(shape));
+  // Not a named statement on PostgreSQL: after a few runs it may keep one plan for every value,
+  // and a filter's values differ too much for that (library pages 7–9 % slower named).
+  const run = compiler(build, (shape: S) => JSON.stringify(shape), false);
   return (db, shape, ...values) => run(db, shape, values);
 }

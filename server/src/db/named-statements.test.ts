@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scratchSchema, testPostgresUrl } from '../testing/database';
-import { compiledOnce } from './compiled-once';
+import { compiledOnce, compiledPerShape } from './compiled-once';
 import { openPostgres } from './index';
 import { StatementNames } from './named-statements';
 import type { Database } from './schema';
@@ -41,6 +41,13 @@ describe.skipIf(!url)('queries compiled once on PostgreSQL', () => {
   afterAll(() => db.destroy());
 
   const areaRow = compiledOnce((q, id: number) => q.selectFrom('areas').where('id', '=', id).selectAll());
+  // A filter's query is planned for each run's values.
+  const filtered = compiledPerShape((q, byName: boolean, value: number | string) =>
+    q
+      .selectFrom('areas')
+      .where(byName ? 'name' : 'id', '=', value)
+      .select('id'),
+  );
   const unnamed = (q: Kysely<Database>, id: number) =>
     q.selectFrom('areas').where('id', '=', id).select(['id', 'name']).execute();
 
@@ -55,6 +62,12 @@ describe.skipIf(!url)('queries compiled once on PostgreSQL', () => {
     const runs = [1, 2, 3, 2];
     for (const id of runs) expect(await areaRow(db, id)).toHaveLength(1);
     await unnamed(db, 1);
+    for (const [byName, value] of [
+      [true, '北京'],
+      [false, 2],
+      [true, '上海'],
+    ] as const)
+      expect(await filtered(db, byName, value)).toHaveLength(1);
     const statements = await prepared(db);
     expect(statements).toHaveLength(1);
     expect(statements[0].name).toMatch(/^q_/);

@@ -1,19 +1,20 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema';
 import type { AreasTable } from '../db/content-tables';
+import { compiledOnce } from '../db/compiled-once';
 
 /** How a request names an area: by id, by pinyin key, or not at all. */
 export type AreaRef = { kind: 'none' } | { kind: 'id'; id: number } | { kind: 'pinyin'; key: string };
 
 export type AreaRow = Selectable<AreasTable>;
 
+const areaById = compiledOnce((db, id: number) => db.selectFrom('areas').where('id', '=', id).selectAll());
+
 /** The area a request names; undefined when it names none or an unknown one. */
 export async function findArea(db: Kysely<Database>, ref: AreaRef): Promise<AreaRow | undefined> {
   if (ref.kind === 'none') return undefined;
-  const q = db.selectFrom('areas').selectAll();
-  return ref.kind === 'id'
-    ? q.where('id', '=', ref.id).executeTakeFirst()
-    : q.where('pinyin', '=', ref.key).executeTakeFirst();
+  if (ref.kind === 'id') return (await areaById(db, ref.id))[0];
+  return db.selectFrom('areas').selectAll().where('pinyin', '=', ref.key).executeTakeFirst();
 }
 
 /** The provinces in the editors' order. */

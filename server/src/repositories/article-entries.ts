@@ -1,26 +1,35 @@
 import { CLASS_NAMES } from '#contract';
-import type { Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
+import type { Database } from '../db/schema';
 import type { ArticlesTable } from '../db/content-tables';
 
 import { formatDate } from '../shared/dates';
 
-/** Article columns that list entries are made of. */
-export const ARTICLE_ENTRY_COLUMNS = [
+/** Category of the must-read questions, whose lists show the answer (`content`) in place. */
+const MUST_READ = 21;
+
+const PLAIN_ENTRY_COLUMNS = [
   'id',
   'catid',
   'title',
   'thumb',
   'description',
-  'content',
   'class',
   'inputtime',
   'updatetime',
 ] as const;
 
-type ArticleEntryRow = Pick<Selectable<ArticlesTable>, (typeof ARTICLE_ENTRY_COLUMNS)[number]>;
+/**
+ * The columns that list entries are made of, for a select. The text (`content`) is read only
+ * where an entry shows it: it is most of an article's row, and reading it for every entry of a
+ * list took more than half the statement's time.
+ */
+export const ARTICLE_ENTRY_COLUMNS = (e: ExpressionBuilder<Database, 'articles'>) => [
+  ...PLAIN_ENTRY_COLUMNS,
+  e.case().when('catid', '=', MUST_READ).then(e.ref('content')).else(sql.lit('')).end().as('content'),
+];
 
-/** Category of the must-read questions, whose lists show the answer (`content`) in place. */
-const MUST_READ = 21;
+type ArticleEntryRow = Pick<Selectable<ArticlesTable>, (typeof PLAIN_ENTRY_COLUMNS)[number] | 'content'>;
 
 export interface ArticleEntry {
   id: number;

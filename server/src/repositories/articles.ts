@@ -1,6 +1,6 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema';
-import { compiledOnce } from '../db/compiled-once';
+import { compiledOnce, compiledPerShape } from '../db/compiled-once';
 import { WITHDRAWN } from '../records';
 import type { AreaScope } from './areas';
 import { ARTICLE_ENTRY_COLUMNS, articleEntry } from './article-entries';
@@ -29,22 +29,102 @@ function orderArticles(q: ArticleQuery, clicks: number): ArticleQuery {
   return q.orderBy('inputtime', 'desc').orderBy('id', 'desc');
 }
 
-function filterArticles(q: ArticleQuery, f: ArticleFilter): ArticleQuery {
+/** Which parts of a filter are set, and how many categories it names: the form of its query. */
+interface FilterShape {
+  cats: number;
+  cls: boolean;
+  school: boolean;
+  major: boolean;
+  majorzh: boolean;
+  province: boolean;
+  city: boolean;
+}
+
+const shapeOf = (f: ArticleFilter): FilterShape => ({
+  cats: f.catids?.length ?? -1,
+  cls: !!f.cls,
+  school: !!f.school,
+  major: !!f.major,
+  majorzh: !!f.majorzh,
+  province: !!f.scope?.province,
+  city: !!(f.scope?.city && f.scope.province),
+});
+
+/** A filter's values in the order the compiled queries take them. */
+const filterValues = (f: ArticleFilter) =>
+  [
+    f.catids ?? [],
+    f.cls ?? 0,
+    f.school ?? 0,
+    f.major ?? 0,
+    f.majorzh ?? 0,
+    f.scope?.province ?? 0,
+    f.scope?.city ?? 0,
+  ] as const;
+
+function filterArticles(
+  q: ArticleQuery,
+  shape: FilterShape,
+  [catids, cls, school, major, majorzh, province, city]: ReturnType<typeof filterValues>,
+): ArticleQuery {
   q = q.where('status', '!=', WITHDRAWN);
-  if (f.catids)
-    q = f.catids.length === 1 ? q.where('catid', '=', f.catids[0]) : q.where('catid', 'in', f.catids);
-  if (f.cls) q = q.where('class', '=', f.cls);
-  if (f.school) q = q.where('school_id', '=', f.school);
-  if (f.major) q = q.where('major_id', '=', f.major);
-  if (f.majorzh) q = q.where('majorzh_id', '=', f.majorzh);
-  const { city, province } = f.scope ?? {};
+  if (shape.cats === 1) q = q.where('catid', '=', catids[0]);
+  else if (shape.cats >= 0) q = q.where('catid', 'in', catids);
+  if (shape.cls) q = q.where('class', '=', cls);
+  if (shape.school) q = q.where('school_id', '=', school);
+  if (shape.major) q = q.where('major_id', '=', major);
+  if (shape.majorzh) q = q.where('majorzh_id', '=', majorzh);
   // A city's lists hold its own articles and those of its whole province.
-  if (city && province) {
+  if (shape.city) {
     q = q.where((e) =>
       e.or([e('city_id', '=', city), e.and([e('area_id', '=', province), e('city_id', '=', 0)])]),
     );
-  } else if (province) q = q.where('area_id', '=', province);
+  } else if (shape.province) q = q.where('area_id', '=', province);
   return q;
+}
+
+const articlePage = compiledPerShape(
+  (
+    db,
+    shape: { filter: FilterShape; clicks: number; excluded: boolean },
+    catids: number[],
+    cls: number,
+    school: number,
+    major: number,
+    majorzh: number,
+    province: number,
+    city: number,
+    excluded: number[],
+    num: number,
+    offset: number,
+  ) => {
+    let q = filterArticles(db.selectFrom('articles'), shape.filter, [
+      catids,
+      cls,
+      school,
+      major,
+      majorzh,
+      province,
+      city,
+    ]);
+    if (shape.excluded) q = q.where('id', 'not in', excluded);
+    return orderArticles(q, shape.clicks).select(ARTICLE_ENTRY_COLUMNS).limit(num).offset(offset);
+  },
+);
+
+/** Rows of one page of a list, leaving out the articles `excluded` names. */
+function pageRows(
+  db: Kysely<Database>,
+  f: ArticleFilter,
+  clicks: number,
+  num: number,
+  offset: number,
+  excluded: number[] = [],
+) {
+  // The selectors that share an order share its query (1 and 5; every unknown one reads as newest).
+  const order = clicks === 5 ? 1 : clicks >= 1 && clicks <= 4 ? clicks : 0;
+  const shape = { filter: shapeOf(f), clicks: order, excluded: excluded.length > 0 };
+  return articlePage(db, shape, ...filterValues(f), excluded, num, offset);
 }
 
 /** One page of a list, as list entries. */
@@ -55,12 +135,7 @@ export async function listArticles(
   num: number,
   offset: number,
 ) {
-  const rows = await orderArticles(filterArticles(db.selectFrom('articles'), f), clicks)
-    .select(ARTICLE_ENTRY_COLUMNS)
-    .limit(num)
-    .offset(offset)
-    .execute();
-  return rows.map(articleEntry);
+  return (await pageRows(db, f, clicks, num, offset)).map(articleEntry);
 }
 
 const RELATED = 5;
@@ -74,16 +149,13 @@ export async function relatedArticles(
   if (a.school_id) tied.school = a.school_id;
   else if (a.major_id) tied.major = a.major_id;
   else if (a.majorzh_id) tied.majorzh = a.majorzh_id;
-  const pick = (f: ArticleFilter, exclude: number[], num: number) =>
-    orderArticles(filterArticles(db.selectFrom('articles'), f), 0)
-      .where('id', 'not in', exclude)
-      .select(ARTICLE_ENTRY_COLUMNS)
-      .limit(num)
-      .execute();
-  const rows = await pick(tied, [a.id], RELATED);
+  const rows = await pageRows(db, tied, 0, RELATED, 0, [a.id]);
   if (rows.length < RELATED && (tied.school || tied.major || tied.majorzh)) {
     rows.push(
-      ...(await pick({ catids: [a.catid] }, [a.id, ...rows.map((r) => r.id)], RELATED - rows.length)),
+      ...(await pageRows(db, { catids: [a.catid] }, 0, RELATED - rows.length, 0, [
+        a.id,
+        ...rows.map((r) => r.id),
+      ])),
     );
   }
   return rows.map(articleEntry);

@@ -60,7 +60,8 @@ const entryPlaces = compiledOnce((db, ids: number[]) =>
     .select(['ba.brochure_id', 'a.name'])
     .orderBy('ba.brochure_id')
     .orderBy('ba.listorder')
-    .orderBy('a.id'),
+    // The same as the place's id, which the index on the places in order ends in.
+    .orderBy('ba.area_id'),
 );
 
 /**

@@ -190,28 +190,42 @@ export interface BrochureTotals {
   maxFee: number;
 }
 
-/** Listed brochures per owner id (`school_id`, `college_id`, `major_id` or `majorzh_id`). */
-export async function totalsBy(
-  db: Kysely<Database>,
-  column: 'school_id' | 'college_id' | 'major_id' | 'majorzh_id',
-  ids: number[],
-  narrow: (q: BrochureQuery) => BrochureQuery = (q) => q,
-): Promise<Map<number, BrochureTotals>> {
-  const out = new Map<number, BrochureTotals>();
-  if (ids.length === 0) return out;
-  // Whole lists (every school of a finder) are counted in one pass instead of binding every id.
-  const wanted = ids.length > MAX_BOUND_IDS ? new Set(ids) : undefined;
-  let q = narrow(listedBrochures(db));
-  if (!wanted) q = q.where(`b.${column}`, 'in', ids);
-  const rows = await q
+type TotalsColumn = 'school_id' | 'college_id' | 'major_id' | 'majorzh_id';
+
+const totalsQuery = (q: BrochureQuery, column: TotalsColumn) =>
+  q
     .select((e) => [
       e.ref(`b.${column}`).as('owner'),
       e.fn.countAll<number>().as('n'),
       e.fn.min<number>('b.xf').as('lo'),
       e.fn.max<number>('b.xf').as('hi'),
     ])
-    .groupBy(`b.${column}`)
-    .execute();
+    .groupBy(`b.${column}`);
+
+const totalsOfIds = compiledPerShape((db, column: TotalsColumn, ids: number[]) =>
+  totalsQuery(listedBrochures(db).where(`b.${column}`, 'in', ids), column),
+);
+
+/** Listed brochures per owner id (`school_id`, `college_id`, `major_id` or `majorzh_id`). */
+export async function totalsBy(
+  db: Kysely<Database>,
+  column: TotalsColumn,
+  ids: number[],
+  narrow?: (q: BrochureQuery) => BrochureQuery,
+): Promise<Map<number, BrochureTotals>> {
+  const out = new Map<number, BrochureTotals>();
+  if (ids.length === 0) return out;
+  // Whole lists (every school of a finder) are counted in one pass instead of binding every id.
+  const wanted = ids.length > MAX_BOUND_IDS ? new Set(ids) : undefined;
+  const rows =
+    !wanted && !narrow
+      ? await totalsOfIds(db, column, ids)
+      : await totalsQuery(
+          (narrow ?? ((q) => q))(
+            wanted ? listedBrochures(db) : listedBrochures(db).where(`b.${column}`, 'in', ids),
+          ),
+          column,
+        ).execute();
   for (const r of rows) {
     const owner = Number(r.owner);
     if (!wanted || wanted.has(owner))
@@ -220,15 +234,30 @@ export async function totalsBy(
   return out;
 }
 
+const totalsRow = (q: BrochureQuery) =>
+  q.select((e) => [
+    e.fn.countAll<number>().as('n'),
+    e.fn.min<number>('b.xf').as('lo'),
+    e.fn.max<number>('b.xf').as('hi'),
+  ]);
+
+const totalsFrom = (r: { n: number; lo: number; hi: number } | undefined): BrochureTotals => ({
+  count: Number(r?.n ?? 0),
+  minFee: Number(r?.lo ?? 0),
+  maxFee: Number(r?.hi ?? 0),
+});
+
+const schoolTotalsRow = compiledOnce((db, school: number) =>
+  totalsRow(listedBrochures(db).where('b.school_id', '=', school)),
+);
+
+/** The listed brochures of a school: their count and fee range. */
+export async function schoolTotals(db: Kysely<Database>, school: number): Promise<BrochureTotals> {
+  return totalsFrom((await schoolTotalsRow(db, school))[0]);
+}
+
 export async function totalsOf(q: BrochureQuery): Promise<BrochureTotals> {
-  const r = await q
-    .select((e) => [
-      e.fn.countAll<number>().as('n'),
-      e.fn.min<number>('b.xf').as('lo'),
-      e.fn.max<number>('b.xf').as('hi'),
-    ])
-    .executeTakeFirst();
-  return { count: Number(r?.n ?? 0), minFee: Number(r?.lo ?? 0), maxFee: Number(r?.hi ?? 0) };
+  return totalsFrom(await totalsRow(q).executeTakeFirst());
 }
 
 const NO_TOTALS: BrochureTotals = { count: 0, minFee: 0, maxFee: 0 };
@@ -258,14 +287,32 @@ export async function pageIds(q: BrochureQuery, num: number, offset = 0): Promis
   return rows.map((r) => r.id);
 }
 
+type OwnerColumn = 'school_id' | 'major_id' | 'majorzh_id';
+const OWNER_COLUMNS: readonly OwnerColumn[] = ['school_id', 'major_id', 'majorzh_id'];
+
+const ownerPage = compiledPerShape(
+  (db, columns: OwnerColumn[], ids: number[], num: number, offset: number) => {
+    let q = listedBrochures(db);
+    for (const [i, column] of columns.entries()) q = q.where(`b.${column}`, '=', ids[i]);
+    return sortBrochures(q, 0).select('b.id').limit(num).offset(offset);
+  },
+);
+
 /** Brochures of a school, class major or general major, most visited first. */
-export function brochureIds(
+export async function brochureIds(
   db: Kysely<Database>,
   by: { school_id?: number; major_id?: number; majorzh_id?: number },
   num: number,
 ): Promise<number[]> {
-  const owner = { school: by.school_id, major: by.major_id, majorzh: by.majorzh_id };
-  return pageIds(sortBrochures(ownedBy(listedBrochures(db), owner), 0), num);
+  const columns = OWNER_COLUMNS.filter((c) => by[c]);
+  const rows = await ownerPage(
+    db,
+    columns,
+    columns.map((c) => by[c]!),
+    num,
+    0,
+  );
+  return rows.map((r) => r.id);
 }
 
 /** What the brochure library is narrowed to; a 0 or a missing part narrows nothing. */

@@ -97,7 +97,8 @@ const placeNames = compiledOnce((db, id: number) =>
     .where('ba.brochure_id', '=', id)
     .select('a.name')
     .orderBy('ba.listorder')
-    .orderBy('a.id'),
+    // The same as the place's id, which the index on the places in order ends in.
+    .orderBy('ba.area_id'),
 );
 
 /** The names of the places a brochure is taught, in its order. */

@@ -1,29 +1,39 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { compiledOnce } from '../db/compiled-once';
+import { compiledOnce, compiledPerShape } from '../db/compiled-once';
 import { WITHDRAWN } from '../records';
 import { listedBrochures, ownedBy, type BrochureOwner } from './brochure-lists';
+
+const teachingSchools = compiledPerShape((db, byClassMajor: boolean, major: number, num: number) =>
+  db
+    .selectFrom('schools as s')
+    .where('s.status', '!=', WITHDRAWN)
+    .where((e) =>
+      e.exists(
+        e
+          .selectFrom('brochures as b')
+          .whereRef('b.school_id', '=', 's.id')
+          .where('b.status', '!=', WITHDRAWN)
+          .where(byClassMajor ? 'b.major_id' : 'b.majorzh_id', '=', major)
+          .select('b.id'),
+      ),
+    )
+    .orderBy('s.clicks', 'desc')
+    .orderBy('s.id')
+    .select(['s.id', 's.title', 's.logo'])
+    .limit(num),
+);
 
 /** Schools that teach a major (class major or general major), most visited first. */
 export async function schoolsTeaching(
   db: Kysely<Database>,
-  by: { major_id?: number; majorzh_id?: number },
+  by: { major_id: number } | { majorzh_id: number },
   num: number,
 ) {
-  let q = db
-    .selectFrom('schools as s')
-    .where('s.status', '!=', WITHDRAWN)
-    .where((e) => {
-      let sub = e
-        .selectFrom('brochures as b')
-        .whereRef('b.school_id', '=', 's.id')
-        .where('b.status', '!=', WITHDRAWN);
-      if (by.major_id) sub = sub.where('b.major_id', '=', by.major_id);
-      if (by.majorzh_id) sub = sub.where('b.majorzh_id', '=', by.majorzh_id);
-      return e.exists(sub.select('b.id'));
-    });
-  q = q.orderBy('s.clicks', 'desc').orderBy('s.id');
-  const rows = await q.select(['s.id', 's.title', 's.logo']).limit(num).execute();
+  const rows =
+    'major_id' in by
+      ? await teachingSchools(db, true, by.major_id, num)
+      : await teachingSchools(db, false, by.majorzh_id, num);
   return rows.map((r) => ({ id: r.id, title: r.title, thumb: r.logo, logo: r.logo }));
 }
 
@@ -140,25 +150,26 @@ export async function findSchool(db: Kysely<Database>, id: number) {
   return (await schoolRow(db, id))[0];
 }
 
+const classIdsOf = compiledOnce((db, school: number) =>
+  db.selectFrom('school_classes').where('school_id', '=', school).select('class_id').orderBy('listorder'),
+);
+
 /** The programme classes a school offers, in its own order. */
 export async function schoolClassIds(db: Kysely<Database>, school: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('school_classes')
-    .where('school_id', '=', school)
-    .select('class_id')
-    .orderBy('listorder')
-    .execute();
-  return rows.map((r) => r.class_id);
+  return (await classIdsOf(db, school)).map((r) => r.class_id);
 }
 
-/** A school's colleges in its own order, or most visited first. */
-export function collegesOf(db: Kysely<Database>, school: number, ownOrder: boolean, limit: number) {
+const collegesPage = compiledPerShape((db, ownOrder: boolean, school: number, limit: number) => {
   const q = db.selectFrom('colleges').where('school_id', '=', school);
   return (ownOrder ? q.orderBy('listorder') : q.orderBy('clicks', 'desc'))
     .orderBy('id')
     .select(['id', 'title', 'short_title', 'description'])
-    .limit(limit)
-    .execute();
+    .limit(limit);
+});
+
+/** A school's colleges in its own order, or most visited first. */
+export function collegesOf(db: Kysely<Database>, school: number, ownOrder: boolean, limit: number) {
+  return collegesPage(db, ownOrder, school, limit);
 }
 
 /** One college of a school; undefined when the school has no such college. */
@@ -178,8 +189,7 @@ export function profileText(db: Kysely<Database>, table: ProfileTable, id: numbe
   return db.selectFrom(table).where('id', '=', id).select(['id', 'title', 'content']).executeTakeFirst();
 }
 
-/** The general majors a school's listed brochures teach, most brochures first, with their fee range. */
-export function majorsOfSchool(db: Kysely<Database>, school: number, limit: number) {
+const schoolMajorRows = compiledOnce((db, school: number, limit: number) => {
   // Counted from the brochures' index alone, grouped in its order; names are joined afterwards.
   const perMajor = listedBrochures(db)
     .where('b.school_id', '=', school)
@@ -196,8 +206,12 @@ export function majorsOfSchool(db: Kysely<Database>, school: number, limit: numb
     .select(['m.id', 'm.title', 'g.n', 'g.lo', 'g.hi'])
     .orderBy('g.n', 'desc')
     .orderBy('m.id')
-    .limit(limit)
-    .execute();
+    .limit(limit);
+});
+
+/** The general majors a school's listed brochures teach, most brochures first, with their fee range. */
+export function majorsOfSchool(db: Kysely<Database>, school: number, limit: number) {
+  return schoolMajorRows(db, school, limit);
 }
 
 /** The most visited listed schools. */

@@ -3,17 +3,31 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import PieceList from './pieceList.vue';
+import { getSystemInfoSync } from '@/testing/platform';
+import { PIECE_BUDGET_MS, nextPieceSize } from './drawnInPieces';
 
 vi.mock('@/platform', () => import('@/testing/platform'));
 
-// The stand-in window is 667 px high and 375 px wide: rows of 267 design units (133.5 px) fill it
-// with 5, the size of every piece.
+// The stand-in window is 667 px high and 375 px wide: rows of 267 design units (133.5 px) fill it with 5.
 const ROW_UNITS = 267;
-const PIECE = 5;
+const SCREENFUL = 5;
 
-const numbered = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }));
+type Row = { id: number };
+const numbered = (from: number, count: number): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i }));
+const ids = (rows: Row[]) => rows.map((r) => r.id);
 
-function host(initial: { id: number }[]) {
+/** A row that takes `cost` ms of the fake clock to set up, as a row component does. */
+const SlowRow = defineComponent({
+  props: { id: { type: Number, required: true }, cost: { type: Number, default: 0 } },
+  setup(props) {
+    if (props.cost) vi.advanceTimersByTime(props.cost);
+    return () => h('p', String(props.id));
+  },
+});
+
+/** A host drawing `initial`; each row takes `rowCostMs` to draw. */
+function host(initial: Row[], rowCostMs = 0) {
   const rows = ref(initial);
   const list = ref<{ drawThrough(index: number): Promise<void> } | null>(null);
   const wrapper = mount(
@@ -21,12 +35,9 @@ function host(initial: { id: number }[]) {
       () => () =>
         h('div', [
           h(
-            PieceList<{ id: number }>,
-            { ref: list, rows: rows.value, keyOf: (row: { id: number }) => row.id, rowUnits: ROW_UNITS },
-            {
-              default: ({ row, index }: { row: { id: number }; index: number }) =>
-                h('p', { 'data-index': index }, String(row.id)),
-            },
+            PieceList<Row>,
+            { ref: list, rows: rows.value, keyOf: (row: Row) => row.id, rowUnits: ROW_UNITS },
+            { default: ({ row }: { row: Row }) => h(SlowRow, { id: row.id, cost: rowCostMs }) },
           ),
         ]),
     ),
@@ -42,23 +53,48 @@ async function nextFrame(): Promise<void> {
   await nextTick();
 }
 
+/** Frames until the list stops growing: how many rows each one added. */
+async function framesToTheEnd(drawnIds: () => number[]): Promise<number[]> {
+  const added: number[] = [];
+  for (let i = 0; i < 100; i++) {
+    const before = drawnIds().length;
+    await nextFrame();
+    if (drawnIds().length === before) return added;
+    added.push(drawnIds().length - before);
+  }
+  throw new Error('the list never stopped growing');
+}
+
 describe('pieceList', () => {
   beforeEach(() =>
     vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+        'Date',
+      ],
     }),
   );
   afterEach(() => vi.useRealTimers());
 
-  it('draws a screenful first and one more per frame, in order, until the list is drawn', async () => {
-    const { drawnIds } = host(numbered(1, 12));
+  it('draws a screenful with the list and the rest in later frames, in order, none more than a screenful', async () => {
+    const { drawnIds } = host(numbered(1, 23));
     expect(drawnIds()).toEqual([1, 2, 3, 4, 5]);
-    await nextFrame();
-    expect(drawnIds()).toEqual(numbered(1, 10).map((r) => r.id));
-    await nextFrame();
-    expect(drawnIds()).toEqual(numbered(1, 12).map((r) => r.id));
-    await nextFrame();
-    expect(drawnIds()).toHaveLength(12);
+    const added = await framesToTheEnd(drawnIds);
+    expect(added.length).toBeGreaterThan(1);
+    expect(Math.max(...added)).toBeLessThanOrEqual(SCREENFUL);
+    expect(drawnIds()).toEqual(ids(numbered(1, 23)));
+  });
+
+  it('draws fewer rows a frame when rows are slow to draw', async () => {
+    const { drawnIds } = host(numbered(1, 40), PIECE_BUDGET_MS / 2);
+    const added = await framesToTheEnd(drawnIds);
+    // Past the first guess, no piece holds more than the two rows that fit the budget.
+    expect(Math.max(...added.slice(1))).toBeLessThanOrEqual(2);
+    expect(drawnIds()).toEqual(ids(numbered(1, 40)));
   });
 
   it('draws a short list whole at once and an empty one as nothing', async () => {
@@ -69,29 +105,24 @@ describe('pieceList', () => {
     expect(drawnIds()).toEqual([]);
   });
 
-  type Rows = { id: number }[];
   it.each([
     {
       name: 'a next page goes on after the rows drawn',
-      after: (rows: Rows) => [...rows, ...numbered(13, 12)],
-      first: 10,
+      after: (rows: Row[]) => [...rows, ...numbered(13, 12)],
+      kept: true,
     },
-    {
-      name: 'a new list starts again from its first screenful',
-      after: () => numbered(100, 12),
-      first: PIECE,
-    },
-    { name: 'the same rows anew are a new list', after: () => numbered(1, 12), first: PIECE },
-    { name: 'a list that lost its head is a new list', after: (rows: Rows) => rows.slice(1), first: PIECE },
-  ])('$name', async ({ after, first }) => {
+    { name: 'a new list starts again from its first screenful', after: () => numbered(100, 12), kept: false },
+    { name: 'the same rows anew are a new list', after: () => numbered(1, 12), kept: false },
+    { name: 'a list that lost its head is a new list', after: (rows: Row[]) => rows.slice(1), kept: false },
+  ])('$name', async ({ after, kept }) => {
     const { rows, drawnIds } = host(numbered(1, 12));
-    await nextFrame();
+    await framesToTheEnd(drawnIds);
     const next = after(rows.value);
     rows.value = next;
     await nextTick();
-    expect(drawnIds()).toEqual(next.slice(0, first).map((r) => r.id));
-    for (let i = 0; i < 6; i++) await nextFrame();
-    expect(drawnIds()).toEqual(next.map((r) => r.id));
+    expect(drawnIds()).toEqual(ids(next.slice(0, kept ? 12 : SCREENFUL)));
+    await framesToTheEnd(drawnIds);
+    expect(drawnIds()).toEqual(ids(next));
   });
 
   it('a list grown in place keeps its rows and draws the new ones after them', async () => {
@@ -100,31 +131,52 @@ describe('pieceList', () => {
     rows.value.push(...numbered(6, 7));
     await nextTick();
     expect(drawnIds()).toEqual([1, 2, 3, 4, 5]);
-    await nextFrame();
-    await nextFrame();
-    expect(drawnIds()).toEqual(numbered(1, 12).map((r) => r.id));
+    await framesToTheEnd(drawnIds);
+    expect(drawnIds()).toEqual(ids(numbered(1, 12)));
     expect(wrapper.find('p').element).toBe(firstRow);
   });
 
-  it('a jump to a row not drawn yet draws every row up to it at once, then the rest as before', async () => {
+  it('a jump to a row not drawn yet draws every row up to it at once; one behind them changes nothing', async () => {
     const { list, drawnIds } = host(numbered(1, 30));
+    await list.value!.drawThrough(2);
+    expect(drawnIds()).toHaveLength(SCREENFUL);
     await list.value!.drawThrough(17);
-    expect(drawnIds()).toEqual(numbered(1, 18).map((r) => r.id));
+    expect(drawnIds()).toEqual(ids(numbered(1, 18)));
+    await framesToTheEnd(drawnIds);
+    expect(drawnIds()).toEqual(ids(numbered(1, 30)));
     await list.value!.drawThrough(99);
     expect(drawnIds()).toHaveLength(30);
   });
 
-  it('a jump behind the drawn rows changes nothing; the rest still follows', async () => {
-    const { list, drawnIds } = host(numbered(1, 30));
-    await list.value!.drawThrough(2);
-    expect(drawnIds()).toHaveLength(PIECE);
-    await nextFrame();
-    expect(drawnIds()).toHaveLength(2 * PIECE);
+  it('measures the window only once a list of more than one row arrives, and only once', async () => {
+    getSystemInfoSync.mockClear();
+    const { rows } = host([]);
+    rows.value = numbered(1, 1);
+    await nextTick();
+    expect(getSystemInfoSync).not.toHaveBeenCalled();
+    rows.value = numbered(1, 12);
+    await nextTick();
+    rows.value = numbered(20, 12);
+    await nextTick();
+    expect(getSystemInfoSync).toHaveBeenCalledTimes(1);
   });
 
-  it('stops drawing when it is taken off the page', async () => {
-    const { wrapper } = host(numbered(1, 30));
+  it('stops drawing when it is taken off the page, also between a piece and the next', async () => {
+    const { wrapper, drawnIds } = host(numbered(1, 30));
+    await nextFrame();
+    expect(drawnIds().length).toBeGreaterThan(SCREENFUL);
     wrapper.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('piece size', () => {
+  it.each([
+    { drawn: 4, took: 2 * PIECE_BUDGET_MS, size: 2 }, // twice the budget: half the rows
+    { drawn: 2, took: PIECE_BUDGET_MS / 4, size: 8 }, // fast rows: more, up to a screenful
+    { drawn: 2, took: 0, size: 10 }, // too fast to time: a screenful
+    { drawn: 1, took: 10 * PIECE_BUDGET_MS, size: 1 }, // a row slower than the budget: still one a frame
+  ])('$drawn rows in $took ms: the next piece holds $size', ({ drawn, took, size }) => {
+    expect(nextPieceSize(drawn, took, 10)).toBe(size);
   });
 });
