@@ -9,9 +9,10 @@ export interface Pieces<T> {
 
 /**
  * What one later piece may take to draw, ms: a small part of a frame, and short of a long task
- * (50 ms) even on a phone four times slower than the one that measured it.
+ * (50 ms) even on a phone four times slower than the one that measured it, with room for what
+ * the browser does in the same task besides.
  */
-export const PIECE_BUDGET_MS = 8;
+export const PIECE_BUDGET_MS = 4;
 
 /**
  * Rows of the next piece: as many as fit the budget at the pace the last piece was drawn, at
@@ -33,16 +34,18 @@ function afterNextPaint(task: () => void): () => void {
 }
 
 /**
- * A long list drawn in pieces: its first `screenful` rows with the list, then a piece after each
+ * A long list drawn in pieces: its first screenful of rows with the list, then a piece after each
  * painted frame, sized to draw within the budget, so no single task draws the whole list. A list
  * that only grew (a next page) keeps what is drawn and goes on after it; any other new list starts
- * again from its first screenful.
+ * again from its first screenful. `screenful` is asked once, when a list of more than one row
+ * first arrives (it may measure the page, which is cheap only between frames).
  */
-export function useDrawnInPieces<T>(rows: () => readonly T[], screenful: number): Pieces<T> {
-  const first = Math.max(1, Math.floor(screenful));
+export function useDrawnInPieces<T>(rows: () => readonly T[], screenful: () => number): Pieces<T> {
+  let first: number | undefined;
+  const firstPiece = () => (first ??= Math.max(1, Math.floor(screenful())));
   const count = ref(0);
   // The first later piece is a guess; each one after is sized by how long the one before took.
-  let pieceSize = Math.ceil(first / 4);
+  let pieceSize: number | undefined;
   let cancel: (() => void) | undefined;
   let stopped = false;
 
@@ -51,11 +54,11 @@ export function useDrawnInPieces<T>(rows: () => readonly T[], screenful: number)
     cancel = afterNextPaint(() => {
       const started = performance.now();
       const before = count.value;
-      count.value = Math.min(rows().length, before + pieceSize);
+      count.value = Math.min(rows().length, before + (pieceSize ??= Math.ceil(firstPiece() / 4)));
       // Called once this piece is rendered and patched into the page, in this same task.
       void nextTick(() => {
         cancel = undefined;
-        pieceSize = nextPieceSize(count.value - before, performance.now() - started, first);
+        pieceSize = nextPieceSize(count.value - before, performance.now() - started, firstPiece());
         drawRest();
       });
     });
@@ -66,7 +69,9 @@ export function useDrawnInPieces<T>(rows: () => readonly T[], screenful: number)
     () => [...rows()],
     (now, before) => {
       const grew = !!before && before.length <= now.length && before.every((row, i) => now[i] === row);
-      count.value = Math.min(now.length, grew ? count.value : first);
+      // Every piece holds a row at least: a list of one needs no measuring.
+      const start = now.length <= 1 ? now.length : Math.min(now.length, firstPiece());
+      count.value = grew ? Math.min(now.length, count.value) : start;
       drawRest();
     },
     { immediate: true },

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import PieceList from './pieceList.vue';
+import { getSystemInfoSync } from '@/testing/platform';
 import { PIECE_BUDGET_MS, nextPieceSize } from './drawnInPieces';
 
 vi.mock('@/platform', () => import('@/testing/platform'));
@@ -147,6 +148,19 @@ describe('pieceList', () => {
     expect(drawnIds()).toHaveLength(30);
   });
 
+  it('measures the window only once a list of more than one row arrives, and only once', async () => {
+    getSystemInfoSync.mockClear();
+    const { rows } = host([]);
+    rows.value = numbered(1, 1);
+    await nextTick();
+    expect(getSystemInfoSync).not.toHaveBeenCalled();
+    rows.value = numbered(1, 12);
+    await nextTick();
+    rows.value = numbered(20, 12);
+    await nextTick();
+    expect(getSystemInfoSync).toHaveBeenCalledTimes(1);
+  });
+
   it('stops drawing when it is taken off the page, also between a piece and the next', async () => {
     const { wrapper, drawnIds } = host(numbered(1, 30));
     await nextFrame();
@@ -158,10 +172,10 @@ describe('pieceList', () => {
 
 describe('piece size', () => {
   it.each([
-    { drawn: 4, took: 16, size: 2 }, // half the budget's pace: half the rows
-    { drawn: 2, took: 2, size: 8 }, // fast rows: more, up to a screenful
+    { drawn: 4, took: 2 * PIECE_BUDGET_MS, size: 2 }, // twice the budget: half the rows
+    { drawn: 2, took: PIECE_BUDGET_MS / 4, size: 8 }, // fast rows: more, up to a screenful
     { drawn: 2, took: 0, size: 10 }, // too fast to time: a screenful
-    { drawn: 1, took: 40, size: 1 }, // a row slower than the budget: still one a frame
+    { drawn: 1, took: 10 * PIECE_BUDGET_MS, size: 1 }, // a row slower than the budget: still one a frame
   ])('$drawn rows in $took ms: the next piece holds $size', ({ drawn, took, size }) => {
     expect(nextPieceSize(drawn, took, 10)).toBe(size);
   });
