@@ -37,8 +37,7 @@ function afterNextPaint(task: () => void): () => void {
  * A long list drawn in pieces: its first screenful of rows with the list, then a piece after each
  * painted frame, sized to draw within the budget, so no single task draws the whole list. A list
  * that only grew (a next page) keeps what is drawn and goes on after it; any other new list starts
- * again from its first screenful. `screenful` is asked once, when a list of more than one row
- * first arrives (it may measure the page, which is cheap only between frames).
+ * again from its first screenful. `screenful` is asked when a list of more than one row arrives.
  */
 export function useDrawnInPieces<T>(rows: () => readonly T[], screenful: () => number): Pieces<T> {
   let first: number | undefined;

@@ -148,14 +148,22 @@ describe('pieceList', () => {
     expect(drawnIds()).toHaveLength(30);
   });
 
-  it('measures the window only once a list of more than one row arrives, and only once', async () => {
+  it.each([
+    { name: 'in the first frame after mounting', frameFirst: true },
+    { name: 'when a long list comes before that frame', frameFirst: false },
+  ])('measures the window once, not while mounting: $name', async ({ frameFirst }) => {
     getSystemInfoSync.mockClear();
     const { rows } = host([]);
     rows.value = numbered(1, 1);
     await nextTick();
     expect(getSystemInfoSync).not.toHaveBeenCalled();
+    if (frameFirst) {
+      await nextFrame();
+      expect(getSystemInfoSync).toHaveBeenCalledTimes(1);
+    }
     rows.value = numbered(1, 12);
     await nextTick();
+    await nextFrame();
     rows.value = numbered(20, 12);
     await nextTick();
     expect(getSystemInfoSync).toHaveBeenCalledTimes(1);
