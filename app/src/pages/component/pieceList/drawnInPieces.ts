@@ -3,7 +3,10 @@ import { computed, nextTick, onScopeDispose, ref, watch, type ComputedRef } from
 export interface Pieces<T> {
   /** The rows drawn so far: the list's first rows, in its order. */
   drawn: ComputedRef<readonly T[]>;
-  /** Draws every row up to `index` at once (a jump to a row not drawn yet); resolves once they are on the page. */
+  /**
+   * Draws every row up to `index` and a screenful after it at once, so the list can be scrolled
+   * to put that row at its top (a jump to a row not drawn yet); resolves once they are on the page.
+   */
   drawThrough(index: number): Promise<void>;
 }
 
@@ -84,7 +87,7 @@ export function useDrawnInPieces<T>(rows: () => readonly T[], screenful: () => n
   return {
     drawn: computed(() => rows().slice(0, count.value)),
     drawThrough(index: number) {
-      count.value = Math.max(count.value, Math.min(rows().length, index + 1));
+      count.value = Math.max(count.value, Math.min(rows().length, index + 1 + firstPiece()));
       return nextTick();
     },
   };

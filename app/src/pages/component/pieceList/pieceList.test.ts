@@ -136,15 +136,17 @@ describe('pieceList', () => {
     expect(wrapper.find('p').element).toBe(firstRow);
   });
 
-  it('a jump to a row not drawn yet draws every row up to it at once; one behind them changes nothing', async () => {
+  it('a jump draws every row up to its row and a screenful below it at once, so the row can reach the top', async () => {
     const { list, drawnIds } = host(numbered(1, 30));
-    await list.value!.drawThrough(2);
-    expect(drawnIds()).toHaveLength(SCREENFUL);
+    await list.value!.drawThrough(1);
+    expect(drawnIds()).toEqual(ids(numbered(1, 2 + SCREENFUL)));
     await list.value!.drawThrough(17);
-    expect(drawnIds()).toEqual(ids(numbered(1, 18)));
+    expect(drawnIds()).toEqual(ids(numbered(1, 18 + SCREENFUL)));
+    await list.value!.drawThrough(3);
+    expect(drawnIds()).toHaveLength(18 + SCREENFUL);
     await framesToTheEnd(drawnIds);
     expect(drawnIds()).toEqual(ids(numbered(1, 30)));
-    await list.value!.drawThrough(99);
+    await list.value!.drawThrough(29);
     expect(drawnIds()).toHaveLength(30);
   });
 
