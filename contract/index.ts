@@ -7,3 +7,4 @@ export * from './ids';
 export * from './messages';
 export * from './pictures';
 export * from './settings';
+export * from './staff';

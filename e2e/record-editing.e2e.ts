@@ -169,6 +169,14 @@ describe.skipIf(!hasBrowser)('whole-record editing in /admin/', () => {
     await app.reload();
     await expect.poll(() => top(app).locator('.activity-facts').innerText()).toContain('图书馆报告厅');
     expect(await top(app).locator('[data-test=missing]').count()).toBe(0);
+
+    // Another kind chosen above the list lists that kind's records.
+    await admin.goto(baseUrl() + '/admin/#/content/records/activity');
+    const rows = admin.locator('table.records tbody');
+    await expect.poll(() => rows.innerText()).toContain(title);
+    await admin.getByRole('navigation', { name: '记录类别' }).getByRole('link', { name: '简章' }).click();
+    await expect.poll(() => rows.locator('tr').first().innerText()).toContain('简章');
+    expect(await rows.innerText()).not.toContain(title);
     expect(b.errors).toEqual([]);
   });
 });

@@ -31,10 +31,11 @@ export async function signIn(
     await page.getByLabel('再次输入新密码').fill(newPassword);
     await page.getByRole('button', { name: '保存' }).click();
   }
-  // An admin's first page is the dashboard: the lead list is one link on.
+  // An admin's first page is the dashboard: the lead list is one link on. Checking and replacing
+  // a password is slow on purpose (scrypt), slower still on a busy machine.
   const list = page.locator('.count');
   const dashboard = page.getByRole('link', { name: '报名列表', exact: true });
-  await expect.poll(async () => (await list.count()) + (await dashboard.count())).toBe(1);
+  await expect.poll(async () => (await list.count()) + (await dashboard.count()), { timeout: 10000 }).toBe(1);
   if (await dashboard.count()) await dashboard.click();
   await expect.poll(() => list.count()).toBe(1);
 }

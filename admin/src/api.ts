@@ -1,4 +1,5 @@
 /** The inbox's calls to /admin/api: JSON both ways, the staff cookie sent by the browser. */
+import type { LeadListPage, SignedInStaff } from '#contract';
 
 export class ApiError extends Error {
   constructor(
@@ -39,34 +40,8 @@ async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
 export const get = <T>(path: string) => call<T>('GET', path);
 export const post = <T>(path: string, body?: unknown) => call<T>('POST', path, body);
 
-export interface Me {
-  name: string;
-  role: 'admin' | 'staff';
-  mustChange: boolean;
-}
-
-export interface LeadItem {
-  id: number;
-  kind: string;
-  createdAt: number;
-  name: string;
-  tel: string;
-  type: string;
-  title: string;
-  school: string;
-  tie: string;
-  status: string;
-  /** '' while nobody follows it up. */
-  assignee: string;
-  notifyFailed: boolean;
-}
-
-export interface LeadPage {
-  items: LeadItem[];
-  total: number;
-  page: number;
-  pageSize: number;
-}
+export type Me = SignedInStaff;
+export type LeadPage = LeadListPage;
 
 export interface Note {
   id: number;

@@ -1,4 +1,5 @@
 /** Score notices and opt-outs as the inbox reads them from /admin/api/messages. */
+export type { NoticePreview } from '#contract';
 
 export interface MessageCounts {
   pending: number;
@@ -32,13 +33,6 @@ export interface NoticeOverview {
   maxLength: number;
   budget: Budget;
   items: NoticeSummary[];
-}
-
-export interface NoticePreview {
-  matched: number;
-  optedOut: number;
-  willSend: number;
-  repeatOf: { id: number; createdAt: number } | null;
 }
 
 export interface Recipient {

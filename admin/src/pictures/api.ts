@@ -1,8 +1,15 @@
 /** The picture library's calls: a page of pictures, an upload, where a picture is used. */
-import { parsePictureName, pictureCopyAddress, copyWidths, type LibraryPicture } from '#contract';
+import {
+  parsePictureName,
+  pictureCopyAddress,
+  copyWidths,
+  type LibraryPicture,
+  type PictureUse,
+} from '#contract';
 import { ApiError, get, post } from '../api';
 
 export type Picture = LibraryPicture;
+export type { PictureUse };
 
 export interface PicturePage {
   items: Picture[];
@@ -11,13 +18,6 @@ export interface PicturePage {
   pageSize: number;
   /** Largest file the server takes. */
   maxBytes: number;
-}
-
-export interface PictureUse {
-  section: string;
-  id: number;
-  title: string;
-  field: string;
 }
 
 /** Kinds of file the library takes; the server checks the content, whatever the name says. */

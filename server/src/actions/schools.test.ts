@@ -1,6 +1,7 @@
 import { CLASS_NAMES } from '#contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WITHDRAWN } from '../records';
+import { contentChanged } from '../db/content-cache';
 import { testServer } from '../testing/server';
 import { seedDatabase } from '../seed';
 import { SEED_NOW, contentServer, type ContentServer } from '../testing/content-server';
@@ -171,6 +172,31 @@ describe('school home and profile', () => {
       .select('clicks')
       .executeTakeFirstOrThrow();
     expect(after.clicks).toBe(before.clicks + 1);
+  });
+
+  it('counts the school home anew once the content changes', async () => {
+    const home = async () => (await s.call('ResultSchoolInfo', { id: 2, clicks: 2 })).data;
+    const before = await home();
+    const one = await db()
+      .selectFrom('brochures')
+      .where('school_id', '=', 2)
+      .where('status', '!=', WITHDRAWN)
+      .select(['id', 'status'])
+      .executeTakeFirstOrThrow();
+    const withdraw = (status: number) =>
+      db()
+        .transaction()
+        .execute(async (trx) => {
+          await trx.updateTable('brochures').set({ status }).where('id', '=', one.id).execute();
+          await contentChanged(trx);
+        });
+    await withdraw(WITHDRAWN);
+    try {
+      expect((await home()).jznum).toBe(before.jznum - 1);
+    } finally {
+      await withdraw(one.status);
+    }
+    expect((await home()).jznum).toBe(before.jznum);
   });
 
   it('gives a school without brochures zero counters and no majors', async () => {

@@ -2,6 +2,7 @@ import { CLASS_NAMES, MESSAGES, RECORD_KIND } from '#contract';
 import { countsViews } from './views';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { derived } from '../db/content-cache';
 import type { ActionTable } from '../http/actions';
 import { badRequest, empty, ok } from '../http/envelope';
 import { intField, paging, type Fields } from '../http/fields';
@@ -88,6 +89,16 @@ async function schoolMajors(db: Kysely<Database>, school: number, limit: number)
     jznum: Number(r.n),
     money: feeRangeEach({ count: Number(r.n), minFee: Number(r.lo), maxFee: Number(r.hi) }),
   }));
+}
+
+/** What a school's home shows of its brochures: its classes, their counters and its first majors. */
+async function schoolSummary(db: Kysely<Database>, school: number) {
+  const [classes, totals, major] = await Promise.all([
+    schoolClassIds(db, school),
+    schoolTotals(db, school),
+    schoolMajors(db, school, 6),
+  ]);
+  return { classes, totals, major };
 }
 
 async function collegeEntries(db: Kysely<Database>, school: number, clicks: number, limit: number) {
@@ -219,11 +230,11 @@ export const schoolActions: ActionTable = {
       const clicks = clicksField(fields);
       const s = await findSchool(ctx.db, id);
       if (!s) return empty(MESSAGES.noData, '');
-      const [classes, totals, college, major] = await Promise.all([
-        schoolClassIds(ctx.db, id),
-        schoolTotals(ctx.db, id),
+      const [{ classes, totals, major }, college] = await Promise.all([
+        // Kept per content version (a school that exists makes one entry): the classes, counters
+        // and majors change with the content only. The colleges go by their visits.
+        derived(ctx.db, `school-summary:${id}`, () => schoolSummary(ctx.db, id)),
         collegeEntries(ctx.db, id, clicks, 6),
-        schoolMajors(ctx.db, id, 6),
       ]);
       return ok({
         id: s.id,

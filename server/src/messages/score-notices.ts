@@ -1,3 +1,4 @@
+import type { NoticePreview } from '#contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { clock } from '../security/clock';
@@ -81,13 +82,6 @@ async function lastRepeat(db: Kysely<Database>, req: NoticeRequest) {
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
   return row && { id: row.id, createdAt: Number(row.created_at) };
-}
-
-export interface NoticePreview {
-  matched: number;
-  optedOut: number;
-  willSend: number;
-  repeatOf: { id: number; createdAt: number } | null;
 }
 
 /** How many a notice would reach, before it is sent. */

@@ -1,15 +1,7 @@
+import type { PictureUse } from '#contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { SECTIONS } from '../content/format';
-
-/** One place a picture is shown: a record's picture field, its rich text or its data. */
-export interface PictureUse {
-  /** The record's section in the exchange format ("brochures", "schools" …). */
-  section: string;
-  id: number;
-  title: string;
-  field: string;
-}
 
 /** Per section, the columns that may name a picture: picture fields, rich texts, JSON data. */
 const SEARCHED = SECTIONS.map((s) => ({

@@ -1,5 +1,5 @@
+import type { DashboardFigures } from '#contract';
 import { BOM, csvLine } from '../leads/csv';
-import type { Dashboard } from './dashboard';
 
 const STATUS_TEXT: Record<string, string> = {
   new: '新报名',
@@ -10,7 +10,7 @@ const STATUS_TEXT: Record<string, string> = {
 };
 
 /** The figures as one CSV table: section, item, value (and a second value where a figure has two). */
-export function dashboardCsv(d: Dashboard): string {
+export function dashboardCsv(d: DashboardFigures): string {
   const rows: unknown[][] = [['分类', '项目', '数值', '数值2']];
   rows.push(['期间', `${d.period.from} 至 ${d.period.to}`, '', '']);
   for (const day of d.daily) rows.push(['每日新报名（报名/成绩预约）', day.day, day.baoming, day.chengji]);

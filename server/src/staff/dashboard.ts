@@ -1,11 +1,10 @@
-import { CLASS_NAMES } from '#contract';
+import { CLASS_NAMES, LEAD_STATUSES, type DashboardFigures, type KeyCount } from '#contract';
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import { dialectOf } from '../db';
 import type { Database } from '../db/schema';
 
 import { CHINA_OFFSET_MS, chinaDay, chinaDayNumber } from '../shared/dates';
-import { topKeywords, type KeywordCount } from '../search/insights';
-import { STATUSES } from './filters';
+import { topKeywords } from '../search/insights';
 import { EVERYONE, type SourceFacet } from '../leads/day-counts';
 
 const DAY_MS = 86_400_000;
@@ -23,27 +22,6 @@ export interface Period {
 
 /** Whose leads: everybody's (admins) or those assigned to one staff member. */
 export type Scope = { all: true } | { staffId: number };
-
-export interface Count {
-  key: string;
-  count: number;
-}
-
-export interface Dashboard {
-  period: { from: string; to: string };
-  /** Every day of the period, oldest first, with the leads of each form. */
-  daily: Array<{ day: string; baoming: number; chengji: number }>;
-  bySource: { laiyuanmc: Count[]; dhlx: Count[]; ly: Count[] };
-  byClass: Count[];
-  bySchool: Count[];
-  funnel: Record<string, number>;
-  /** Minutes from arrival to the first contact, per week of arrival (Monday). */
-  firstContact: Array<{ week: string; contacted: number; medianMinutes: number; p90Minutes: number }>;
-  stale: { total: number; items: Array<{ id: number; name: string; kind: string; createdAt: number }> };
-  appointmentsWaiting: Count[];
-  noticesSent: number;
-  keywords: { searched: KeywordCount[]; missed: KeywordCount[] } | null;
-}
 
 const isoDay = (chinaDayNumber: number) => new Date(chinaDayNumber * DAY_MS).toISOString().slice(0, 10);
 
@@ -83,7 +61,7 @@ export async function dashboard(
   period: Period,
   scope: Scope,
   now: number,
-): Promise<Dashboard> {
+): Promise<DashboardFigures> {
   const firstDay = chinaDayNumber(period.from);
   const endDay = chinaDayNumber(period.to - 1) + 1;
   const staff = 'staffId' in scope ? scope.staffId : EVERYONE;
@@ -176,7 +154,7 @@ export async function dashboard(
     if (entry && (r.kind === 'baoming' || r.kind === 'chengji')) entry[r.kind] += Number(r.leads);
   }
   const classTotals = new Map<string, number>();
-  const funnel: Record<string, number> = Object.fromEntries(STATUSES.map((st) => [st, 0]));
+  const funnel: Record<string, number> = Object.fromEntries(LEAD_STATUSES.map((st) => [st, 0]));
   const waiting = new Map<string, number>();
   let staleBefore = 0;
   for (const r of breakdown) {
@@ -190,7 +168,7 @@ export async function dashboard(
     }
   }
 
-  const byCount = (map: Map<string, number>): Count[] =>
+  const byCount = (map: Map<string, number>): KeyCount[] =>
     [...map]
       .filter(([, n]) => n > 0)
       .map(([key, count]) => ({ key, count }))

@@ -1,4 +1,4 @@
-import { CLASS_NAMES, CLASS_TEXTS } from '#contract';
+import { CLASS_NAMES, CLASS_TEXTS, LEAD_STATUSES, LEAD_TIES, type LeadStatus, type LeadTie } from '#contract';
 import { sql, type ExpressionBuilder, type SqlBool, type Expression } from 'kysely';
 import type { Database } from '../db/schema';
 
@@ -7,10 +7,6 @@ import { parseSince } from '../leads/export';
 import type { LeadFilter } from '../leads/export';
 import { hmac } from '../security/crypto';
 
-export const STATUSES = ['new', 'contacted', 'enrolled', 'not_interested', 'invalid'] as const;
-export type LeadStatus = (typeof STATUSES)[number];
-export const TIES = ['school', 'major', 'home', 'brochure', 'activity'] as const;
-export type Tie = (typeof TIES)[number];
 export const KINDS = ['baoming', 'chengji'] as const;
 /** The programme types: the registration form sends the text, the appointment the class id. */
 
@@ -20,7 +16,7 @@ export interface LeadQuery {
   to?: number;
   kind?: (typeof KINDS)[number];
   type?: string;
-  tie?: Tie;
+  tie?: LeadTie;
   school?: string;
   status?: LeadStatus;
   /** A staff member's id, or "none" for leads nobody follows up. */
@@ -61,9 +57,9 @@ export function readLeadQuery(query: Record<string, unknown>, me?: number): Lead
     to: to === undefined ? undefined : to + DAY_MS,
     kind: oneOf(text('kind', 10), KINDS, 'kind'),
     type: oneOf(text('type', 10), CLASS_TEXTS, 'type'),
-    tie: oneOf(text('tie', 10), TIES, 'tie'),
+    tie: oneOf(text('tie', 10), LEAD_TIES, 'tie'),
     school: text('school', 100) || undefined,
-    status: oneOf(text('status', 20), STATUSES, 'status'),
+    status: oneOf(text('status', 20), LEAD_STATUSES, 'status'),
     assignee: assignee === 'me' ? (me ?? 0) : assignee,
     q: text('q', 50) || undefined,
   };
@@ -118,7 +114,7 @@ export const statusOf = (eb: Eb) =>
  * form (with the type row), or a brochure's or an activity's form (without it; told apart by
  * whether the title is a brochure's).
  */
-function tieIs(eb: Eb, tie: Tie): Expression<SqlBool> {
+function tieIs(eb: Eb, tie: LeadTie): Expression<SqlBool> {
   const school = like(eb, 'dhlx', '学校-%');
   const major = like(eb, 'dhlx', '专业-%');
   if (tie === 'school') return eb.and([eb('registrations.kind', '=', 'baoming'), school]);

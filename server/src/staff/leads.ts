@@ -1,4 +1,4 @@
-import { CLASS_NAMES } from '#contract';
+import { CLASS_NAMES, type LeadListPage, type LeadStatus, type LeadTie } from '#contract';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema';
 import type { RegistrationsTable } from '../db/user-tables';
@@ -8,7 +8,7 @@ import { clock } from '../security/clock';
 import { assigneeOf } from './assignment';
 import { decryptId } from '../security/crypto';
 import { maskIdCard, maskPhone } from '../security/mask';
-import { leadFilter, statusOf, type LeadQuery, type LeadStatus, type Tie } from './filters';
+import { leadFilter, statusOf, type LeadQuery } from './filters';
 
 export const PAGE_SIZE = 20;
 
@@ -18,7 +18,7 @@ type Row = Selectable<RegistrationsTable>;
 const typeText = (r: Pick<Row, 'kind' | 'class'>) =>
   r.kind === 'chengji' ? (CLASS_NAMES[Number(r.class)] ?? r.class) : r.class;
 
-function tieOf(r: Pick<Row, 'kind' | 'dhlx' | 'class' | 'title'>, brochureTitles: Set<string>): Tie | '' {
+function tieOf(r: Pick<Row, 'kind' | 'dhlx' | 'class' | 'title'>, brochureTitles: Set<string>): LeadTie | '' {
   if (r.kind !== 'baoming') return '';
   if (r.dhlx.startsWith('学校-')) return 'school';
   if (r.dhlx.startsWith('专业-')) return 'major';
@@ -36,29 +36,13 @@ async function brochureTitles(
   return new Set(found.map((b) => b.title));
 }
 
-export interface LeadListItem {
-  id: number;
-  kind: string;
-  createdAt: number;
-  name: string;
-  tel: string;
-  type: string;
-  title: string;
-  school: string;
-  tie: Tie | '';
-  status: LeadStatus;
-  /** Name of the staff member following it up; '' for nobody. */
-  assignee: string;
-  notifyFailed: boolean;
-}
-
 /** One page of the inbox, newest first, with the number of matching leads. */
 export async function listLeads(
   db: Kysely<Database>,
   query: LeadQuery,
   page: number,
   opts: { maskTel: boolean },
-): Promise<{ items: LeadListItem[]; total: number; page: number; pageSize: number }> {
+): Promise<LeadListPage> {
   const where = leadFilter(query);
   const [{ total }] = await db
     .selectFrom('registrations')

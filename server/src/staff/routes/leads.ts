@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LEAD_STATUSES, type LeadStatus } from '#contract';
 import { ActionError, badRequest, forbidden } from '../../http/envelope';
 import { exportLeads } from '../../leads/export';
 import { chinaTime } from '../../shared/dates';
 import { clock } from '../../security/clock';
 import { assignableNames, assignableStaff, assigneeOf, assignLead } from '../assignment';
 import { audit } from '../audit';
-import { auditedFilters, leadFilter, readLeadQuery, STATUSES, type LeadStatus } from '../filters';
+import { auditedFilters, leadFilter, readLeadQuery } from '../filters';
 import {
   addNote,
   leadDetail,
@@ -33,7 +34,7 @@ export function leadRoutes(api: FastifyInstance, deps: StaffApiDeps): void {
 
   api.get('/options', async (req) => {
     await signedIn(req);
-    return { schools: await leadSchools(db), statuses: STATUSES, staff: await assignableNames(db) };
+    return { schools: await leadSchools(db), statuses: LEAD_STATUSES, staff: await assignableNames(db) };
   });
 
   api.get('/leads', async (req) => {
@@ -62,7 +63,7 @@ export function leadRoutes(api: FastifyInstance, deps: StaffApiDeps): void {
     const user = await signedIn(req);
     const id = leadId(req);
     const status = str(body(req), 'status', 20) as LeadStatus;
-    if (!STATUSES.includes(status)) throw badRequest('参数 status 不正确');
+    if (!LEAD_STATUSES.includes(status)) throw badRequest('参数 status 不正确');
     if (!(await leadExists(db, id))) throw new ActionError(404, NO_LEAD);
     const before = await setStatus(db, id, status);
     await audit(db, actor(user), 'lead.status', { leadId: id, detail: { from: before, to: status } });

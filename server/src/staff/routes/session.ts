@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { SignedInStaff } from '#contract';
 import type { StateStore } from '../../state/store';
 import { ActionError, badRequest, tooMany, unauthorized } from '../../http/envelope';
 import { clientAddress } from '../../security/client';
 import type { Limit } from '../../security/rate-limit';
-import { changePassword, loginAccount, passwordHashOf } from '../accounts';
+import { changePassword, loginAccount, passwordHashOf, type Role } from '../accounts';
 import { audit } from '../audit';
 import { DECOY_HASH, hashPassword, passwordProblem, verifyPassword } from '../passwords';
 import { endStaffSession, staffOf, startStaffSession, type StaffUser } from '../sessions';
@@ -24,7 +25,7 @@ const MAX_DELAY_MS = 15 * 60_000;
 const loginDelayMs = (failures: number) =>
   failures < FREE_FAILURES ? 0 : Math.min(MAX_DELAY_MS, 1000 * 2 ** (failures - FREE_FAILURES));
 
-const me = (u: StaffUser) => ({ name: u.name, role: u.role, mustChange: u.mustChange });
+const me = (u: StaffUser): SignedInStaff => ({ name: u.name, role: u.role, mustChange: u.mustChange });
 
 /** Login, logout, who is signed in, and the password change. */
 export function sessionRoutes(api: FastifyInstance, deps: StaffApiDeps, store: StateStore): void {
@@ -55,7 +56,11 @@ export function sessionRoutes(api: FastifyInstance, deps: StaffApiDeps, store: S
     }
     await startStaffSession(db, staff, req, reply, row.id);
     await audit(db, { id: row.id, name: row.name }, 'login');
-    return { name: row.name, role: row.role, mustChange: row.must_change === 1 };
+    return {
+      name: row.name,
+      role: row.role as Role,
+      mustChange: row.must_change === 1,
+    } satisfies SignedInStaff;
   });
 
   api.post('/logout', async (req, reply) => {
