@@ -177,6 +177,35 @@ describe.skipIf(!hasBrowser)('school screens', () => {
     expect(lastLetter!.height).toBeCloseTo((screenHeight - 152) / 26, 1);
   });
 
+  it('a letter tapped while the library is still being drawn brings its group to the top of the list', async () => {
+    // A phone six times slower: the list is drawn a few rows a frame, so "Z" is not there yet.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    try {
+      await page.goto(baseUrl() + '/pages/school/school');
+      const lib = top(page);
+      await lib.locator('.group-heading').first().waitFor();
+      const all = await content('ResultSearchSchool', { clicks: 4, tj: '' });
+      const total = (all.data as { xy: unknown }[]).reduce(
+        (n, g) => n + (Array.isArray(g.xy) ? g.xy.length : 0),
+        0,
+      );
+      expect(await lib.locator('#Z').count()).toBe(0);
+      const bar = lib.locator('.letter-index-bar');
+      await bar.locator('.letter', { hasText: /^\s*Z\s*$/ }).click();
+      const list = lib.locator('.list-area');
+      await expect
+        .poll(async () =>
+          Math.abs((await lib.locator('#Z').boundingBox())!.y - (await list.boundingBox())!.y),
+        )
+        .toBeLessThan(2);
+      await expect.poll(() => lib.locator('.school').count()).toBe(total);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+  });
+
   it.each([
     { id: '999999', asked: true },
     { id: 'abc', asked: false },

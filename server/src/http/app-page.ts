@@ -6,6 +6,8 @@ import type { PageHead } from './page-heads';
 const SITE_TITLE = 'Quillmere';
 const GENERIC_DESCRIPTION = '在职研究生招生信息：招生简章、院校、专业、考试与报名。';
 const DESCRIPTION_MAX = 120;
+/** The screen the app opens at its root address. */
+const HOME_SCREEN = 'pages/index/index';
 
 /** Text made safe for an element's content or a double- or single-quoted attribute. */
 export function escapeHtml(text: string): string {
@@ -142,15 +144,14 @@ export function firstReadAddress(settings: AppSettings, head: PageHead): string 
  * of its first read, so they travel together instead of one after the other.
  */
 export function writePage(template: AppTemplate, page: PageRequest): string {
-  const preloads = page.screenPath
-    ? template
-        .filesOf(page.screenPath)
-        .map((f) =>
-          f.endsWith('.css')
-            ? `<link rel="preload" as="style" href="${f}" crossorigin>`
-            : `<link rel="modulepreload" crossorigin href="${f}">`,
-        )
-    : [];
+  // The root address opens the home screen.
+  const preloads = template
+    .filesOf(page.screenPath || HOME_SCREEN)
+    .map((f) =>
+      f.endsWith('.css')
+        ? `<link rel="preload" as="style" href="${f}" crossorigin>`
+        : `<link rel="modulepreload" crossorigin href="${f}">`,
+    );
   // The read goes first: a browser opens a few connections per host (six over HTTP/1.1), and a
   // small read queued behind a dozen code files would arrive after all of them.
   const read = firstReadAddress(page.settings, page.head);

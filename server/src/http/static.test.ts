@@ -38,6 +38,7 @@ beforeAll(async () => {
         imports: ['_vue.js', '_detail.js'],
       },
       '_detail.js': { file: 'assets/detail-1.js' },
+      'src/pages/index/index.vue': { file: 'assets/home-1.js', imports: ['_vue.js'] },
     }),
   );
   fs.writeFileSync(path.join(appDir, 'assets', 'screen-AbC123.js'), script);
@@ -187,6 +188,13 @@ describe('the page of a record address', () => {
     await ctx.db.updateTable('brochures').set({ status: WITHDRAWN }).where('id', '=', brochure.id).execute();
     const html = (await http.inject(`/pages/showJianzhang/showJianzhang?id=${brochure.id}`)).body;
     expect(metas(html).robots).toBe('noindex');
+  });
+
+  it.each(['/', '/index.html'])('%s preloads the home screen, which the app opens there', async (address) => {
+    const head = headOf((await http.inject(address)).body);
+    expect([...head.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      '/assets/home-1.js',
+    ]);
   });
 
   it('carries the run-time settings, so the app needs no request for them', async () => {

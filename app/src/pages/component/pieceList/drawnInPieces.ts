@@ -3,7 +3,10 @@ import { computed, nextTick, onScopeDispose, ref, watch, type ComputedRef } from
 export interface Pieces<T> {
   /** The rows drawn so far: the list's first rows, in its order. */
   drawn: ComputedRef<readonly T[]>;
-  /** Draws every row up to `index` at once (a jump to a row not drawn yet); resolves once they are on the page. */
+  /**
+   * Draws every row up to `index` and a screenful after it at once, so the list can be scrolled
+   * to put that row at its top (a jump to a row not drawn yet); resolves once they are on the page.
+   */
   drawThrough(index: number): Promise<void>;
 }
 
@@ -37,8 +40,7 @@ function afterNextPaint(task: () => void): () => void {
  * A long list drawn in pieces: its first screenful of rows with the list, then a piece after each
  * painted frame, sized to draw within the budget, so no single task draws the whole list. A list
  * that only grew (a next page) keeps what is drawn and goes on after it; any other new list starts
- * again from its first screenful. `screenful` is asked once, when a list of more than one row
- * first arrives (it may measure the page, which is cheap only between frames).
+ * again from its first screenful. `screenful` is asked when a list of more than one row arrives.
  */
 export function useDrawnInPieces<T>(rows: () => readonly T[], screenful: () => number): Pieces<T> {
   let first: number | undefined;
@@ -85,7 +87,7 @@ export function useDrawnInPieces<T>(rows: () => readonly T[], screenful: () => n
   return {
     drawn: computed(() => rows().slice(0, count.value)),
     drawThrough(index: number) {
-      count.value = Math.max(count.value, Math.min(rows().length, index + 1));
+      count.value = Math.max(count.value, Math.min(rows().length, index + 1 + firstPiece()));
       return nextTick();
     },
   };

@@ -136,26 +136,36 @@ describe('pieceList', () => {
     expect(wrapper.find('p').element).toBe(firstRow);
   });
 
-  it('a jump to a row not drawn yet draws every row up to it at once; one behind them changes nothing', async () => {
+  it('a jump draws every row up to its row and a screenful below it at once, so the row can reach the top', async () => {
     const { list, drawnIds } = host(numbered(1, 30));
-    await list.value!.drawThrough(2);
-    expect(drawnIds()).toHaveLength(SCREENFUL);
+    await list.value!.drawThrough(1);
+    expect(drawnIds()).toEqual(ids(numbered(1, 2 + SCREENFUL)));
     await list.value!.drawThrough(17);
-    expect(drawnIds()).toEqual(ids(numbered(1, 18)));
+    expect(drawnIds()).toEqual(ids(numbered(1, 18 + SCREENFUL)));
+    await list.value!.drawThrough(3);
+    expect(drawnIds()).toHaveLength(18 + SCREENFUL);
     await framesToTheEnd(drawnIds);
     expect(drawnIds()).toEqual(ids(numbered(1, 30)));
-    await list.value!.drawThrough(99);
+    await list.value!.drawThrough(29);
     expect(drawnIds()).toHaveLength(30);
   });
 
-  it('measures the window only once a list of more than one row arrives, and only once', async () => {
+  it.each([
+    { name: 'in the first frame after mounting', frameFirst: true },
+    { name: 'when a long list comes before that frame', frameFirst: false },
+  ])('measures the window once, not while mounting: $name', async ({ frameFirst }) => {
     getSystemInfoSync.mockClear();
     const { rows } = host([]);
     rows.value = numbered(1, 1);
     await nextTick();
     expect(getSystemInfoSync).not.toHaveBeenCalled();
+    if (frameFirst) {
+      await nextFrame();
+      expect(getSystemInfoSync).toHaveBeenCalledTimes(1);
+    }
     rows.value = numbered(1, 12);
     await nextTick();
+    await nextFrame();
     rows.value = numbered(20, 12);
     await nextTick();
     expect(getSystemInfoSync).toHaveBeenCalledTimes(1);
