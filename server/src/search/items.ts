@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 
 import { formatDate } from '../shared/dates';
 import { formatMoney, splitList } from '../shared/text';
+import { readRows } from './reads';
 import type { Hit } from './tiers';
 
 export type SearchItem = Record<string, unknown>;
@@ -22,11 +23,10 @@ export async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<Search
 
   const schoolIds = ids(1);
   if (schoolIds.length) {
-    const rows = await db
-      .selectFrom('schools')
-      .select(['id', 'title', 'logo', 'yxlx'])
-      .where('id', 'in', schoolIds)
-      .execute();
+    const rows = await readRows(
+      db,
+      db.selectFrom('schools').select(['id', 'title', 'logo', 'yxlx']).where('id', 'in', schoolIds),
+    );
     for (const s of rows) {
       const f = totals(1, 1, s.id);
       const tags = splitList(s.yxlx);
@@ -46,19 +46,23 @@ export async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<Search
   const brochureIds = ids(2);
   if (brochureIds.length) {
     const [rows, places] = await Promise.all([
-      db
-        .selectFrom('brochures')
-        .select(['id', 'title', 'class', 'length', 'fangshi', 'xf'])
-        .where('id', 'in', brochureIds)
-        .execute(),
-      db
-        .selectFrom('brochure_areas as ba')
-        .innerJoin('areas as a', 'a.id', 'ba.area_id')
-        .select(['ba.brochure_id', 'a.name'])
-        .where('ba.brochure_id', 'in', brochureIds)
-        .orderBy('ba.brochure_id')
-        .orderBy('ba.listorder')
-        .execute(),
+      readRows(
+        db,
+        db
+          .selectFrom('brochures')
+          .select(['id', 'title', 'class', 'length', 'fangshi', 'xf'])
+          .where('id', 'in', brochureIds),
+      ),
+      readRows(
+        db,
+        db
+          .selectFrom('brochure_areas as ba')
+          .innerJoin('areas as a', 'a.id', 'ba.area_id')
+          .select(['ba.brochure_id', 'a.name'])
+          .where('ba.brochure_id', 'in', brochureIds)
+          .orderBy('ba.brochure_id')
+          .orderBy('ba.listorder'),
+      ),
     ]);
     for (const b of rows) {
       const area = places.filter((p) => p.brochure_id === b.id).map((p) => p.name);
@@ -78,11 +82,10 @@ export async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<Search
   const majorFee = (f: Hit) => (f.jz_num ? `${f.min_fee}-${f.max_fee}` : '0');
   const generalIds = ids(3, 20);
   if (generalIds.length) {
-    const rows = await db
-      .selectFrom('general_majors')
-      .select(['id', 'title'])
-      .where('id', 'in', generalIds)
-      .execute();
+    const rows = await readRows(
+      db,
+      db.selectFrom('general_majors').select(['id', 'title']).where('id', 'in', generalIds),
+    );
     for (const m of rows) {
       const f = totals(3, 20, m.id);
       out.set(key(3, 20, m.id), {
@@ -97,11 +100,10 @@ export async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<Search
   }
   const classIds = ids(3, 3);
   if (classIds.length) {
-    const rows = await db
-      .selectFrom('class_majors')
-      .select(['id', 'title', 'leixing'])
-      .where('id', 'in', classIds)
-      .execute();
+    const rows = await readRows(
+      db,
+      db.selectFrom('class_majors').select(['id', 'title', 'leixing']).where('id', 'in', classIds),
+    );
     for (const m of rows) {
       const f = totals(3, 3, m.id);
       out.set(key(3, 3, m.id), {
@@ -117,11 +119,13 @@ export async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<Search
 
   const articleIds = ids(4);
   if (articleIds.length) {
-    const rows = await db
-      .selectFrom('articles')
-      .select(['id', 'catid', 'title', 'description', 'thumb', 'class', 'inputtime'])
-      .where('id', 'in', articleIds)
-      .execute();
+    const rows = await readRows(
+      db,
+      db
+        .selectFrom('articles')
+        .select(['id', 'catid', 'title', 'description', 'thumb', 'class', 'inputtime'])
+        .where('id', 'in', articleIds),
+    );
     for (const a of rows) {
       out.set(key(4, a.catid, a.id), {
         id: a.id,

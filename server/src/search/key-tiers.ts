@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { readRows } from './reads';
 import type { Finder, Hit, KeyTier } from './tiers';
 
 /**
@@ -23,20 +24,29 @@ const lit = (n: number) => sql.lit(n);
 const KEYED_KINDS = new Set([1, 2, 3]);
 
 async function exactKey(db: Kysely<Database>, kind: number, key: string, need: number): Promise<number[]> {
-  const { rows } = await sql<{ doc_id: number }>`SELECT doc_id FROM search_keys
-    WHERE kind = ${lit(kind)} AND key = ${key} ORDER BY doc_id LIMIT ${lit(need)}`.execute(db);
+  const rows = await readRows(
+    db,
+    sql<{ doc_id: number }>`SELECT doc_id FROM search_keys
+    WHERE kind = ${lit(kind)} AND key = ${key} ORDER BY doc_id LIMIT ${lit(need)}`,
+  );
   return rows.map((r) => r.doc_id);
 }
 
 async function keyStart(db: Kysely<Database>, kind: number, start: string, need: number): Promise<number[]> {
   const end = start + AFTER_ALL;
-  const { rows: few } = await sql<{ doc_id: number }>`SELECT doc_id FROM search_keys
-    WHERE kind = ${lit(kind)} AND key >= ${start} AND key < ${end} LIMIT ${lit(FEW_STARTS + 1)}`.execute(db);
+  const few = await readRows(
+    db,
+    sql<{ doc_id: number }>`SELECT doc_id FROM search_keys
+    WHERE kind = ${lit(kind)} AND key >= ${start} AND key < ${end} LIMIT ${lit(FEW_STARTS + 1)}`,
+  );
   if (few.length <= FEW_STARTS) return [...new Set(few.map((r) => r.doc_id))].sort((a, b) => a - b);
   // (key || '') keeps the key index out, so the walk goes in the primary key's order.
-  const { rows } = await sql<{ doc_id: number }>`SELECT DISTINCT doc_id FROM search_keys
+  const rows = await readRows(
+    db,
+    sql<{ doc_id: number }>`SELECT DISTINCT doc_id FROM search_keys
     WHERE kind = ${lit(kind)} AND (key || '') >= ${start} AND (key || '') < ${end}
-    ORDER BY doc_id LIMIT ${lit(need)}`.execute(db);
+    ORDER BY doc_id LIMIT ${lit(need)}`,
+  );
   return rows.map((r) => r.doc_id);
 }
 
@@ -47,7 +57,7 @@ function firstIds(lists: number[][], need: number): number[] {
 
 async function hitsOf(db: Kysely<Database>, ids: number[]): Promise<Hit[]> {
   if (ids.length === 0) return [];
-  const { rows } = await sql<Hit>`SELECT ${HIT} FROM search_docs WHERE id IN (${sql.join(ids)})`.execute(db);
+  const rows = await readRows(db, sql<Hit>`SELECT ${HIT} FROM search_docs WHERE id IN (${sql.join(ids)})`);
   return rows.sort((a, b) => a.id - b.id);
 }
 

@@ -2,6 +2,7 @@ import { sql, type Kysely, type QueryExecutorProvider, type RawBuilder } from 'k
 import type { Database } from '../db/schema';
 import { allWords, gramText, HEAD } from './grams';
 import { kindRange } from './layout';
+import { readRows } from './reads';
 import { isLong, type Finder, type Hit, type TextTier } from './tiers';
 
 /**
@@ -37,10 +38,12 @@ async function walk(
 ): Promise<Hit[]> {
   const fts = sql.table(table);
   const more = also.length ? sql`AND ${sql.join(also, sql` AND `)}` : sql``;
-  const { rows } = await sql<Hit>`SELECT ${HIT} FROM ${fts} CROSS JOIN search_docs d ON d.id = ${fts}.rowid
+  return readRows(
+    db,
+    sql<Hit>`SELECT ${HIT} FROM ${fts} CROSS JOIN search_docs d ON d.id = ${fts}.rowid
     WHERE ${fts} MATCH ${match} AND ${fts}.rowid BETWEEN ${lit(w.first)} AND ${lit(w.last)} ${more}
-    ORDER BY ${fts}.rowid LIMIT ${lit(w.need)}`.execute(db);
-  return rows;
+    ORDER BY ${fts}.rowid LIMIT ${lit(w.need)}`,
+  );
 }
 
 /** Titles of a kind that start with one text: read off the title index while they are few. */
@@ -52,19 +55,23 @@ const FEW_STARTS = 1000;
  * order; a kind with many has them early in id order too, where the trigram walk finds them.
  */
 async function titlesStarting(db: Kysely<Database>, kind: number, whole: string, w: Walk): Promise<Hit[]> {
-  const { rows } = await sql<{ id: number }>`SELECT id FROM search_docs INDEXED BY search_docs_prefix
+  const rows = await readRows(
+    db,
+    sql<{ id: number }>`SELECT id FROM search_docs INDEXED BY search_docs_prefix
     WHERE kind = ${lit(kind)} AND lower(title) >= lower(${whole}) AND lower(title) < lower(${whole}) || char(1114111)
-    LIMIT ${lit(FEW_STARTS + 1)}`.execute(db);
+    LIMIT ${lit(FEW_STARTS + 1)}`,
+  );
   if (rows.length <= FEW_STARTS) {
     const ids = rows
       .map((r) => r.id)
       .sort((a, b) => a - b)
       .slice(0, w.need);
     if (ids.length === 0) return [];
-    const found = await sql<Hit>`SELECT ${HIT} FROM search_docs d WHERE d.id IN (${sql.join(ids)})`.execute(
+    const found = await readRows(
       db,
+      sql<Hit>`SELECT ${HIT} FROM search_docs d WHERE d.id IN (${sql.join(ids)})`,
     );
-    return found.rows.sort((a, b) => a.id - b.id);
+    return found.sort((a, b) => a.id - b.id);
   }
   return walk(db, 'search_fts', `title : ^${quotePhrase(whole)}`, [titleLike(`${escapeLike(whole)}%`)], w);
 }
@@ -73,16 +80,19 @@ async function findInKind(db: Kysely<Database>, tier: TextTier, kind: number, w:
   const range = sql`d.id BETWEEN ${lit(w.first)} AND ${lit(w.last)}`;
   switch (tier.type) {
     case 'all': {
-      const { rows } = await sql<Hit>`SELECT ${HIT} FROM search_docs d WHERE ${range}
-        ORDER BY d.id LIMIT ${lit(w.need)}`.execute(db);
-      return rows;
+      return readRows(
+        db,
+        sql<Hit>`SELECT ${HIT} FROM search_docs d WHERE ${range} ORDER BY d.id LIMIT ${lit(w.need)}`,
+      );
     }
     case 'exact': {
       // Off the title-start index: equal titles lie there in rowid order.
-      const { rows } = await sql<Hit>`SELECT ${HIT} FROM search_docs d INDEXED BY search_docs_prefix
+      return readRows(
+        db,
+        sql<Hit>`SELECT ${HIT} FROM search_docs d INDEXED BY search_docs_prefix
         WHERE d.kind = ${lit(kind)} AND lower(d.title) = lower(${tier.whole}) AND d.title = ${tier.whole}
-        ORDER BY d.id LIMIT ${lit(w.need)}`.execute(db);
-      return rows;
+        ORDER BY d.id LIMIT ${lit(w.need)}`,
+      );
     }
     case 'prefix': {
       const whole = tier.whole.toLowerCase();
