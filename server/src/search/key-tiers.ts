@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { keptIds } from './key-memo';
 import { readRows } from './reads';
 import type { Finder, Hit, KeyTier } from './tiers';
 
@@ -68,7 +69,10 @@ export const findByKeys: Finder<KeyTier> = async (db, tiers, wants) =>
       for (const { kind, need } of wants) {
         if (!KEYED_KINDS.has(kind)) continue;
         const look = tier.type === 'keyStart' ? keyStart : exactKey;
-        const lists = await Promise.all(tier.keys.map((k) => look(db, kind, k, need)));
+        const lookup = (k: string) => `${tier.type === 'keyStart' ? 'start' : 'key'}\n${kind}\n${need}\n${k}`;
+        const lists = await Promise.all(
+          tier.keys.map((k) => keptIds(db, lookup(k), () => look(db, kind, k, need))),
+        );
         found.set(kind, await hitsOf(db, firstIds(lists, need)));
       }
       return found;

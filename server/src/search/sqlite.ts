@@ -1,6 +1,7 @@
 import { sql, type Kysely, type QueryExecutorProvider, type RawBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { allWords, gramText, HEAD } from './grams';
+import { keptIds } from './key-memo';
 import { kindRange } from './layout';
 import { readRows } from './reads';
 import { isLong, type Finder, type Hit, type TextTier } from './tiers';
@@ -55,17 +56,17 @@ const FEW_STARTS = 1000;
  * order; a kind with many has them early in id order too, where the trigram walk finds them.
  */
 async function titlesStarting(db: Kysely<Database>, kind: number, whole: string, w: Walk): Promise<Hit[]> {
-  const rows = await readRows(
-    db,
-    sql<{ id: number }>`SELECT id FROM search_docs INDEXED BY search_docs_prefix
-    WHERE kind = ${lit(kind)} AND lower(title) >= lower(${whole}) AND lower(title) < lower(${whole}) || char(1114111)
-    LIMIT ${lit(FEW_STARTS + 1)}`,
-  );
-  if (rows.length <= FEW_STARTS) {
-    const ids = rows
-      .map((r) => r.id)
-      .sort((a, b) => a - b)
-      .slice(0, w.need);
+  const few = await keptIds(db, `title start\n${kind}\n${whole}`, async () => {
+    const rows = await readRows(
+      db,
+      sql<{ id: number }>`SELECT id FROM search_docs INDEXED BY search_docs_prefix
+      WHERE kind = ${lit(kind)} AND lower(title) >= lower(${whole}) AND lower(title) < lower(${whole}) || char(1114111)
+      LIMIT ${lit(FEW_STARTS + 1)}`,
+    );
+    return rows.length <= FEW_STARTS ? rows.map((r) => r.id).sort((a, b) => a - b) : undefined;
+  });
+  if (few) {
+    const ids = few.slice(0, w.need);
     if (ids.length === 0) return [];
     const found = await readRows(
       db,
