@@ -78,9 +78,9 @@ describe.skipIf(!hasBrowser)('app shell in the browser', () => {
     const bar = await page.locator('.title-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(bar).toBe('rgb(59, 60, 89)');
     // The build writes the manifest link into the page: one link, to a manifest that installs.
-    const manifests = await page.locator('link[rel="manifest"]').evaluateAll((links) =>
-      links.map((link) => (link as HTMLLinkElement).href),
-    );
+    const manifests = await page
+      .locator('link[rel="manifest"]')
+      .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
     expect(manifests).toEqual([baseUrl() + '/manifest.webmanifest']);
     const manifest = await page.evaluate(async (href) => (await fetch(href)).json(), manifests[0]);
     expect(manifest).toMatchObject({ short_name: 'Quillmere', start_url: '/', display: 'standalone' });
