@@ -456,6 +456,8 @@ describe.skipIf(!hasBrowser)('desktop, tab strips and finders', () => {
   ])('%s: tab %i moves the title strip to %i px', async (path, tab, offset) => {
     const page = await phone.open(path);
     const strip = top(page).locator('.tabs.strip');
+    // Tapped once the screen's first reads are in: a strip still being laid out clamps the move short.
+    await page.waitForLoadState('networkidle');
     await strip.locator('.tab').nth(tab).click();
     const most = await strip.evaluate((el) => el.scrollWidth - el.clientWidth);
     await expect.poll(() => strip.evaluate((el) => Math.round(el.scrollLeft))).toBe(Math.min(offset, most));
