@@ -2,7 +2,10 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentChanged } from '../db/content-cache';
 import { contentServer, type ContentServer } from '../testing/content-server';
-import { ReplyCache, replyKey } from './reply-cache';
+import { CachedReply, ReplyCache, keptBytes, replyKey } from './reply-cache';
+
+/** What one of the ten-character replies below takes in the cache's count. */
+const ONE_REPLY = keptBytes('k1', new CachedReply('0123456789', 1));
 
 describe('the reply cache', () => {
   const setup = (opts: { ttlMs?: number; maxEntries?: number; maxBytes?: number } = {}) => {
@@ -100,8 +103,7 @@ describe('the reply cache', () => {
 
   it.each([
     ['entries', { maxEntries: 2 }],
-    // Two bytes a character, key and text: 24 bytes a reply here.
-    ['size', { maxBytes: 60 }],
+    ['size', { maxBytes: 2.5 * ONE_REPLY }],
   ])('evicts the least recently used reply beyond its bound of %s', async (_bound, opts) => {
     const { text, make, made } = setup(opts);
     for (const k of ['k1', 'k2']) await text(k, make('0123456789'));
@@ -113,7 +115,8 @@ describe('the reply cache', () => {
   });
 
   it('counts a gzip in the memory bound once it is made', async () => {
-    const { cache, text, make, made } = setup({ maxBytes: 70 });
+    // Room for two replies, but not for a gzip as well.
+    const { cache, text, make, made } = setup({ maxBytes: 2 * ONE_REPLY + 10 });
     for (const k of ['k1', 'k2']) await text(k, make('0123456789'));
     await (await cache.reply('k2', make('again'))).gzipped();
     expect(await text('k2', make('again'))).toBe('0123456789');
