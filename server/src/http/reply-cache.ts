@@ -77,10 +77,10 @@ export class CachedReply {
 }
 
 /**
- * What an entry takes beside its bytes, measured: the entry, its reply, promise, buffers' own
- * objects and its place in the map.
+ * What an entry takes beside its bytes: the entry, its reply and promises, the buffers' own
+ * objects and its place in the map (about 1 000 bytes measured over 50 000 small entries).
  */
-const ENTRY_OVERHEAD = 600;
+const ENTRY_OVERHEAD = 1000;
 
 /** The memory a kept reply takes: its key (a JS string), its text's bytes and every encoding made. */
 export function keptBytes(key: string, reply: CachedReply): number {
