@@ -200,6 +200,75 @@ describe('content replies through the server', () => {
     expect(await clicks()).toBe(before + 3);
   });
 
+  describe('a read answered from what is kept', () => {
+    const address = (action: string, fields: string) => `/corvane.php?s=/Home/Xcx/${action}/&${fields}`;
+    const get = (url: string, accept: string, ifNoneMatch?: string) =>
+      s.http.inject({
+        url,
+        headers: { 'accept-encoding': accept, ...(ifNoneMatch ? { 'if-none-match': ifNoneMatch } : {}) },
+      });
+    const withoutDate = ({ date: _date, ...headers }: Record<string, unknown>) => headers;
+    // Past this the content version is read again, and a read goes the long way once.
+    const versionLapses = () => new Promise((r) => setTimeout(r, 110));
+    const retitle = (table: 'brochures' | 'articles', id: number) => () =>
+      s.ctx.db.updateTable(table).set({ title: '改过的标题' }).where('id', '=', id).execute();
+
+    it.each([
+      [
+        'a detail that counts views, gzipped',
+        address('ResultJianZhangXq', 'id=7'),
+        'gzip, deflate, br',
+        retitle('brochures', 7),
+      ],
+      [
+        'a detail that counts views, plain',
+        address('ResultJianZhangXq', 'id=8'),
+        '',
+        retitle('brochures', 8),
+      ],
+      ['a list, gzipped', address('ResultArticle', 'catid=5&num=20&page=1'), 'gzip', undefined],
+      ['a list, plain', address('ResultArticle', 'catid=5&num=20&page=2'), 'identity', undefined],
+      ['a reply under 1 KB, sent plain', address('ResultJianZhangXq', 'id=99999999'), 'gzip', undefined],
+    ])(
+      '%s: the same bytes and headers as when it was made, the same 304, and nothing stale after a content change',
+      async (_, url, accept, change) => {
+        const made = await get(url, accept);
+        expect(made.statusCode).toBe(200);
+        // Changed without the content version moving: a reply made again would show it.
+        await change?.();
+        await versionLapses();
+        const found = await get(url, accept);
+        const sentAtOnce = await get(url, accept);
+        for (const res of [found, sentAtOnce]) {
+          expect(res.statusCode).toBe(200);
+          expect(res.rawPayload.equals(made.rawPayload)).toBe(true);
+          expect(withoutDate(res.headers)).toEqual(withoutDate(made.headers));
+        }
+        const tag = String(made.headers.etag);
+        await versionLapses();
+        const [notModified, notModifiedAtOnce] = [await get(url, accept, tag), await get(url, accept, tag)];
+        expect(notModified.statusCode).toBe(304);
+        expect(notModified.rawPayload.length).toBe(0);
+        expect(notModified.headers.etag).toBe(tag);
+        expect(notModifiedAtOnce.statusCode).toBe(304);
+        expect(notModifiedAtOnce.rawPayload.length).toBe(0);
+        expect(withoutDate(notModifiedAtOnce.headers)).toEqual(withoutDate(notModified.headers));
+
+        await contentChanged(s.ctx.db);
+        const after = await get(url, accept, tag);
+        expect(after.statusCode).toBe(200);
+        expect(after.headers.etag).not.toBe(tag);
+        const text = (res: typeof after) =>
+          res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body;
+        if (change) expect(text(after)).toContain('改过的标题');
+        // Once made anew, what is kept is the new reply.
+        const again = await get(url, accept);
+        expect(again.rawPayload.equals(after.rawPayload)).toBe(true);
+        expect(again.headers.etag).toBe(after.headers.etag);
+      },
+    );
+  });
+
   it('never keeps a refused request or a write', async () => {
     expect((await s.call('ResultBlock', { id: 'x' })).code).toBe(400);
     expect((await s.call('ResultBlock', { id: 'x' })).code).toBe(400);
