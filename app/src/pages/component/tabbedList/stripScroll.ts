@@ -53,8 +53,10 @@ export function useStripScroll(strip: Ref<HTMLElement | null>): StripScroll {
 
   function animate(el: HTMLElement, left: number): void {
     const from = el.scrollLeft;
-    const start = performance.now();
+    // Timed by the frames' own clock, which starts with the first frame of the move.
+    let start = -1;
     const step = (now: number): void => {
+      if (start < 0) start = now;
       const t = Math.min(1, (now - start) / MOVE_MS);
       const to = goal(el, left);
       el.scrollLeft = from + (to - from) * easeOut(t);
@@ -90,7 +92,7 @@ export function useStripScroll(strip: Ref<HTMLElement | null>): StripScroll {
       }
       if (!el) release();
     },
-    { immediate: true },
+    { immediate: true, flush: 'sync' },
   );
 
   onBeforeUnmount(() => {
