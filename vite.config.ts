@@ -56,7 +56,10 @@ export default defineConfig({
           includeDependenciesRecursively: false,
           groups: [
             { name: 'vue', test: /node_modules[\\/]@?vue[\\/]/ },
-            { name: sharedChunks(appFile('main.ts'), { fileCost: 100_000, unusedBudget: 80_000 }) },
+            {
+              debugName: 'screens-sharing-modules',
+              name: sharedChunks(appFile('main.ts'), { fileCost: 100_000, unusedBudget: 80_000 }),
+            },
           ],
         },
       },

@@ -36,6 +36,10 @@ const C = '/corvane.php?s=/Home/Xcx/';
 const q = (action: string, fields: Record<string, string | number | undefined>) =>
   `${C}${action}/&${new URLSearchParams(Object.entries(fields).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]])))}`;
 
+/** `n` ids from 1 to `last`, evenly spaced. */
+const spread = (n: number, last: number) =>
+  Array.from({ length: n }, (_, i) => 1 + Math.floor((i * last) / n));
+
 /** Each scenario cycles through a few requests, so no single reply stays hot in every cache. */
 const SCENARIOS: Array<[string, string[]]> = [
   [
@@ -70,6 +74,15 @@ const SCENARIOS: Array<[string, string[]]> = [
   ],
   ['ResultBlock', [260, 357, 254, 261, 351].map((id) => q('ResultBlock', { id }))],
   ['ResultSchoolInfo', [1, 2, 3, 7, 11].map((id) => q('ResultSchoolInfo', { id, clicks: 2 }))],
+  // Details over ids spread through the tables, as a long tail of visitors asks them.
+  ['ResultJianZhangXq', spread(1_000, 300_000).map((id) => q('ResultJianZhangXq', { id }))],
+  ['ResultDetail', spread(1_000, 900_000).map((id) => q('ResultDetail', { catid: 5, id }))],
+  [
+    'ResultSuggest',
+    ['bj', '北京', 'gsgl', '金融', 'jr', '法', 'qh', '工商', 'fx', '上海'].map((tit) =>
+      q('ResultSuggest', { tit }),
+    ),
+  ],
   // Replies the same for every caller until the content changes.
   ['getArea (region tree)', [`${C}getArea/`]],
   ['getDiqu (area groups)', [`${C}getDiqu/`]],

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentServer, type ContentServer } from '../testing/content-server';
+import { contentChanged } from '../db/content-cache';
 
 let s: ContentServer;
 
@@ -169,6 +170,47 @@ describe('the brochure library (getJianzhang)', () => {
       d.class.map((c: { id: number }) => c.id).every((id: number) => [7, 8, 69, 70, 71].includes(id)),
     ).toBe(true);
     expect(d.price.map((p: { title: string }) => p.title)).toContain('2-4万');
+  });
+
+  it("lists a brochure's new title and places once the content changes, not before", async () => {
+    type Entry = { id: number; title: string; area: string[] };
+    const page = async (): Promise<Entry[]> =>
+      (await s.call('ResultSearchJianZhang', base)).data.jianzhang_arr;
+    const before = await page();
+    const target = before.find((e) => e.area.length > 1)!;
+    const place = await s.ctx.db
+      .selectFrom('brochure_areas')
+      .where('brochure_id', '=', target.id)
+      .select(['area_id', 'listorder'])
+      .orderBy('listorder')
+      .executeTakeFirstOrThrow();
+    const change = (title: string, listorder: number, announce: boolean) =>
+      s.ctx.db.transaction().execute(async (trx) => {
+        await trx.updateTable('brochures').set({ title }).where('id', '=', target.id).execute();
+        await trx
+          .updateTable('brochure_areas')
+          .set({ listorder })
+          .where('brochure_id', '=', target.id)
+          .where('area_id', '=', place.area_id)
+          .execute();
+        if (announce) await contentChanged(trx);
+      });
+    // Retitled, and its first place moved last.
+    await change('改过的简章', 1000, false);
+    try {
+      // A write that is no content load is not seen until one comes.
+      expect(await page()).toEqual(before);
+      await change('改过的简章', 1000, true);
+      const after = (await page()).find((e) => e.id === target.id);
+      expect(after).toMatchObject({
+        title: '改过的简章',
+        jztitle: '改过的简章',
+        area: [...target.area.slice(1), target.area[0]],
+      });
+    } finally {
+      await change(target.title, place.listorder, true);
+    }
+    expect(await page()).toEqual(before);
   });
 
   it('pages on with num 20 without repeating entries', async () => {

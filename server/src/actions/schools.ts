@@ -35,6 +35,7 @@ import {
   placeOptions,
   sortBrochures,
   taughtIn,
+  keptTotalsBy,
   totalsBy,
   totalsFor,
   totalsOf,
@@ -103,7 +104,7 @@ async function schoolSummary(db: Kysely<Database>, school: number) {
 
 async function collegeEntries(db: Kysely<Database>, school: number, clicks: number, limit: number) {
   const colleges = await collegesOf(db, school, clicks === 0 || clicks === 4, limit);
-  const totals = await totalsBy(
+  const totals = await keptTotalsBy(
     db,
     'college_id',
     colleges.map((c) => c.id),

@@ -89,3 +89,52 @@ export async function derived<T>(db: Kysely<Database>, key: string, compute: () 
   });
   return value;
 }
+
+interface KeptRecords {
+  version: number;
+  /** Least recently asked first. */
+  records: Map<number, unknown>;
+}
+
+const recordCaches = new WeakMap<object, Map<string, KeptRecords>>();
+
+/**
+ * Records of one kind by id, kept until the content changes: `read` is given the ids not kept and
+ * returns the records it finds. At most `max` of a kind are kept, the least recently asked dropped
+ * first. For records that the content alone makes (no view counts), which many distinct reads
+ * share: a popular brochure stands on library pages, related lists and details alike.
+ */
+export async function keptRecords<T>(
+  db: Kysely<Database>,
+  kind: string,
+  ids: readonly number[],
+  max: number,
+  read: (ids: number[]) => Promise<Map<number, T>>,
+): Promise<Map<number, T>> {
+  let kinds = recordCaches.get(db);
+  if (!kinds) recordCaches.set(db, (kinds = new Map()));
+  // Read before the records: a load landing meanwhile leaves what is read behind its version.
+  const version = await currentVersion(db);
+  let kept = kinds.get(kind);
+  if (!kept || kept.version !== version) kinds.set(kind, (kept = { version, records: new Map() }));
+  const { records } = kept;
+  const found = new Map<number, T>();
+  const missing: number[] = [];
+  for (const id of ids) {
+    const record = records.get(id) as T | undefined;
+    if (record === undefined) {
+      missing.push(id);
+      continue;
+    }
+    records.delete(id);
+    records.set(id, record);
+    found.set(id, record);
+  }
+  if (missing.length === 0) return found;
+  for (const [id, record] of await read(missing)) {
+    found.set(id, record);
+    records.set(id, record);
+    if (records.size > max) records.delete(records.keys().next().value as number);
+  }
+  return found;
+}

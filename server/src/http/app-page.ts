@@ -107,7 +107,8 @@ function headOf(template: AppTemplate, page: PageRequest): string {
       `<meta name="description" content="${escapeHtml(GENERIC_DESCRIPTION)}">`,
     ];
     // The screen shows its own notice; the address is kept out of search engines.
-    if (head.kind === 'missing') lines.push('<meta name="robots" content="noindex">');
+    if (head.kind === 'missing' || head.kind === 'withdrawn')
+      lines.push('<meta name="robots" content="noindex">');
     return lines.join('\n    ');
   }
   const { preview } = head;
@@ -129,19 +130,21 @@ function headOf(template: AppTemplate, page: PageRequest): string {
   ].join('\n    ');
 }
 
-/** Where the screen's first read goes, exactly as the request layer addresses it. */
-export function firstReadAddress(settings: AppSettings, head: PageHead): string | undefined {
-  if (head.kind !== 'record' || !head.firstRead) return undefined;
+/** Where the screen's first reads go, exactly as the request layer addresses them. */
+export function firstReadAddresses(settings: AppSettings, head: PageHead): string[] {
+  if (head.kind === 'missing') return [];
   const base = settings.contentBase || '/corvane.php?s=/Home/Xcx/';
-  const query = new URLSearchParams(head.firstRead.fields).toString();
-  const address = base + head.firstRead.action + '/';
-  return query ? address + (address.includes('?') ? '&' : '?') + query : address;
+  return head.firstReads.map((read) => {
+    const query = new URLSearchParams(read.fields).toString();
+    const address = base + read.action + '/';
+    return query ? address + (address.includes('?') ? '&' : '?') + query : address;
+  });
 }
 
 /**
  * The app's page for one address: its head, the run-time settings as a JSON block (no request
  * for them before the first draw) and, after the entry's own, preloads of the screen's code and
- * of its first read, so they travel together instead of one after the other.
+ * of the reads its first screenful waits for, so they travel together instead of one after the other.
  */
 export function writePage(template: AppTemplate, page: PageRequest): string {
   // The root address opens the home screen.
@@ -152,12 +155,13 @@ export function writePage(template: AppTemplate, page: PageRequest): string {
         ? `<link rel="preload" as="style" href="${f}" crossorigin>`
         : `<link rel="modulepreload" crossorigin href="${f}">`,
     );
-  // The read goes first: a browser opens a few connections per host (six over HTTP/1.1), and a
+  // The reads go first: a browser opens a few connections per host (six over HTTP/1.1), and a
   // small read queued behind a dozen code files would arrive after all of them.
-  const read = firstReadAddress(page.settings, page.head);
-  if (read) preloads.unshift(`<link rel="preload" as="fetch" crossorigin href="${escapeHtml(read)}">`);
+  const reads = firstReadAddresses(page.settings, page.head).map(
+    (read) => `<link rel="preload" as="fetch" crossorigin href="${escapeHtml(read)}">`,
+  );
   const settingsBlock = `<script type="application/json" id="app-settings">${inertJson(page.settings)}</script>`;
   return template.html
     .replace(/<title>[^<]*<\/title>/, () => headOf(template, page))
-    .replace('</head>', () => [settingsBlock, ...preloads, '</head>'].join('\n    '));
+    .replace('</head>', () => [settingsBlock, ...reads, ...preloads, '</head>'].join('\n    '));
 }

@@ -190,6 +190,61 @@ describe('the page of a record address', () => {
     expect(metas(html).robots).toBe('noindex');
   });
 
+  const readPreloads = (html: string) =>
+    [...headOf(html).matchAll(/<link rel="preload" as="fetch" crossorigin href="([^"]+)">/g)].map((m) =>
+      m[1].replace(/&amp;/g, '&'),
+    );
+
+  // Every read a screen's first screenful waits for travels with its code, not after it.
+  it.each([
+    [
+      '/pages/xuexiao/index/index?id=5',
+      [
+        'ResultSchoolInfo/&id=5&clicks=2',
+        'RequestJianZhang/&school_id=5&clicks=2&num=10',
+        'ResultArticleWenti/&school=5&clicks=0&num=5&class=0',
+      ],
+    ],
+    [
+      '/pages/zhuanye/index/index?id=3&catid=20',
+      [
+        'ResultMajorInfo/&catid=20&id=3',
+        'ResultArticle/&catid=5&clicks=3&num=5&major=&majorzh=3',
+        'ResultArticleNews/&num=5&major=&majorzh=3',
+      ],
+    ],
+    [
+      '/pages/zhuanye/index/index?id=2&catid=3',
+      [
+        'ResultMajorInfo/&catid=3&id=2',
+        'ResultArticle/&catid=5&clicks=3&num=5&major=2&majorzh=',
+        'ResultArticleNews/&num=5&major=2&majorzh=',
+      ],
+    ],
+    ['/pages/major/major', ['ResultSeachMajor/&tj=1&clicks=4&class=0']],
+    ['/pages/school/school', ['ResultSchool/&clicks=3&num=4', 'ResultSearchSchool/&clicks=4&tj=']],
+    ['/pages/search/search', []],
+  ])('%s preloads the reads of its first screenful', async (address, reads) => {
+    const html = (await http.inject(address)).body;
+    expect(readPreloads(html)).toEqual(reads.map((r) => '/corvane.php?s=/Home/Xcx/' + r));
+    for (const read of readPreloads(html)) {
+      const reply = await http.inject(read);
+      expect(reply.statusCode, read).toBe(200);
+      // A read the screen draws from: the demo content answers each with something.
+      const { data } = reply.json() as { data: unknown };
+      expect(Object.keys(data ?? {}).length, read).toBeGreaterThan(0);
+    }
+  });
+
+  it('a withdrawn school, still shown by its id, has its reads preloaded but stays out of search engines', async () => {
+    await ctx.db.updateTable('schools').set({ status: WITHDRAWN }).where('id', '=', 4).execute();
+    const html = (await http.inject('/pages/xuexiao/index/index?id=4')).body;
+    expect(metas(html)).toMatchObject({ robots: 'noindex' });
+    expect(metas(html)['og:title']).toBeUndefined();
+    expect(readPreloads(html)[0]).toBe('/corvane.php?s=/Home/Xcx/ResultSchoolInfo/&id=4&clicks=2');
+    expect(readPreloads(html)).toHaveLength(3);
+  });
+
   it.each(['/', '/index.html'])('%s preloads the home screen, which the app opens there', async (address) => {
     const head = headOf((await http.inject(address)).body);
     expect([...head.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1])).toEqual([

@@ -2,6 +2,7 @@ import { CLASS_NAMES } from '#contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { compiledOnce } from '../db/compiled-once';
+import { keptRecords } from '../db/content-cache';
 
 import { formatMoney, splitList } from '../shared/text';
 
@@ -64,13 +65,11 @@ const entryPlaces = compiledOnce((db, ids: number[]) =>
     .orderBy('ba.area_id'),
 );
 
-/**
- * Full brochure entries for the given ids, in the order given. Both naming variants that the
- * brochure rows read (`title`/`jztitle`, `skfs`/`fangshi`, `school_title`/`xxtitle`, `logo`/`thumb`)
- * are filled.
- */
-export async function brochureEntries(db: Kysely<Database>, ids: number[]): Promise<BrochureEntry[]> {
-  if (ids.length === 0) return [];
+/** Entries kept per content version: enough for the pages a busy hour asks, about 10 MB. */
+const KEPT_ENTRIES = 20_000;
+
+/** Reads the entries of `ids` that exist. */
+async function readEntries(db: Kysely<Database>, ids: number[]): Promise<Map<number, BrochureEntry>> {
   const [rows, places] = await Promise.all([entryRows(db, ids), entryPlaces(db, ids)]);
   const placesOf = new Map<number, string[]>();
   for (const p of places) {
@@ -78,7 +77,7 @@ export async function brochureEntries(db: Kysely<Database>, ids: number[]): Prom
     list.push(p.name);
     placesOf.set(p.brochure_id, list);
   }
-  const byId = new Map(
+  return new Map(
     rows.map((r) => {
       const modes = splitList(r.fangshi);
       const logo = r.school_logo ?? '';
@@ -105,6 +104,19 @@ export async function brochureEntries(db: Kysely<Database>, ids: number[]): Prom
       };
       return [r.id, entry] as const;
     }),
+  );
+}
+
+/**
+ * Full brochure entries for the given ids, in the order given. Both naming variants that the
+ * brochure rows read (`title`/`jztitle`, `skfs`/`fangshi`, `school_title`/`xxtitle`, `logo`/`thumb`)
+ * are filled. An entry holds nothing but content, so it is kept until the content changes; the
+ * entries are shared, callers copy before changing one.
+ */
+export async function brochureEntries(db: Kysely<Database>, ids: number[]): Promise<BrochureEntry[]> {
+  if (ids.length === 0) return [];
+  const byId = await keptRecords(db, 'brochure entry', ids, KEPT_ENTRIES, (missing) =>
+    readEntries(db, missing),
   );
   return ids.flatMap((id) => byId.get(id) ?? []);
 }

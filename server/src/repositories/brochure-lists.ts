@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import { WITHDRAWN } from '../records';
 import { formatMoney } from '../shared/text';
 import { compiledOnce, compiledPerShape } from '../db/compiled-once';
+import { derived } from '../db/content-cache';
 import { type AreaScope } from './areas';
 
 /**
@@ -232,6 +233,24 @@ export async function totalsBy(
       out.set(owner, { count: Number(r.n), minFee: Number(r.lo), maxFee: Number(r.hi) });
   }
   return out;
+}
+
+/**
+ * Listed brochures per owner as `totalsBy` counts them, each owner's totals kept until the content
+ * changes: a school home counts its colleges' brochures, tens of thousands at a large school, on
+ * every visit. Only for ids read from the content (one entry each), not ids a request names.
+ */
+export async function keptTotalsBy(
+  db: Kysely<Database>,
+  column: TotalsColumn,
+  ids: number[],
+): Promise<Map<number, BrochureTotals>> {
+  const totals = await Promise.all(
+    ids.map((id) =>
+      derived(db, `totals:${column}:${id}`, async () => totalsFor(await totalsBy(db, column, [id]), id)),
+    ),
+  );
+  return new Map(ids.map((id, i) => [id, totals[i]]));
 }
 
 const totalsRow = (q: BrochureQuery) =>

@@ -9,9 +9,9 @@ export interface RecordPreview {
   summary: string;
   /** A path under the image host, or '' when the record has none. */
   picture: string;
+  /** Withdrawn: still shown by its id, never listed. */
+  withdrawn?: boolean;
 }
-
-const withdrawn = (row: { status: number } | undefined) => !row || row.status === WITHDRAWN;
 
 export async function brochurePreview(db: Kysely<Database>, id: number): Promise<RecordPreview | undefined> {
   const row = await db
@@ -20,8 +20,14 @@ export async function brochurePreview(db: Kysely<Database>, id: number): Promise
     .where('b.id', '=', id)
     .select(['b.title', 'b.description', 'b.thumb', 'b.status', 's.logo'])
     .executeTakeFirst();
-  if (withdrawn(row)) return undefined;
-  return { title: row!.title, summary: row!.description, picture: row!.thumb || (row!.logo ?? '') };
+  return (
+    row && {
+      title: row.title,
+      summary: row.description,
+      picture: row.thumb || (row.logo ?? ''),
+      withdrawn: row.status === WITHDRAWN,
+    }
+  );
 }
 
 export async function schoolPreview(db: Kysely<Database>, id: number): Promise<RecordPreview | undefined> {
@@ -30,8 +36,14 @@ export async function schoolPreview(db: Kysely<Database>, id: number): Promise<R
     .where('id', '=', id)
     .select(['title', 'description', 'logo', 'status'])
     .executeTakeFirst();
-  if (withdrawn(row)) return undefined;
-  return { title: row!.title, summary: row!.description, picture: row!.logo };
+  return (
+    row && {
+      title: row.title,
+      summary: row.description,
+      picture: row.logo,
+      withdrawn: row.status === WITHDRAWN,
+    }
+  );
 }
 
 /** A general major (kind 20) or a class major (kind 3). */
@@ -61,8 +73,14 @@ export async function articlePreview(db: Kysely<Database>, id: number): Promise<
     .where('id', '=', id)
     .select(['title', 'description', 'thumb', 'status'])
     .executeTakeFirst();
-  if (withdrawn(row)) return undefined;
-  return { title: row!.title, summary: row!.description, picture: row!.thumb };
+  return (
+    row && {
+      title: row.title,
+      summary: row.description,
+      picture: row.thumb,
+      withdrawn: row.status === WITHDRAWN,
+    }
+  );
 }
 
 export async function albumPreview(db: Kysely<Database>, id: number): Promise<RecordPreview | undefined> {

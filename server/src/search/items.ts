@@ -4,10 +4,42 @@ import type { Database } from '../db/schema';
 
 import { formatDate } from '../shared/dates';
 import { formatMoney, splitList } from '../shared/text';
-import { readRows } from './reads';
+import { compiledOnce } from '../db/compiled-once';
 import type { Hit } from './tiers';
 
 export type SearchItem = Record<string, unknown>;
+
+// The rows of a page's records, each query compiled once per number of ids.
+const schoolRows = compiledOnce((db, ids: number[]) =>
+  db.selectFrom('schools').select(['id', 'title', 'logo', 'yxlx']).where('id', 'in', ids),
+);
+const brochureRows = compiledOnce((db, ids: number[]) =>
+  db
+    .selectFrom('brochures')
+    .select(['id', 'title', 'class', 'length', 'fangshi', 'xf'])
+    .where('id', 'in', ids),
+);
+const brochurePlaces = compiledOnce((db, ids: number[]) =>
+  db
+    .selectFrom('brochure_areas as ba')
+    .innerJoin('areas as a', 'a.id', 'ba.area_id')
+    .select(['ba.brochure_id', 'a.name'])
+    .where('ba.brochure_id', 'in', ids)
+    .orderBy('ba.brochure_id')
+    .orderBy('ba.listorder'),
+);
+const generalMajorRows = compiledOnce((db, ids: number[]) =>
+  db.selectFrom('general_majors').select(['id', 'title']).where('id', 'in', ids),
+);
+const classMajorRows = compiledOnce((db, ids: number[]) =>
+  db.selectFrom('class_majors').select(['id', 'title', 'leixing']).where('id', 'in', ids),
+);
+const articleRows = compiledOnce((db, ids: number[]) =>
+  db
+    .selectFrom('articles')
+    .select(['id', 'catid', 'title', 'description', 'thumb', 'class', 'inputtime'])
+    .where('id', 'in', ids),
+);
 
 /**
  * Reply items for the hits, in hit order, in the shapes the search screen draws. Brochure counts
@@ -23,10 +55,7 @@ export async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<Search
 
   const schoolIds = ids(1);
   if (schoolIds.length) {
-    const rows = await readRows(
-      db,
-      db.selectFrom('schools').select(['id', 'title', 'logo', 'yxlx']).where('id', 'in', schoolIds),
-    );
+    const rows = await schoolRows(db, schoolIds);
     for (const s of rows) {
       const f = totals(1, 1, s.id);
       const tags = splitList(s.yxlx);
@@ -46,23 +75,8 @@ export async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<Search
   const brochureIds = ids(2);
   if (brochureIds.length) {
     const [rows, places] = await Promise.all([
-      readRows(
-        db,
-        db
-          .selectFrom('brochures')
-          .select(['id', 'title', 'class', 'length', 'fangshi', 'xf'])
-          .where('id', 'in', brochureIds),
-      ),
-      readRows(
-        db,
-        db
-          .selectFrom('brochure_areas as ba')
-          .innerJoin('areas as a', 'a.id', 'ba.area_id')
-          .select(['ba.brochure_id', 'a.name'])
-          .where('ba.brochure_id', 'in', brochureIds)
-          .orderBy('ba.brochure_id')
-          .orderBy('ba.listorder'),
-      ),
+      brochureRows(db, brochureIds),
+      brochurePlaces(db, brochureIds),
     ]);
     for (const b of rows) {
       const area = places.filter((p) => p.brochure_id === b.id).map((p) => p.name);
@@ -82,10 +96,7 @@ export async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<Search
   const majorFee = (f: Hit) => (f.jz_num ? `${f.min_fee}-${f.max_fee}` : '0');
   const generalIds = ids(3, 20);
   if (generalIds.length) {
-    const rows = await readRows(
-      db,
-      db.selectFrom('general_majors').select(['id', 'title']).where('id', 'in', generalIds),
-    );
+    const rows = await generalMajorRows(db, generalIds);
     for (const m of rows) {
       const f = totals(3, 20, m.id);
       out.set(key(3, 20, m.id), {
@@ -100,10 +111,7 @@ export async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<Search
   }
   const classIds = ids(3, 3);
   if (classIds.length) {
-    const rows = await readRows(
-      db,
-      db.selectFrom('class_majors').select(['id', 'title', 'leixing']).where('id', 'in', classIds),
-    );
+    const rows = await classMajorRows(db, classIds);
     for (const m of rows) {
       const f = totals(3, 3, m.id);
       out.set(key(3, 3, m.id), {
@@ -119,13 +127,7 @@ export async function hydrate(db: Kysely<Database>, hits: Hit[]): Promise<Search
 
   const articleIds = ids(4);
   if (articleIds.length) {
-    const rows = await readRows(
-      db,
-      db
-        .selectFrom('articles')
-        .select(['id', 'catid', 'title', 'description', 'thumb', 'class', 'inputtime'])
-        .where('id', 'in', articleIds),
-    );
+    const rows = await articleRows(db, articleIds);
     for (const a of rows) {
       out.set(key(4, a.catid, a.id), {
         id: a.id,

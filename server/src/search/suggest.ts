@@ -1,7 +1,9 @@
 import { sql, type Kysely } from 'kysely';
+import { derived } from '../db/content-cache';
 import type { Database } from '../db/schema';
 import { AREA_KIND } from './key-index';
 import { foldKey, keywordKeys, pinyinOf, SYNONYM_MARK } from './keys';
+import { readRows } from './reads';
 import { searchTerms } from './tiers';
 
 /** Suggestions under the search box while the user types: records to open, or keywords to search. */
@@ -39,8 +41,7 @@ async function keysOf(db: Kysely<Database>, kinds: number[], keys: string[]): Pr
   const parts = [...looks, ...synonyms].map(
     (q, i) => sql`SELECT doc_id, key FROM (${q}) AS ${sql.id(`p${i}`)}`,
   );
-  const { rows } = await sql<Named>`${sql.join(parts, sql` UNION ALL `)}`.execute(db);
-  return rows;
+  return readRows(db, sql<Named>`${sql.join(parts, sql` UNION ALL `)}`);
 }
 
 /** Rank of a name match: the whole key, a synonym, the start of a key. */
@@ -55,15 +56,16 @@ async function names(db: Kysely<Database>, typed: string[]): Promise<Array<Sugge
   const best = new Map<number, number>();
   for (const f of found) best.set(f.doc_id, Math.min(best.get(f.doc_id) ?? 9, rankOfKey(f.key, typed)));
   if (best.size === 0) return [];
-  const { rows: docs } = await sql<{
-    id: number;
-    kind: number;
-    ref_id: number;
-    catid: number;
-    title: string;
-    weight: number;
-  }>`SELECT id, kind, ref_id, catid, title, weight FROM search_docs WHERE id IN (${sql.join([...best.keys()])})`.execute(
+  const docs = await readRows(
     db,
+    sql<{
+      id: number;
+      kind: number;
+      ref_id: number;
+      catid: number;
+      title: string;
+      weight: number;
+    }>`SELECT id, kind, ref_id, catid, title, weight FROM search_docs WHERE id IN (${sql.join([...best.keys()])})`,
   );
   return docs
     .sort((a, b) => best.get(a.id)! - best.get(b.id)! || b.weight - a.weight || a.id - b.id)
@@ -83,14 +85,16 @@ async function areas(db: Kysely<Database>, typed: string[]): Promise<Suggestion[
   const found = await keysOf(db, [AREA_KIND], typed);
   const ids = [...new Set(found.map((f) => f.doc_id))];
   if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('areas')
-    .select(['id', 'name', 'pinyin', 'path', 'level'])
-    .where('id', 'in', ids)
-    .orderBy('level')
-    .orderBy('listorder')
-    .orderBy('id')
-    .execute();
+  const rows = await readRows(
+    db,
+    db
+      .selectFrom('areas')
+      .select(['id', 'name', 'pinyin', 'path', 'level'])
+      .where('id', 'in', ids)
+      .orderBy('level')
+      .orderBy('listorder')
+      .orderBy('id'),
+  );
   return rows.map((a) => ({
     kind: 'area',
     id: a.id,
@@ -99,32 +103,43 @@ async function areas(db: Kysely<Database>, typed: string[]): Promise<Suggestion[
   }));
 }
 
+interface HotKeyword {
+  title: string;
+  url: string;
+  /** The title folded, its pinyin and its initials: what a typed text may start. */
+  keys: string[];
+}
+
 /** The hot keywords as staff list them; a block that does not parse lists none. */
-async function hotKeywords(db: Kysely<Database>): Promise<Array<{ title: string; url: string }>> {
-  const row = await db
-    .selectFrom('blocks')
-    .select('data')
-    .where('id', '=', HOT_KEYWORDS_BLOCK)
-    .executeTakeFirst();
+async function readHotKeywords(db: Kysely<Database>): Promise<HotKeyword[]> {
+  const [row] = await readRows(
+    db,
+    db.selectFrom('blocks').select('data').where('id', '=', HOT_KEYWORDS_BLOCK),
+  );
+  let list: unknown;
   try {
-    const list: unknown = JSON.parse(row?.data ?? '[]');
-    if (!Array.isArray(list)) return [];
-    return list
-      .filter((k): k is Record<string, unknown> => typeof k === 'object' && k !== null)
-      .map((k) => ({ title: String(k.title ?? ''), url: String(k.url ?? '') }))
-      .filter((k) => k.title !== '');
+    list = JSON.parse(row?.data ?? '[]');
   } catch {
     return [];
   }
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((k): k is Record<string, unknown> => typeof k === 'object' && k !== null)
+    .map((k) => ({ title: String(k.title ?? ''), url: String(k.url ?? '') }))
+    .filter((k) => k.title !== '')
+    .map((k) => {
+      const { full, initials } = pinyinOf(k.title);
+      return { ...k, keys: [foldKey(k.title), full, initials] };
+    });
 }
 
-/** Hot keywords whose name or pinyin starts with what was typed. */
+/**
+ * Hot keywords whose name or pinyin starts with what was typed. The list and its pinyin are kept
+ * until the content changes: turning every keyword into pinyin took a sixth of a suggestion.
+ */
 async function matchingKeywords(db: Kysely<Database>, typed: string[]): Promise<Suggestion[]> {
-  return (await hotKeywords(db))
-    .filter((k) => {
-      const { full, initials } = pinyinOf(k.title);
-      return [foldKey(k.title), full, initials].some((key) => typed.some((t) => key.startsWith(t)));
-    })
+  return (await derived(db, 'hot-keywords', () => readHotKeywords(db)))
+    .filter((k) => k.keys.some((key) => typed.some((t) => key.startsWith(t))))
     .map((k) => ({ kind: 'keyword', id: 0, title: k.title, path: k.url }));
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentServer, type ContentServer } from '../testing/content-server';
+import { contentChanged } from '../db/content-cache';
 
 /**
  * Keywords as people type them, on the demo content (on PostgreSQL too, in the PostgreSQL run):
@@ -138,6 +139,27 @@ describe('suggestions while typing', () => {
   ])('answers "数据为空" for %s', async (_label, tit) => {
     const r = await server.call('ResultSuggest', { tit });
     expect([r.code, r.status, r.message, r.data]).toEqual([200, 202, '数据为空', []]);
+  });
+
+  it('offers the hot keywords staff list after the content changes', async () => {
+    const block = () => server.ctx.db.selectFrom('blocks').select('data').where('id', '=', 260);
+    const { data } = await block().executeTakeFirstOrThrow();
+    const titles = async (tit: string) =>
+      ((await server.call('ResultSuggest', { tit })).data as Suggested[]).map((s) => s.title);
+    expect(await titles('tongdeng')).toContain('同等学力');
+    const setList = (list: string) =>
+      server.ctx.db.transaction().execute(async (trx) => {
+        await trx.updateTable('blocks').set({ data: list }).where('id', '=', 260).execute();
+        await contentChanged(trx);
+      });
+    await setList(JSON.stringify([{ title: '蜂蜜学', url: '' }]));
+    try {
+      expect(await titles('fengmi')).toEqual(['蜂蜜学']);
+      expect(await titles('tongdeng')).not.toContain('同等学力');
+    } finally {
+      await setList(data);
+    }
+    expect(await titles('tongdeng')).toContain('同等学力');
   });
 
   it('refuses a keyword longer than a search takes', async () => {

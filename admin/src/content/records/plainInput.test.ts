@@ -38,6 +38,7 @@ describe('a plain field input', () => {
     ['no time as empty', { t: 'time' }, 0, ''],
     ['a counter', { t: 'readonly' }, 42, '42'],
     ['the time of the last change', { t: 'readonly', time: true }, 1791423000, '2026/10/08 09:30'],
+    ['no time of the last change', { t: 'readonly', time: true }, 0, ''],
   ])('shows %s', (_, input, value, shown) => {
     expect(plainInput(input)?.shown(value)).toEqual(shown);
   });

@@ -63,7 +63,9 @@ export function plainInput(input: FieldInput): PlainInput | undefined {
     case 'readonly':
       return {
         attrs: { class: 'readonly', readonly: true },
-        shown: (value) => (input.time && value ? when(Number(value) * 1000) : String(value ?? '')),
+        // A time of 0 means "never": shown empty, like the editable time fields.
+        shown: (value) =>
+          input.time ? (Number(value) > 0 ? when(Number(value) * 1000) : '') : String(value ?? ''),
       };
     default:
       return undefined;
