@@ -3,7 +3,7 @@ import type { Database } from './schema';
 import type { ViewMarksTable } from './user-tables';
 import { clock } from '../security/clock';
 import { hmac } from '../security/crypto';
-import { chinaDay } from '../shared/dates';
+import { chinaDay, nextChinaMidnight } from '../shared/dates';
 import { WriteBatch } from '../shared/write-batch';
 
 /** Tables whose records count how often their detail was opened. */
@@ -23,6 +23,8 @@ export interface ViewCounterOptions {
 }
 
 type ViewMark = ViewMarksTable;
+
+const DAY_MS = 24 * 3600_000;
 
 /** Marks per insert statement: four parameters each, well inside every driver's limit. */
 const MARKS_PER_INSERT = 500;
@@ -45,6 +47,9 @@ export class ViewCounter {
   private readonly maxSeen: number;
   private seen = new Set<string>();
   private seenDay = '';
+  private day = '';
+  private dayFrom = 0;
+  private dayUntil = 0;
   private purgedBefore = '';
 
   constructor(
@@ -65,10 +70,23 @@ export class ViewCounter {
   /** Counts a view of `id` by `visitor` (its address), unless it was counted already today. */
   count(table: Viewed, id: number, visitor: string): void {
     if (!Number.isSafeInteger(id) || id <= 0) return;
-    const day = chinaDay(clock.now());
+    const day = this.today();
+    // Keyed by the address itself: a view already counted today costs no hash (a cached detail
+    // counts one per request); the hash is made for a mark that is stored.
+    if (!this.firstToday(day, `${table} ${id} ${visitor}`)) return;
     const mark: ViewMark = { day, record_table: table, record_id: id, visitor: this.visitorHash(visitor) };
-    const key = `${day} ${table} ${id} ${mark.visitor}`;
-    if (this.firstToday(day, key)) this.batch.add(key, mark);
+    this.batch.add(`${day} ${table} ${id} ${mark.visitor}`, mark);
+  }
+
+  /** The China-time day now; worked out again only when the clock leaves the day last seen. */
+  private today(): string {
+    const now = clock.now();
+    if (now < this.dayFrom || now >= this.dayUntil) {
+      this.day = chinaDay(now);
+      this.dayUntil = nextChinaMidnight(now);
+      this.dayFrom = this.dayUntil - DAY_MS;
+    }
+    return this.day;
   }
 
   /** Writes what is waiting; resolves once it is stored (or put back after a failed write). */

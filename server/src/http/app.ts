@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import { DRAFT_PREVIEW_HEADER, MESSAGES } from '#contract';
 import { ActionError, type Envelope } from './envelope';
 import { ActionRegistry, actionName, type ActionDef, type ActionRequest, type Base } from './actions';
-import { normaliseFields } from './fields';
+import { normaliseFields, type Fields } from './fields';
 import type { ServerContext } from '../context';
 import { isCrossSite } from './origin';
 import { registerSecurityHeaders, securityHeaders } from './headers';
@@ -40,8 +40,27 @@ declare module 'fastify' {
 }
 
 /** Whether `kept` goes out gzipped to this client. */
-const wantsGzip = (req: FastifyRequest, kept: CachedReply) =>
-  kept.text.length >= GZIP_FROM && acceptsGzip(req);
+const wantsGzip = (req: FastifyRequest, kept: CachedReply) => kept.length >= GZIP_FROM && acceptsGzip(req);
+
+/** A request to an action; its fields are read when something needs them (a kept reply needs none). */
+class ActionCall implements ActionRequest {
+  private parsed?: Fields;
+
+  constructor(
+    readonly req: FastifyRequest,
+    readonly reply: FastifyReply,
+    readonly ctx: ServerContext,
+    private readonly query: Record<string, unknown>,
+  ) {}
+
+  get fields(): Fields {
+    if (!this.parsed) {
+      const { s: _s, ...queryFields } = this.query;
+      this.parsed = normaliseFields(this.req.body, queryFields);
+    }
+    return this.parsed;
+  }
+}
 
 export interface BuildOptions {
   ctx: ServerContext;
@@ -167,25 +186,26 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     staleSeconds: opts.ctx.settings.contentStaleSeconds,
   };
   const readTag = readTagger(serverRelease());
+  // Written once per action: it depends on the action and the settings only.
+  const cacheControls = new Map<ActionDef, string>();
+  const cacheControlOf = (def: ActionDef): string => {
+    let value = cacheControls.get(def);
+    if (value === undefined) {
+      value = readCacheControl(readPolicy, {
+        maxAgeSeconds: def.maxAgeSeconds,
+        countsEachRequest: !!def.always,
+      });
+      cacheControls.set(def, value);
+    }
+    return value;
+  };
 
   /**
    * Marks a content read sent by GET as one browsers and caches in front may keep, tagged with
    * the content version; true when the client's copy is still current and got its 304.
    */
-  const answeredByTag = (
-    req: FastifyRequest,
-    reply: FastifyReply,
-    def: ActionDef,
-    version: number,
-  ): boolean => {
-    const tag = readTag(version, req.url);
-    reply
-      .header(
-        'cache-control',
-        readCacheControl(readPolicy, { maxAgeSeconds: def.maxAgeSeconds, countsEachRequest: !!def.always }),
-      )
-      .header('etag', tag)
-      .header('vary', 'accept-encoding');
+  const answeredByTag = (req: FastifyRequest, reply: FastifyReply, def: ActionDef, tag: string): boolean => {
+    reply.header('cache-control', cacheControlOf(def)).header('etag', tag).header('vary', 'accept-encoding');
     if (!matchesTag(req.headers['if-none-match'], tag)) return false;
     reply.code(304).send();
     return true;
@@ -195,7 +215,26 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
   const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: CachedReply): boolean => {
     const zip = wantsGzip(req, kept);
     if (zip && !kept.gzipReady) return false;
-    sendText(reply, zip ? kept.gzipReady! : kept.text, zip ? 'gzip' : undefined);
+    sendText(reply, zip ? kept.gzipReady! : kept.body, zip ? 'gzip' : undefined);
+    return true;
+  };
+
+  /**
+   * A read sent by GET whose reply is kept, current and in the encoding the client takes: sent
+   * from what is kept with its tag (made once per reply), or answered 304. False when it is not
+   * ready so, and the request goes the long way.
+   */
+  const answeredFromKept = (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    def: ActionDef,
+    base: Base,
+  ): boolean => {
+    const key = `${base} ${req.url}`;
+    const kept = key.length <= MAX_KEY ? cache.ready(key) : undefined;
+    if (!kept || (wantsGzip(req, kept) && !kept.gzipReady)) return false;
+    kept.tag ??= readTag(kept.version, req.url);
+    if (!answeredByTag(req, reply, def, kept.tag)) sendKept(req, reply, kept);
     return true;
   };
 
@@ -209,8 +248,8 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
   const readyReplies = new ReadyReplies({ maxEntries: MAX_READY_REPLIES, compressFrom: GZIP_FROM });
 
   /** Answers a reply that is the same for every caller from the ones ready, made once per content version. */
-  const answerReady = (def: ActionDef, base: Base, name: string, request: () => ActionRequest) => {
-    const { req, reply, fields } = request();
+  const answerReady = (def: ActionDef, base: Base, name: string, call: ActionCall) => {
+    const { req, reply, fields } = call;
     const keyFields: Record<string, string> = {};
     for (const field of def.keyFields!) if (field in fields) keyFields[field] = fields[field];
     const key = replyKey(base, name, keyFields);
@@ -223,11 +262,50 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     return (async () => {
       const version = known ?? (await currentVersion(opts.ctx.db));
       const made = await readyReplies.reply(key, version, async () => {
-        const env = await def.handler(request());
+        const env = await def.handler(call);
         return { text: writeReply(def, name, env), keep: env.status === 200 };
       });
       return sendReady(req, reply, made);
     })();
+  };
+
+  /** Answers from the reply cache, making the reply when it is not kept. */
+  const answerCached = (def: ActionDef, base: Base, name: string, call: ActionCall, key: string) => {
+    const { req, reply } = call;
+    const ready = cache.ready(key);
+    if (ready && sendKept(req, reply, ready)) return;
+    return (async () => {
+      const kept = await cache.reply(key, async () => writeReply(def, name, await def.handler(call)));
+      if (wantsGzip(req, kept)) await kept.gzipped();
+      sendKept(req, reply, kept);
+      return reply;
+    })();
+  };
+
+  /** Makes the reply for this request alone. */
+  const answerMade = async (def: ActionDef, name: string, call: ActionCall) =>
+    sendMade(call.req, call.reply, writeReply(def, name, await def.handler(call)));
+
+  const answer = (def: ActionDef, base: Base, name: string, call: ActionCall) => {
+    if (def.sameUntilContentChanges) return answerReady(def, base, name, call);
+    if (def.cacheable && cache.enabled) {
+      // A request without a body is its address: the address as sent is the key.
+      const key = call.req.body === undefined ? `${base} ${call.req.url}` : replyKey(base, name, call.fields);
+      if (key.length <= MAX_KEY) return answerCached(def, base, name, call, key);
+    }
+    return answerMade(def, name, call);
+  };
+
+  /** A staff preview of a draft: no view counted, no cache asked or filled, kept by nobody. */
+  const answerPreview = async (def: ActionDef, name: string, call: ActionCall, token: string) => {
+    const env = await draftRead(opts.ctx, token, (ctx) =>
+      def.handler({ fields: call.fields, req: call.req, reply: call.reply, ctx }),
+    );
+    return call.reply
+      .code(200)
+      .header('cache-control', 'no-store')
+      .type(JSON_TYPE)
+      .send(writeReply(def, name, env));
   };
 
   // Not an async function: a reply already kept is sent at once, without a turn of promises.
@@ -249,61 +327,29 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
       send(reply, 403, { status: 403, message: MESSAGES.crossSiteRefused, data: '' });
       return;
     }
-    // The fields are read when something needs them: a reply kept for the address needs none.
-    let r: ActionRequest | undefined;
-    const request = (): ActionRequest => {
-      if (!r) {
-        const { s: _s, ...queryFields } = query;
-        r = { fields: normaliseFields(req.body, queryFields), req, reply, ctx: opts.ctx };
-      }
-      return r;
-    };
+    const call = new ActionCall(req, reply, opts.ctx, query);
     const previewToken = req.headers[DRAFT_PREVIEW_HEADER];
     if (previewToken !== undefined && base === 'content' && !def.changesState)
-      // A staff preview of a draft: no view counted, no cache asked or filled, kept by nobody.
-      return (async () => {
-        const env = await draftRead(opts.ctx, String(previewToken), (ctx) =>
-          def.handler({ ...request(), ctx }),
-        );
-        return reply
-          .code(200)
-          .header('cache-control', 'no-store')
-          .type(JSON_TYPE)
-          .send(writeReply(def, name!, env));
-      })();
+      return answerPreview(def, name!, call, String(previewToken));
     // A prefetch (a service worker keeping a collected record for offline reading) is no visit.
-    if (def.always && !isPrefetch(req)) def.always(request());
-
-    const answer = () => {
-      if (def.sameUntilContentChanges) return answerReady(def, base, name!, request);
-      if (def.cacheable && cache.enabled) {
-        // A request without a body is its address: the address as sent is the key.
-        const key = req.body === undefined ? `${base} ${req.url}` : replyKey(base, name!, request().fields);
-        if (key.length <= MAX_KEY) {
-          const ready = cache.ready(key);
-          if (ready && sendKept(req, reply, ready)) return;
-          return (async () => {
-            const kept = await cache.reply(key, async () =>
-              writeReply(def, name!, await def.handler(request())),
-            );
-            if (wantsGzip(req, kept)) await kept.gzipped();
-            sendKept(req, reply, kept);
-            return reply;
-          })();
-        }
-      }
-      return (async () => sendMade(req, reply, writeReply(def, name!, await def.handler(request()))))();
-    };
+    if (def.always && !isPrefetch(req)) def.always(call);
 
     // Only a read sent by GET may be kept on the way: a POST's reply is not keyed by its address.
     if (!def.cacheable || req.body !== undefined || (req.method !== 'GET' && req.method !== 'HEAD')) {
       reply.header('cache-control', 'no-store');
-      return answer();
+      return answer(def, base, name!, call);
     }
     const known = knownVersion(opts.ctx.db);
-    if (known !== undefined) return answeredByTag(req, reply, def, known) ? undefined : answer();
+    if (known !== undefined) {
+      if (!def.sameUntilContentChanges && cache.enabled && answeredFromKept(req, reply, def, base)) return;
+      return answeredByTag(req, reply, def, readTag(known, req.url))
+        ? undefined
+        : answer(def, base, name!, call);
+    }
     return currentVersion(opts.ctx.db).then((version) =>
-      answeredByTag(req, reply, def, version) ? reply : (answer() ?? reply),
+      answeredByTag(req, reply, def, readTag(version, req.url))
+        ? reply
+        : (answer(def, base, name!, call) ?? reply),
     );
   };
 

@@ -2,7 +2,10 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentChanged } from '../db/content-cache';
 import { contentServer, type ContentServer } from '../testing/content-server';
-import { ReplyCache, replyKey } from './reply-cache';
+import { CachedReply, ReplyCache, keptBytes, replyKey } from './reply-cache';
+
+/** What one of the ten-character replies below takes in the cache's count. */
+const ONE_REPLY = keptBytes('k1', new CachedReply('0123456789', 1));
 
 describe('the reply cache', () => {
   const setup = (opts: { ttlMs?: number; maxEntries?: number; maxBytes?: number } = {}) => {
@@ -100,8 +103,7 @@ describe('the reply cache', () => {
 
   it.each([
     ['entries', { maxEntries: 2 }],
-    // Two bytes a character, key and text: 24 bytes a reply here.
-    ['size', { maxBytes: 60 }],
+    ['size', { maxBytes: 2.5 * ONE_REPLY }],
   ])('evicts the least recently used reply beyond its bound of %s', async (_bound, opts) => {
     const { text, make, made } = setup(opts);
     for (const k of ['k1', 'k2']) await text(k, make('0123456789'));
@@ -113,7 +115,8 @@ describe('the reply cache', () => {
   });
 
   it('counts a gzip in the memory bound once it is made', async () => {
-    const { cache, text, make, made } = setup({ maxBytes: 70 });
+    // Room for two replies, but not for a gzip as well.
+    const { cache, text, make, made } = setup({ maxBytes: 2 * ONE_REPLY + 10 });
     for (const k of ['k1', 'k2']) await text(k, make('0123456789'));
     await (await cache.reply('k2', make('again'))).gzipped();
     expect(await text('k2', make('again'))).toBe('0123456789');
@@ -195,6 +198,75 @@ describe('content replies through the server', () => {
     );
     await s.ctx.views.flush();
     expect(await clicks()).toBe(before + 3);
+  });
+
+  describe('a read answered from what is kept', () => {
+    const address = (action: string, fields: string) => `/corvane.php?s=/Home/Xcx/${action}/&${fields}`;
+    const get = (url: string, accept: string, ifNoneMatch?: string) =>
+      s.http.inject({
+        url,
+        headers: { 'accept-encoding': accept, ...(ifNoneMatch ? { 'if-none-match': ifNoneMatch } : {}) },
+      });
+    const withoutDate = ({ date: _date, ...headers }: Record<string, unknown>) => headers;
+    // Past this the content version is read again, and a read goes the long way once.
+    const versionLapses = () => new Promise((r) => setTimeout(r, 110));
+    const retitle = (table: 'brochures' | 'articles', id: number) => () =>
+      s.ctx.db.updateTable(table).set({ title: '改过的标题' }).where('id', '=', id).execute();
+
+    it.each([
+      [
+        'a detail that counts views, gzipped',
+        address('ResultJianZhangXq', 'id=7'),
+        'gzip, deflate, br',
+        retitle('brochures', 7),
+      ],
+      [
+        'a detail that counts views, plain',
+        address('ResultJianZhangXq', 'id=8'),
+        '',
+        retitle('brochures', 8),
+      ],
+      ['a list, gzipped', address('ResultArticle', 'catid=5&num=20&page=1'), 'gzip', undefined],
+      ['a list, plain', address('ResultArticle', 'catid=5&num=20&page=2'), 'identity', undefined],
+      ['a reply under 1 KB, sent plain', address('ResultJianZhangXq', 'id=99999999'), 'gzip', undefined],
+    ])(
+      '%s: the same bytes and headers as when it was made, the same 304, and nothing stale after a content change',
+      async (_, url, accept, change) => {
+        const made = await get(url, accept);
+        expect(made.statusCode).toBe(200);
+        // Changed without the content version moving: a reply made again would show it.
+        await change?.();
+        await versionLapses();
+        const found = await get(url, accept);
+        const sentAtOnce = await get(url, accept);
+        for (const res of [found, sentAtOnce]) {
+          expect(res.statusCode).toBe(200);
+          expect(res.rawPayload.equals(made.rawPayload)).toBe(true);
+          expect(withoutDate(res.headers)).toEqual(withoutDate(made.headers));
+        }
+        const tag = String(made.headers.etag);
+        await versionLapses();
+        const [notModified, notModifiedAtOnce] = [await get(url, accept, tag), await get(url, accept, tag)];
+        expect(notModified.statusCode).toBe(304);
+        expect(notModified.rawPayload.length).toBe(0);
+        expect(notModified.headers.etag).toBe(tag);
+        expect(notModifiedAtOnce.statusCode).toBe(304);
+        expect(notModifiedAtOnce.rawPayload.length).toBe(0);
+        expect(withoutDate(notModifiedAtOnce.headers)).toEqual(withoutDate(notModified.headers));
+
+        await contentChanged(s.ctx.db);
+        const after = await get(url, accept, tag);
+        expect(after.statusCode).toBe(200);
+        expect(after.headers.etag).not.toBe(tag);
+        const text = (res: typeof after) =>
+          res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body;
+        if (change) expect(text(after)).toContain('改过的标题');
+        // Once made anew, what is kept is the new reply.
+        const again = await get(url, accept);
+        expect(again.rawPayload.equals(after.rawPayload)).toBe(true);
+        expect(again.headers.etag).toBe(after.headers.etag);
+      },
+    );
   });
 
   it('never keeps a refused request or a write', async () => {

@@ -20,31 +20,71 @@ export interface ReplyCacheOptions {
   /** The current content version when it is known without waiting. */
   knownVersion?: () => number | undefined;
   maxEntries?: number;
-  /**
-   * Bound on the memory the kept replies take, in bytes: each text at two bytes a character (the
-   * Chinese in these replies makes them two-byte strings), with its key, plus its gzip once made.
-   */
+  /** Bound on the memory the kept replies take, in bytes, as `keptBytes` counts them. */
   maxBytes?: number;
   now?: () => number;
 }
 
-/** A reply as kept: its text, and its gzip once asked for. */
+/**
+ * `bytes` in a buffer of its own: one cut from a shared slab (Node's pool, or zlib's output
+ * chunk) would keep the whole slab for as long as the reply is kept.
+ */
+function ownBuffer(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes;
+  const own = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(own);
+  return own;
+}
+
+/**
+ * A reply as kept: its JSON text as the bytes sent (UTF-8, outside the JS heap, and sent as they
+ * are, without encoding the text for every request), and its gzip once asked for.
+ */
 export class CachedReply {
   private zipped?: Promise<Buffer>;
+  /** The JSON text as sent. */
+  readonly body: Buffer;
+  /** Characters in the text, the measure its compression is chosen by. */
+  readonly length: number;
   /** The gzip once it is made. */
   gzipReady?: Buffer;
   /** Told the gzip's size once it is made, so the cache can count it. */
   onGzipped?: (bytes: number) => void;
-  constructor(readonly text: string) {}
+  /** The validator sent with it, made once by the caller (it depends on the version and the key only). */
+  tag?: string;
+
+  constructor(
+    text: string,
+    /** The content version it was made at. */
+    readonly version: number,
+  ) {
+    this.body = ownBuffer(Buffer.from(text));
+    this.length = text.length;
+  }
+
+  get text(): string {
+    return this.body.toString();
+  }
 
   gzipped(): Promise<Buffer> {
-    this.zipped ??= gzip(this.text, { level: 6 }).then((b) => {
-      this.gzipReady = b;
+    this.zipped ??= gzip(this.body, { level: 6 }).then((b) => {
+      this.gzipReady = ownBuffer(b);
       this.onGzipped?.(b.length);
-      return b;
+      return this.gzipReady;
     });
     return this.zipped;
   }
+}
+
+/**
+ * What an entry takes beside its bytes: the entry, its reply and promises, the buffers' own
+ * objects and its place in the map (about 1 000 bytes measured over 50 000 small entries).
+ */
+const ENTRY_OVERHEAD = 1000;
+
+/** The memory a kept reply takes: its key (a JS string), its text's bytes and every encoding made. */
+export function keptBytes(key: string, reply: CachedReply): number {
+  return ENTRY_OVERHEAD + 2 * key.length + reply.body.length + (reply.gzipReady?.length ?? 0);
 }
 
 interface Entry {
@@ -55,6 +95,8 @@ interface Entry {
   bytes: number;
   /** A newer reply being made while this one is still sent. */
   refreshing?: boolean;
+  /** When it was last moved to the most recently used end, in moves. */
+  movedAt: number;
   /** The reply once made. */
   made?: CachedReply;
 }
@@ -65,6 +107,8 @@ export const MAX_KEY = 1024;
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
+  /** Moves to the most recently used end so far. */
+  private moves = 0;
   private readonly maxEntries: number;
   private readonly maxBytes: number;
   private readonly now: () => number;
@@ -116,7 +160,13 @@ export class ReplyCache {
     make: () => Promise<string>,
     replacing?: Entry,
   ): Promise<CachedReply> {
-    const entry: Entry = { version, at: this.now(), reply: make().then((t) => new CachedReply(t)), bytes: 0 };
+    const entry: Entry = {
+      version,
+      at: this.now(),
+      reply: make().then((t) => new CachedReply(t, version)),
+      bytes: 0,
+      movedAt: this.moves++,
+    };
     if (!replacing) {
       const old = this.entries.get(key);
       if (old) this.drop(key, old);
@@ -128,10 +178,11 @@ export class ReplyCache {
           // Evicted or outdated meanwhile: the newer state wins.
           if (this.entries.get(key) !== replacing) return;
           this.drop(key, replacing);
+          entry.movedAt = this.moves++;
           this.entries.set(key, entry);
         } else if (this.entries.get(key) !== entry) return;
         entry.made = reply;
-        entry.bytes = 2 * (key.length + reply.text.length) + (reply.gzipReady?.length ?? 0);
+        entry.bytes = keptBytes(key, reply);
         this.bytes += entry.bytes;
         reply.onGzipped = (zipped) => {
           if (this.entries.get(key) !== entry) return;
@@ -148,8 +199,14 @@ export class ReplyCache {
     return entry.reply;
   }
 
-  /** Most recently used last, so eviction takes the oldest use first. */
+  /**
+   * Most recently used last, so eviction takes the oldest use first. An entry moved within the
+   * last quarter of the entries' count of moves is among the newest quarter already: it stays
+   * where it is, so a hot reply is not moved on every request.
+   */
   private touch(key: string, entry: Entry): void {
+    if (this.moves - entry.movedAt < this.entries.size >> 2) return;
+    entry.movedAt = this.moves++;
     this.entries.delete(key);
     this.entries.set(key, entry);
   }

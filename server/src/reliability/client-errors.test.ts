@@ -18,7 +18,7 @@ afterAll(async () => {
   await http.close();
 });
 
-/** Sends raw bytes and returns the status line and the body of the reply. */
+/** Sends raw bytes and returns the status line and the body of the (first) reply. */
 function raw(request: string): Promise<{ status: number; body: string; headers: string }> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
@@ -26,7 +26,11 @@ function raw(request: string): Promise<{ status: number; body: string; headers: 
     socket.on('data', (chunk) => (text += chunk.toString('utf8')));
     socket.on('error', reject);
     socket.on('close', () => {
-      const [head, body = ''] = text.split('\r\n\r\n');
+      const end = text.indexOf('\r\n\r\n');
+      const head = text.slice(0, end);
+      const length = /\r\ncontent-length: (\d+)/i.exec(head);
+      const rest = text.slice(end + 4);
+      const body = length ? Buffer.from(rest).subarray(0, Number(length[1])).toString() : rest;
       resolve({ status: Number(head.split(' ')[1]), headers: head.toLowerCase(), body });
     });
   });
@@ -48,8 +52,14 @@ describe('requests the HTTP parser refuses', () => {
     ['a malformed request line', 'HELLO\r\n\r\n', 400],
     [
       'a broken chunked body',
-      'POST /corvane.php HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+      'POST /corvane.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
       400,
+    ],
+    // Refused for its missing type as soon as its headers are in, before the parser reads the body.
+    [
+      'a chunked body of no type',
+      'POST /corvane.php HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n',
+      415,
     ],
   ])('%s gets an envelope', async (_name, request, status) => {
     const res = await raw(request);

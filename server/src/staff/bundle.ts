@@ -23,12 +23,14 @@ export const INBOX_POLICY = [
 
 /** Everything under /admin (bundle and API) carries the strict policy and is never framed. */
 export function registerInboxHeaders(http: FastifyInstance): void {
-  http.addHook('onRequest', async (req, reply) => {
-    if (req.url !== '/admin' && !req.url.startsWith('/admin/')) return;
-    reply
-      .header('content-security-policy', INBOX_POLICY)
-      .header('x-frame-options', 'DENY')
-      .header('referrer-policy', 'no-referrer');
+  // A callback hook: it runs for every request, and an async one costs each a turn of promises.
+  http.addHook('onRequest', (req, reply, done) => {
+    if (req.url === '/admin' || req.url.startsWith('/admin/'))
+      reply
+        .header('content-security-policy', INBOX_POLICY)
+        .header('x-frame-options', 'DENY')
+        .header('referrer-policy', 'no-referrer');
+    done();
   });
 }
 
