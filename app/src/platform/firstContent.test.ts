@@ -11,8 +11,8 @@ async function screenWith(drawn: { value: boolean }) {
   return mount(
     defineComponent({
       setup() {
-        useContentDrawn(() => drawn.value);
-        return () => h('div');
+        const belowShown = useContentDrawn(() => drawn.value);
+        return () => h('div', belowShown.value ? 'below' : '');
       },
     }),
   );
@@ -43,5 +43,19 @@ describe('first view marks', () => {
     await screenWith(ref(true));
     await paint();
     expect(marks()).toEqual(['content-drawn']);
+  });
+
+  it('lets every opening of a screen draw what is below its first screenful once that is painted', async () => {
+    for (let opening = 0; opening < 2; opening++) {
+      const drawn = ref(false);
+      const screen = await screenWith(drawn);
+      await paint();
+      expect(screen.text()).toBe('');
+      drawn.value = true;
+      await nextTick();
+      expect(screen.text()).toBe('');
+      await paint();
+      expect(screen.text()).toBe('below');
+    }
   });
 });

@@ -2,33 +2,40 @@
 // screen's frame is drawn, and when that screen's own content (its data, not the launch picture
 // or placeholders) is on screen. Each is set once per page load; later screens set nothing.
 
-import { watch } from 'vue';
+import { ref, watch, type Ref } from 'vue';
 
 export const SCREEN_DRAWN_MARK = 'screen-drawn';
 export const CONTENT_DRAWN_MARK = 'content-drawn';
 
 const marked = new Set<string>();
 
+// The frame callback runs before the paint; the task after it runs once the paint is done.
+const afterPaint = (then: () => void) => requestAnimationFrame(() => setTimeout(then, 0));
+
 /** Marks `name` after the next frame has been painted, the first time it is asked for. */
 export function markAfterPaint(name: string): void {
   if (marked.has(name) || typeof performance?.mark !== 'function') return;
   marked.add(name);
-  // The frame callback runs before the paint; the task after it runs once the paint is done.
-  requestAnimationFrame(() => setTimeout(() => performance.mark(name), 0));
+  afterPaint(() => performance.mark(name));
 }
 
 /**
  * The screen calls this with the test of its first content being in place (its first reads
- * answered and drawn); the mark is set after the frame that shows it.
+ * answered and drawn); the mark is set after the frame that shows it. The answer turns true
+ * then too, on every opening of the screen: what lies below its first screenful waits for it,
+ * so the first screenful is drawn and painted on its own instead of with the whole page.
  */
-export function useContentDrawn(drawn: () => boolean): void {
+export function useContentDrawn(drawn: () => boolean): Readonly<Ref<boolean>> {
+  const painted = ref(false);
   const stop = watch(
     drawn,
     (isDrawn) => {
       if (!isDrawn) return;
       markAfterPaint(CONTENT_DRAWN_MARK);
+      afterPaint(() => (painted.value = true));
       queueMicrotask(() => stop());
     },
     { flush: 'post', immediate: true },
   );
+  return painted;
 }

@@ -28,10 +28,17 @@ const classMajors = (n: number) =>
     leixing: [7, 8, 69, 70, 71][i % 5],
   }));
 
-async function open(query: Record<string, string>) {
+/** The frame after the one that shows the first screenful, when the parts below it are drawn. */
+const nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+async function open(query: Record<string, string>, { painted = true } = {}) {
   const w = mount(Home);
   await load(query);
   await flushPromises();
+  if (painted) {
+    await nextPaint();
+    await flushPromises();
+  }
   return w;
 }
 
@@ -109,5 +116,18 @@ describe('major home', () => {
     expect(platform.navigateTo).toHaveBeenLastCalledWith(
       '/pages/zhuanye/baokao/baokao?id=3&catid=20&majortxt=应用经济学&e=1',
     );
+  });
+
+  it('draws its first screenful alone, and what lies below it in the next frame', async () => {
+    const brochures = Array.from({ length: 5 }, (_, i) => ({ id: i + 1, title: `简章${i + 1}` }));
+    info = { title: '应用经济学', jianzhang_arr: brochures };
+    const w = await open({ id: '3', catid: '20' }, { painted: false });
+    expect(w.find('.general-card').exists()).toBe(true);
+    expect(w.findAll('.jz-row')).toHaveLength(2);
+    expect(w.findAll('.more-btn')).toHaveLength(0);
+    await nextPaint();
+    await flushPromises();
+    expect(w.findAll('.jz-row')).toHaveLength(5);
+    expect(w.findAll('.more-btn').map((b) => b.text())).toEqual(['更多简章', '更多常见问题', '更多资讯信息']);
   });
 });
