@@ -174,16 +174,12 @@ describe('school home and profile', () => {
     expect(after.clicks).toBe(before.clicks + 1);
   });
 
-  it('counts the school home and its colleges anew once the content changes', async () => {
+  it('counts the school home anew once the content changes', async () => {
     const home = async () => (await s.call('ResultSchoolInfo', { id: 2, clicks: 2 })).data;
-    const collegeCount = async (id: number) =>
-      (await home()).college.find((c: { id: number }) => c.id === id).jznum;
     const before = await home();
-    const college = before.college[0].id;
     const one = await db()
       .selectFrom('brochures')
       .where('school_id', '=', 2)
-      .where('college_id', '=', college)
       .where('status', '!=', WITHDRAWN)
       .select(['id', 'status'])
       .executeTakeFirstOrThrow();
@@ -197,12 +193,39 @@ describe('school home and profile', () => {
     await withdraw(WITHDRAWN);
     try {
       expect((await home()).jznum).toBe(before.jznum - 1);
-      expect(await collegeCount(college)).toBe(before.college[0].jznum - 1);
     } finally {
       await withdraw(one.status);
     }
     expect((await home()).jznum).toBe(before.jznum);
-    expect(await collegeCount(college)).toBe(before.college[0].jznum);
+  });
+
+  it("counts a school home's colleges anew once the content changes", async () => {
+    type College = { id: number; jznum: number; money: string };
+    const colleges = async (): Promise<College[]> =>
+      (await s.call('ResultSchoolInfo', { id: 2, clicks: 2 })).data.college;
+    const before = await colleges();
+    const one = await db()
+      .selectFrom('brochures')
+      .where('college_id', '=', before[0].id)
+      .where('status', '!=', WITHDRAWN)
+      .select(['id', 'status'])
+      .executeTakeFirstOrThrow();
+    const withdraw = (status: number) =>
+      db()
+        .transaction()
+        .execute(async (trx) => {
+          await trx.updateTable('brochures').set({ status }).where('id', '=', one.id).execute();
+          await contentChanged(trx);
+        });
+    await withdraw(WITHDRAWN);
+    try {
+      const after = await colleges();
+      expect(after[0]).toMatchObject({ id: before[0].id, jznum: before[0].jznum - 1 });
+      expect(after.slice(1)).toEqual(before.slice(1));
+    } finally {
+      await withdraw(one.status);
+    }
+    expect(await colleges()).toEqual(before);
   });
 
   it('gives a school without brochures zero counters and no majors', async () => {

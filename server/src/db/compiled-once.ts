@@ -14,6 +14,9 @@ class Slot {
 
 type Value = number | string | readonly (number | string)[];
 
+/** Compiled shapes kept per query and database, the oldest made dropped first beyond this. */
+const KEPT_SHAPES = 500;
+
 interface Compiled<R> {
   query: CompiledQuery<R>;
   direct: DirectRead;
@@ -36,6 +39,8 @@ function compiler<S, V extends Value[], R>(
     for (const v of values) key += Array.isArray(v) ? `,${v.length}` : ',';
     let shaped = shapes.get(key);
     if (!shaped) {
+      // Shapes come from a few choices each, but a search's limits run with its page.
+      if (shapes.size >= KEPT_SHAPES) shapes.delete(shapes.keys().next().value as string);
       const slots = values.map((v, arg) =>
         Array.isArray(v) ? v.map((_, item) => new Slot(arg, item)) : new Slot(arg),
       );

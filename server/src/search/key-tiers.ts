@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { keptIds } from './key-memo';
-import { readRows } from './reads';
+import { compiledPerShape } from '../db/compiled-once';
+import { compilable } from './reads';
 import type { Finder, Hit, KeyTier } from './tiers';
 
 /**
@@ -24,31 +25,42 @@ const lit = (n: number) => sql.lit(n);
 /** Kinds whose records have keys (articles have none). */
 const KEYED_KINDS = new Set([1, 2, 3]);
 
-async function exactKey(db: Kysely<Database>, kind: number, key: string, need: number): Promise<number[]> {
-  const rows = await readRows(
+const exactKeyIds = compiledPerShape((db, shape: { kind: number; need: number }, key: string) =>
+  compilable(
     db,
     sql<{ doc_id: number }>`SELECT doc_id FROM search_keys
-    WHERE kind = ${lit(kind)} AND key = ${key} ORDER BY doc_id LIMIT ${lit(need)}`,
-  );
-  return rows.map((r) => r.doc_id);
+    WHERE kind = ${lit(shape.kind)} AND key = ${key} ORDER BY doc_id LIMIT ${lit(shape.need)}`,
+  ),
+);
+
+async function exactKey(db: Kysely<Database>, kind: number, key: string, need: number): Promise<number[]> {
+  return (await exactKeyIds(db, { kind, need }, key)).map((r) => r.doc_id);
 }
 
-async function keyStart(db: Kysely<Database>, kind: number, start: string, need: number): Promise<number[]> {
-  const end = start + AFTER_ALL;
-  const few = await readRows(
+const fewKeyStarts = compiledPerShape((db, kind: number, start: string, end: string) =>
+  compilable(
     db,
     sql<{ doc_id: number }>`SELECT doc_id FROM search_keys
     WHERE kind = ${lit(kind)} AND key >= ${start} AND key < ${end} LIMIT ${lit(FEW_STARTS + 1)}`,
-  );
+  ),
+);
+
+// (key || '') keeps the key index out, so the walk goes in the primary key's order.
+const keyStartsInOrder = compiledPerShape(
+  (db, shape: { kind: number; need: number }, start: string, end: string) =>
+    compilable(
+      db,
+      sql<{ doc_id: number }>`SELECT DISTINCT doc_id FROM search_keys
+      WHERE kind = ${lit(shape.kind)} AND (key || '') >= ${start} AND (key || '') < ${end}
+      ORDER BY doc_id LIMIT ${lit(shape.need)}`,
+    ),
+);
+
+async function keyStart(db: Kysely<Database>, kind: number, start: string, need: number): Promise<number[]> {
+  const end = start + AFTER_ALL;
+  const few = await fewKeyStarts(db, kind, start, end);
   if (few.length <= FEW_STARTS) return [...new Set(few.map((r) => r.doc_id))].sort((a, b) => a - b);
-  // (key || '') keeps the key index out, so the walk goes in the primary key's order.
-  const rows = await readRows(
-    db,
-    sql<{ doc_id: number }>`SELECT DISTINCT doc_id FROM search_keys
-    WHERE kind = ${lit(kind)} AND (key || '') >= ${start} AND (key || '') < ${end}
-    ORDER BY doc_id LIMIT ${lit(need)}`,
-  );
-  return rows.map((r) => r.doc_id);
+  return (await keyStartsInOrder(db, { kind, need }, start, end)).map((r) => r.doc_id);
 }
 
 /** The first `need` ids of several id-ordered lists, in id order, each once. */
@@ -56,9 +68,13 @@ function firstIds(lists: number[][], need: number): number[] {
   return [...new Set(lists.flat())].sort((a, b) => a - b).slice(0, need);
 }
 
+const hitRows = compiledPerShape((db, _: null, ids: number[]) =>
+  compilable(db, sql<Hit>`SELECT ${HIT} FROM search_docs WHERE id IN (${sql.join(ids)})`),
+);
+
 async function hitsOf(db: Kysely<Database>, ids: number[]): Promise<Hit[]> {
   if (ids.length === 0) return [];
-  const rows = await readRows(db, sql<Hit>`SELECT ${HIT} FROM search_docs WHERE id IN (${sql.join(ids)})`);
+  const rows = await hitRows(db, null, ids);
   return rows.sort((a, b) => a.id - b.id);
 }
 

@@ -1,4 +1,4 @@
-import type { CompiledQuery, Kysely } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, RawBuilder } from 'kysely';
 import type { Database } from '../db/schema';
 import { DirectRead } from '../db/sqlite-reads';
 
@@ -36,3 +36,11 @@ export async function readRows<R>(
   const direct = directReadOf(db, compiled.sql).run<R>(db, compiled.parameters);
   return direct ?? (await db.executeQuery(compiled)).rows;
 }
+
+/**
+ * A raw query as the queries compiled once take it: they compile what they are given without a
+ * database, as query builders do.
+ */
+export const compilable = <R>(db: Kysely<Database>, query: RawBuilder<R>): Compilable<R> => ({
+  compile: () => query.compile(db),
+});

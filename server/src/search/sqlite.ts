@@ -1,9 +1,10 @@
-import { sql, type Kysely, type QueryExecutorProvider, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type QueryExecutorProvider } from 'kysely';
 import type { Database } from '../db/schema';
 import { allWords, gramText, HEAD } from './grams';
 import { keptIds } from './key-memo';
 import { kindRange } from './layout';
-import { readRows } from './reads';
+import { compiledPerShape } from '../db/compiled-once';
+import { compilable } from './reads';
 import { isLong, type Finder, type Hit, type TextTier } from './tiers';
 
 /**
@@ -15,13 +16,13 @@ import { isLong, type Finder, type Hit, type TextTier } from './tiers';
  */
 
 const HIT = sql`d.id, d.kind, d.ref_id, d.catid, d.weight, d.jz_num, d.min_fee, d.max_fee`;
-// Bounds go in as literals: better-sqlite3 binds numbers as REAL, and FTS5 ignores a rowid bound
-// that is not an INTEGER (it then reads the whole match).
+// Bounds and limits go in as literals: better-sqlite3 binds numbers as REAL, and FTS5 ignores a
+// rowid bound that is not an INTEGER (it then reads the whole match). So they are part of each
+// statement's shape, which is compiled once; the texts searched are its values.
 const lit = (n: number) => sql.lit(n);
 
 const quotePhrase = (term: string) => `"${term.replace(/"/g, '""')}"`;
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
-const titleLike = (pattern: string) => sql`d.title LIKE ${pattern} ESCAPE '\\'`;
 
 interface Walk {
   first: number;
@@ -29,26 +30,43 @@ interface Walk {
   need: number;
 }
 
-/** Matches of an FTS5 table in rowid order, each also meeting `also` (checked on the record). */
-async function walk(
+const walkRead = compiledPerShape(
+  (db, w: Walk & { table: 'search_fts' | 'search_fts_grams' }, match: string, titleLikes: string[]) => {
+    const fts = sql.table(w.table);
+    const more = titleLikes.map((pattern) => sql` AND d.title LIKE ${pattern} ESCAPE '\\'`);
+    return compilable(
+      db,
+      sql<Hit>`SELECT ${HIT} FROM ${fts} CROSS JOIN search_docs d ON d.id = ${fts}.rowid
+      WHERE ${fts} MATCH ${match} AND ${fts}.rowid BETWEEN ${lit(w.first)} AND ${lit(w.last)}${sql.join(more, sql``)}
+      ORDER BY ${fts}.rowid LIMIT ${lit(w.need)}`,
+    );
+  },
+);
+
+/** Matches of an FTS5 table in rowid order, each title also LIKE every one of `titleLikes`. */
+const walk = (
   db: Kysely<Database>,
   table: 'search_fts' | 'search_fts_grams',
   match: string,
-  also: RawBuilder<unknown>[],
+  titleLikes: string[],
   w: Walk,
-): Promise<Hit[]> {
-  const fts = sql.table(table);
-  const more = also.length ? sql`AND ${sql.join(also, sql` AND `)}` : sql``;
-  return readRows(
-    db,
-    sql<Hit>`SELECT ${HIT} FROM ${fts} CROSS JOIN search_docs d ON d.id = ${fts}.rowid
-    WHERE ${fts} MATCH ${match} AND ${fts}.rowid BETWEEN ${lit(w.first)} AND ${lit(w.last)} ${more}
-    ORDER BY ${fts}.rowid LIMIT ${lit(w.need)}`,
-  );
-}
+): Promise<Hit[]> => walkRead(db, { table, ...w }, match, titleLikes);
 
 /** Titles of a kind that start with one text: read off the title index while they are few. */
 const FEW_STARTS = 1000;
+
+const titleStartIds = compiledPerShape((db, kind: number, whole: string) =>
+  compilable(
+    db,
+    sql<{ id: number }>`SELECT id FROM search_docs INDEXED BY search_docs_prefix
+    WHERE kind = ${lit(kind)} AND lower(title) >= lower(${whole}) AND lower(title) < lower(${whole}) || char(1114111)
+    LIMIT ${lit(FEW_STARTS + 1)}`,
+  ),
+);
+
+const hitsOfIds = compiledPerShape((db, _: null, ids: number[]) =>
+  compilable(db, sql<Hit>`SELECT ${HIT} FROM search_docs d WHERE d.id IN (${sql.join(ids)})`),
+);
 
 /**
  * Titles starting with a text of three characters or more (ASCII case aside, as LIKE compares).
@@ -57,44 +75,42 @@ const FEW_STARTS = 1000;
  */
 async function titlesStarting(db: Kysely<Database>, kind: number, whole: string, w: Walk): Promise<Hit[]> {
   const few = await keptIds(db, `title start\n${kind}\n${whole}`, async () => {
-    const rows = await readRows(
-      db,
-      sql<{ id: number }>`SELECT id FROM search_docs INDEXED BY search_docs_prefix
-      WHERE kind = ${lit(kind)} AND lower(title) >= lower(${whole}) AND lower(title) < lower(${whole}) || char(1114111)
-      LIMIT ${lit(FEW_STARTS + 1)}`,
-    );
+    const rows = await titleStartIds(db, kind, whole);
     return rows.length <= FEW_STARTS ? rows.map((r) => r.id).sort((a, b) => a - b) : undefined;
   });
   if (few) {
     const ids = few.slice(0, w.need);
     if (ids.length === 0) return [];
-    const found = await readRows(
-      db,
-      sql<Hit>`SELECT ${HIT} FROM search_docs d WHERE d.id IN (${sql.join(ids)})`,
-    );
+    const found = await hitsOfIds(db, null, ids);
     return found.sort((a, b) => a.id - b.id);
   }
-  return walk(db, 'search_fts', `title : ^${quotePhrase(whole)}`, [titleLike(`${escapeLike(whole)}%`)], w);
+  return walk(db, 'search_fts', `title : ^${quotePhrase(whole)}`, [`${escapeLike(whole)}%`], w);
 }
 
+const firstOfRange = compiledPerShape((db, w: Walk) =>
+  compilable(
+    db,
+    sql<Hit>`SELECT ${HIT} FROM search_docs d WHERE d.id BETWEEN ${lit(w.first)} AND ${lit(w.last)}
+    ORDER BY d.id LIMIT ${lit(w.need)}`,
+  ),
+);
+
+// Off the title-start index: equal titles lie there in rowid order.
+const exactTitles = compiledPerShape((db, shape: { kind: number; need: number }, whole: string) =>
+  compilable(
+    db,
+    sql<Hit>`SELECT ${HIT} FROM search_docs d INDEXED BY search_docs_prefix
+    WHERE d.kind = ${lit(shape.kind)} AND lower(d.title) = lower(${whole}) AND d.title = ${whole}
+    ORDER BY d.id LIMIT ${lit(shape.need)}`,
+  ),
+);
+
 async function findInKind(db: Kysely<Database>, tier: TextTier, kind: number, w: Walk): Promise<Hit[]> {
-  const range = sql`d.id BETWEEN ${lit(w.first)} AND ${lit(w.last)}`;
   switch (tier.type) {
-    case 'all': {
-      return readRows(
-        db,
-        sql<Hit>`SELECT ${HIT} FROM search_docs d WHERE ${range} ORDER BY d.id LIMIT ${lit(w.need)}`,
-      );
-    }
-    case 'exact': {
-      // Off the title-start index: equal titles lie there in rowid order.
-      return readRows(
-        db,
-        sql<Hit>`SELECT ${HIT} FROM search_docs d INDEXED BY search_docs_prefix
-        WHERE d.kind = ${lit(kind)} AND lower(d.title) = lower(${tier.whole}) AND d.title = ${tier.whole}
-        ORDER BY d.id LIMIT ${lit(w.need)}`,
-      );
-    }
+    case 'all':
+      return firstOfRange(db, w);
+    case 'exact':
+      return exactTitles(db, { kind, need: w.need }, tier.whole);
     case 'prefix': {
       const whole = tier.whole.toLowerCase();
       if ([...whole].length <= 2) return walk(db, 'search_fts_grams', allWords([HEAD + whole]), [], w);
@@ -113,7 +129,7 @@ async function findInKind(db: Kysely<Database>, tier: TextTier, kind: number, w:
         db,
         'search_fts',
         match,
-        short.map((t) => titleLike(`%${escapeLike(t)}%`)),
+        short.map((t) => `%${escapeLike(t)}%`),
         w,
       );
     }
