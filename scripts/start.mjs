@@ -59,10 +59,14 @@ if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
 // Memory of a server process, measured under load with the reply cache full: V8's young
 // generation at its default size (two 16 MB halves) took 24 MB more resident memory than at 4 MB,
 // for the same requests per second; and glibc's per-thread allocation arenas (the threads that
-// gzip replies) took another 15 MB over two arenas. Either can still be set from outside.
+// gzip replies) took another 15 MB over two arenas. glibc also raises the size from which an
+// allocation gets its own mapping to the largest one freed so far, so each gzip's 256 KB of working
+// memory came out of the arenas instead; held at 128 KB (given back to the system when freed), the
+// traffic benchmark with the reply cache on ended 14-17 MB lower. Each can still be set from outside.
 const nodeOptions = `${process.env.NODE_OPTIONS ?? ''} ${process.execArgv.join(' ')}`;
 const youngGeneration = /--max-semi-space-size/.test(nodeOptions) ? [] : ['--max-semi-space-size=4'];
 process.env.MALLOC_ARENA_MAX ??= '2';
+process.env.MALLOC_MMAP_THRESHOLD_ ??= String(128 * 1024);
 cluster.setupPrimary({
   exec: path.join(root, 'server', 'src', 'main.ts'),
   execArgv: [...process.execArgv, ...youngGeneration, '--import', 'tsx'],

@@ -139,6 +139,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     trustProxy: trustProxySetting(env('TRUST_PROXY')),
     replyCacheSeconds: envInt('REPLY_CACHE_SECONDS', 10, 0),
     replyCacheMaxEntries: envInt('REPLY_CACHE_MAX_ENTRIES', 5000, 1),
+    // Measured on the traffic benchmark: its 1 200 reads take 18 MB; over 6 000 distinct reads a
+    // 16 MB cache made half again as many replies as at 32 MB, and 48 MB no fewer than 32.
     replyCacheMaxMb: envInt('REPLY_CACHE_MAX_MB', 32, 1),
     contentMaxAgeSeconds: envInt('CONTENT_MAX_AGE_SECONDS', 30, 0),
     contentStaleSeconds: envInt('CONTENT_STALE_SECONDS', 60, 0),
