@@ -53,6 +53,24 @@ describe('the reply cache', () => {
     expect(made()).toBe(1);
   });
 
+  it('goes on with the kept reply and its gzip when it is made again the same, for another time to live', async () => {
+    const { cache, clock, make, made } = setup();
+    clock.known = 1;
+    const first = await cache.reply('k', make('a'));
+    await first.gzipped();
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    clock.now = 1000;
+    expect(await cache.reply('k', make('a'))).toBe(first);
+    await tick();
+    expect(made()).toBe(2);
+    expect(cache.ready('k')).toBe(first);
+    expect(first.gzipReady).toBeDefined();
+    clock.now = 2000;
+    await cache.reply('k', make('b'));
+    await tick();
+    expect(cache.ready('k')?.text).toBe('b');
+  });
+
   it('keeps the old reply when making the new one fails, and tries again later', async () => {
     const { text, clock, make } = setup();
     await text('k', make('a'));

@@ -177,6 +177,12 @@ export class ReplyCache {
         if (replacing) {
           // Evicted or outdated meanwhile: the newer state wins.
           if (this.entries.get(key) !== replacing) return;
+          // Made again the same (no view counted meanwhile): the kept one goes on, with its gzip.
+          if (replacing.made?.body.equals(reply.body)) {
+            replacing.at = entry.at;
+            replacing.refreshing = false;
+            return;
+          }
           this.drop(key, replacing);
           entry.movedAt = this.moves++;
           this.entries.set(key, entry);
