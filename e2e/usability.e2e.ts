@@ -453,15 +453,42 @@ describe.skipIf(!hasBrowser)('desktop, tab strips and finders', () => {
   it.each([
     ['/pages/xuexiao/news/news?school=1&schooltxt=北京大学', 5, 800],
     ['/pages/xuexiao/news/news?school=1&schooltxt=北京大学', 4, 120],
-  ])('%s: tab %i moves the title strip to %i px', async (path, tab, offset) => {
-    const page = await phone.open(path);
-    const strip = top(page).locator('.tabs.strip');
-    // Tapped once the screen's first reads are in: a strip still being laid out clamps the move short.
-    await page.waitForLoadState('networkidle');
-    await strip.locator('.tab').nth(tab).click();
-    const most = await strip.evaluate((el) => el.scrollWidth - el.clientWidth);
-    await expect.poll(() => strip.evaluate((el) => Math.round(el.scrollLeft))).toBe(Math.min(offset, most));
-  });
+  ])(
+    '%s: tab %i tapped while the strip makes its opening move moves it to %i px',
+    async (path, tab, offset) => {
+      const page = await phone.blank();
+      // Not waiting for the page's load: the tap comes as soon as the strip moves.
+      await page.goto(baseUrl() + path, { waitUntil: 'commit' });
+      const strip = top(page).locator('.tabs.strip');
+      const tapped = strip.locator('.tab').nth(tab);
+      // The opening tab (3) moves the strip. In the first frame after it has left its start, the
+      // tab is brought into view and tapped at once, as a click does when a person pushes the strip
+      // along to reach a tab: the tap lands while that move could still be running and the screen's
+      // first reads are under way.
+      await page.waitForFunction(
+        (index) => {
+          const bar = document.querySelector('.screens > .screen.active .tabs.strip');
+          if (!bar || bar.scrollLeft === 0) return false;
+          const el = bar.querySelectorAll<HTMLElement>('.tab')[index];
+          el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+          for (const type of ['pointerdown', 'pointerup'])
+            el.dispatchEvent(new PointerEvent(type, { bubbles: true }));
+          el.click();
+          return true;
+        },
+        tab,
+        { polling: 'raf' },
+      );
+      await expect.poll(() => tapped.getAttribute('class')).toContain('active');
+      const most = await strip.evaluate((el) => el.scrollWidth - el.clientWidth);
+      const left = () => strip.evaluate((el) => Math.round(el.scrollLeft));
+      await expect.poll(left).toBe(Math.min(offset, most));
+      // And the tab stays current, with the strip in its place, once the content is in.
+      await page.waitForLoadState('networkidle');
+      expect(await tapped.getAttribute('class')).toContain('active');
+      expect(await left()).toBe(Math.min(offset, most));
+    },
+  );
 
   it('the area finder opened with an area scrolls its list to that area', async () => {
     const groups = (await (

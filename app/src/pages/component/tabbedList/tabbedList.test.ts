@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick, onMounted } from 'vue';
 import TabbedList from './tabbedList.vue';
 import { useTabbedList } from './useTabbedList';
+import { newsStripOffset } from './stripOffsets';
 
 vi.mock('@/platform', () => import('@/testing/platform'));
 vi.mock('@/App', () => import('@/testing/app'));
@@ -99,5 +100,43 @@ describe('tabbedList', () => {
     await page.trigger('scroll');
     await flush();
     expect(asked).toEqual([1, 1, 2]);
+  });
+
+  it('puts the strip on the opening tab at once and follows a tap with animation', async () => {
+    let list!: ReturnType<typeof useTabbedList<string>>;
+    const Host = defineComponent({
+      setup() {
+        list = useTabbedList<string>({ count: 8, fetch: async () => ({ items: [], end: false }) });
+        // The screen opens its tab on load, once it is drawn.
+        onMounted(() => list.open(3));
+        const titles = ['全部', '招生', '教务', '新闻', '政策', '寄语', '访谈', '活动'];
+        return () =>
+          h(
+            TabbedList<string>,
+            { list, titles, strip: true, stripOffset: newsStripOffset },
+            { default: () => null },
+          );
+      },
+    });
+    const w = mount(Host);
+    const strip = w.find('.tabs.strip').element as HTMLElement;
+    Object.defineProperty(strip, 'scrollWidth', { value: 672 });
+    Object.defineProperty(strip, 'clientWidth', { value: 339 });
+    await flush();
+    expect(strip.scrollLeft).toBe(120);
+
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      await w.findAll('.tab')[5].trigger('click');
+      await nextTick();
+      expect(strip.scrollLeft).toBe(120);
+      vi.advanceTimersByTime(150);
+      expect(strip.scrollLeft).toBeGreaterThan(120);
+      expect(strip.scrollLeft).toBeLessThan(333);
+      vi.advanceTimersByTime(200);
+      expect(strip.scrollLeft).toBe(333);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
