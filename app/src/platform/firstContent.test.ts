@@ -58,4 +58,27 @@ describe('first view marks', () => {
       expect(screen.text()).toBe('below');
     }
   });
+
+  it('counts the frames painted since the screen was mounted, one step after each, up to its end', async () => {
+    const { useFramesPainted, markAfterPaint } = await import('./firstContent');
+    let steps: Readonly<{ value: number }> = { value: -1 };
+    mount(
+      defineComponent({
+        setup() {
+          steps = useFramesPainted(2);
+          // A first-view mark scheduled in the same frame is set before the first step.
+          markAfterPaint('screen-drawn');
+          return () => h('div');
+        },
+      }),
+    );
+    expect(steps.value).toBe(0);
+    await paint();
+    expect(marks()).toEqual(['screen-drawn']);
+    await paint();
+    await paint();
+    await paint();
+    await paint();
+    expect(steps.value).toBe(2);
+  });
 });

@@ -2,7 +2,7 @@
 // screen's frame is drawn, and when that screen's own content (its data, not the launch picture
 // or placeholders) is on screen. Each is set once per page load; later screens set nothing.
 
-import { ref, watch, type Ref } from 'vue';
+import { onMounted, ref, watch, type Ref } from 'vue';
 
 export const SCREEN_DRAWN_MARK = 'screen-drawn';
 export const CONTENT_DRAWN_MARK = 'content-drawn';
@@ -37,5 +37,26 @@ export function useContentDrawn(drawn: () => boolean): Readonly<Ref<boolean>> {
     },
     { flush: 'post', immediate: true },
   );
+  return painted;
+}
+
+/**
+ * Counts the frames painted since the screen was mounted, up to `upTo`: a part that is built out
+ * of sight (under placeholders) is built in steps, one after each painted frame, so neither the
+ * screen's first frame nor any one task waits for all of it. Each step runs after the tasks the
+ * painted frame had already scheduled, such as the first-view marks.
+ */
+export function useFramesPainted(upTo: number): Readonly<Ref<number>> {
+  const painted = ref(0);
+  const step = () =>
+    afterPaint(() =>
+      setTimeout(() => {
+        painted.value++;
+        if (painted.value < upTo) step();
+      }, 0),
+    );
+  onMounted(() => {
+    if (upTo > 0) step();
+  });
   return painted;
 }

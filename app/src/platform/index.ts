@@ -12,7 +12,7 @@ export {
   onShareAppMessage,
   type ShareContent,
 } from './context';
-export { useContentDrawn } from './firstContent';
+export { useContentDrawn, useFramesPainted } from './firstContent';
 export { setNavigationBarTitle, pageScrollTo, useScreen, type ScreenInfo } from './api';
 export { trackScreenRead } from './screenReads';
 export {

@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { vi } from 'vitest';
 
 // The real marks: they only touch the browser's performance timeline.
-export { useContentDrawn } from '@/platform/firstContent';
+export { useContentDrawn, useFramesPainted } from '@/platform/firstContent';
 
 export const navigateTo = vi.fn();
 export const reLaunch = vi.fn();
