@@ -224,14 +224,8 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
    * from what is kept with its tag (made once per reply), or answered 304. False when it is not
    * ready so, and the request goes the long way.
    */
-  const answeredFromKept = (
-    req: FastifyRequest,
-    reply: FastifyReply,
-    def: ActionDef,
-    base: Base,
-  ): boolean => {
-    const key = `${base} ${req.url}`;
-    const kept = key.length <= MAX_KEY ? cache.ready(key) : undefined;
+  const answeredFromKept = (req: FastifyRequest, reply: FastifyReply, def: ActionDef): boolean => {
+    const kept = req.url.length <= MAX_KEY ? cache.ready(req.url) : undefined;
     if (!kept || (wantsGzip(req, kept) && !kept.gzipReady)) return false;
     kept.tag ??= readTag(kept.version, req.url);
     if (!answeredByTag(req, reply, def, kept.tag)) sendKept(req, reply, kept);
@@ -289,8 +283,9 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
   const answer = (def: ActionDef, base: Base, name: string, call: ActionCall) => {
     if (def.sameUntilContentChanges) return answerReady(def, base, name, call);
     if (def.cacheable && cache.enabled) {
-      // A request without a body is its address: the address as sent is the key.
-      const key = call.req.body === undefined ? `${base} ${call.req.url}` : replyKey(base, name, call.fields);
+      // A request without a body is its address: the address as sent is the key. Its path names
+      // the base, and it starts with "/", which no key of posted fields does.
+      const key = call.req.body === undefined ? call.req.url : replyKey(base, name, call.fields);
       if (key.length <= MAX_KEY) return answerCached(def, base, name, call, key);
     }
     return answerMade(def, name, call);
@@ -341,7 +336,7 @@ export function buildHttp(opts: BuildOptions): FastifyInstance {
     }
     const known = knownVersion(opts.ctx.db);
     if (known !== undefined) {
-      if (!def.sameUntilContentChanges && cache.enabled && answeredFromKept(req, reply, def, base)) return;
+      if (!def.sameUntilContentChanges && cache.enabled && answeredFromKept(req, reply, def)) return;
       return answeredByTag(req, reply, def, readTag(known, req.url))
         ? undefined
         : answer(def, base, name!, call);

@@ -1,3 +1,5 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentChanged } from '../db/content-cache';
@@ -122,6 +124,30 @@ describe('the reply cache', () => {
     expect(await text('k2', make('again'))).toBe('0123456789');
     expect(await text('k1', make('again'))).toBe('again');
     expect(made()).toBe(3);
+  });
+
+  it('lets go of a reply once a newer one has taken its place, and of what made it', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const collect = vm.runInNewContext('gc') as () => void;
+    const { cache, clock } = setup();
+    // What a make holds on to: the request it answers.
+    const made = await (async () => {
+      const request = { body: 'x'.repeat(1000) };
+      const first = await cache.reply('k', async () => `${request.body.length}`);
+      await first.gzipped();
+      return [new WeakRef(first), new WeakRef(request)];
+    })();
+    for (const text of ['b', 'c']) {
+      clock.now += 1000;
+      await cache.reply('k', async () => text);
+      await new Promise((r) => setTimeout(r, 0));
+      await (await cache.reply('k', async () => 'never')).gzipped();
+    }
+    expect((await cache.reply('k', async () => 'never')).text).toBe('c');
+    // A weak reference holds until the current job ends.
+    await new Promise((r) => setTimeout(r, 0));
+    collect();
+    expect(made.map((ref) => ref.deref())).toEqual([undefined, undefined]);
   });
 
   it('gives the same key whatever the order of the fields, and another for other values', () => {

@@ -181,22 +181,31 @@ export class ReplyCache {
           entry.movedAt = this.moves++;
           this.entries.set(key, entry);
         } else if (this.entries.get(key) !== entry) return;
-        entry.made = reply;
-        entry.bytes = keptBytes(key, reply);
-        this.bytes += entry.bytes;
-        reply.onGzipped = (zipped) => {
-          if (this.entries.get(key) !== entry) return;
-          entry.bytes += zipped;
-          this.bytes += zipped;
-          this.evict();
-        };
-        this.evict();
+        this.keep(key, entry, reply);
       },
       () => {
         if (!replacing && this.entries.get(key) === entry) this.entries.delete(key);
       },
     );
     return entry.reply;
+  }
+
+  /**
+   * Counts a made reply in, and its gzip once made. Not a closure inside `start`: one made there
+   * would hold what `start` holds (the entry it replaces, the request that made it), and each
+   * reply kept would keep every one it replaced.
+   */
+  private keep(key: string, entry: Entry, reply: CachedReply): void {
+    entry.made = reply;
+    entry.bytes = keptBytes(key, reply);
+    this.bytes += entry.bytes;
+    reply.onGzipped = (zipped) => {
+      if (this.entries.get(key) !== entry) return;
+      entry.bytes += zipped;
+      this.bytes += zipped;
+      this.evict();
+    };
+    this.evict();
   }
 
   /**
