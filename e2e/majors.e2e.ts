@@ -53,6 +53,18 @@ describe.skipIf(!hasBrowser)('majors', () => {
     expect(await brokenPictures(page)).toEqual([]);
     await screenshot(page, 'majors-library-category');
 
+    // A category tapped in the strip slides to the strip's middle, as near as its ends allow.
+    const strip = screen.locator('.strip');
+    await strip.locator('.strip-entry:not(.disabled)').nth(6).click();
+    const offCentre = () =>
+      strip.evaluate((el) => {
+        const entry = el.querySelector<HTMLElement>('.strip-entry.active')!;
+        const middle = entry.offsetLeft - (el.clientWidth - entry.offsetWidth) / 2;
+        return Math.abs(el.scrollLeft - Math.min(Math.max(0, middle), el.scrollWidth - el.clientWidth));
+      });
+    await expect.poll(offCentre).toBeLessThan(2);
+    expect(await strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+
     await screen.locator('.filter-bar .heading').nth(1).click();
     await screen.locator('.filter-panel .option', { hasText: '按拼音查找' }).click();
     await expect.poll(() => asked.at(-1)?.tj).toBe('2');

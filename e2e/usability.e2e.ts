@@ -450,45 +450,46 @@ describe.skipIf(!hasBrowser)('desktop, tab strips and finders', () => {
     await context.close();
   });
 
+  // The school news opens on tab 3, which moves its title strip to 120 px. Taps that come while
+  // the screen's first reads are under way, without waiting for the page's load:
+  // - "drawn": in the first frame that draws the strip, before the pager has reached the opening tab;
+  // - "moving": in the first frame after the strip has left its start, bringing the tab into view
+  //   first, as a click does when a person pushes the strip along to reach a tab, while the
+  //   strip's move to the opening tab could still be running.
   it.each([
-    ['/pages/xuexiao/news/news?school=1&schooltxt=北京大学', 5, 800],
-    ['/pages/xuexiao/news/news?school=1&schooltxt=北京大学', 4, 120],
-  ])(
-    '%s: tab %i tapped while the strip makes its opening move moves it to %i px',
-    async (path, tab, offset) => {
-      const page = await phone.blank();
-      // Not waiting for the page's load: the tap comes as soon as the strip moves.
-      await page.goto(baseUrl() + path, { waitUntil: 'commit' });
-      const strip = top(page).locator('.tabs.strip');
-      const tapped = strip.locator('.tab').nth(tab);
-      // The opening tab (3) moves the strip. In the first frame after it has left its start, the
-      // tab is brought into view and tapped at once, as a click does when a person pushes the strip
-      // along to reach a tab: the tap lands while that move could still be running and the screen's
-      // first reads are under way.
-      await page.waitForFunction(
-        (index) => {
-          const bar = document.querySelector('.screens > .screen.active .tabs.strip');
-          if (!bar || bar.scrollLeft === 0) return false;
-          const el = bar.querySelectorAll<HTMLElement>('.tab')[index];
-          el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-          for (const type of ['pointerdown', 'pointerup'])
-            el.dispatchEvent(new PointerEvent(type, { bubbles: true }));
-          el.click();
-          return true;
-        },
-        tab,
-        { polling: 'raf' },
-      );
-      await expect.poll(() => tapped.getAttribute('class')).toContain('active');
-      const most = await strip.evaluate((el) => el.scrollWidth - el.clientWidth);
-      const left = () => strip.evaluate((el) => Math.round(el.scrollLeft));
-      await expect.poll(left).toBe(Math.min(offset, most));
-      // And the tab stays current, with the strip in its place, once the content is in.
-      await page.waitForLoadState('networkidle');
-      expect(await tapped.getAttribute('class')).toContain('active');
-      expect(await left()).toBe(Math.min(offset, most));
-    },
-  );
+    ['moving', 5, 800],
+    ['moving', 4, 120],
+    ['drawn', 5, 800],
+  ])('school news, strip %s: tab %i tapped moves the title strip to %i px', async (moment, tab, offset) => {
+    const page = await phone.blank();
+    await page.goto(baseUrl() + '/pages/xuexiao/news/news?school=1&schooltxt=北京大学', {
+      waitUntil: 'commit',
+    });
+    const strip = top(page).locator('.tabs.strip');
+    const tapped = strip.locator('.tab').nth(tab);
+    await page.waitForFunction(
+      ([index, moving]) => {
+        const bar = document.querySelector('.screens > .screen.active .tabs.strip');
+        if (!bar || (moving && bar.scrollLeft === 0)) return false;
+        const el = bar.querySelectorAll<HTMLElement>('.tab')[index];
+        if (moving) el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        for (const type of ['pointerdown', 'pointerup'])
+          el.dispatchEvent(new PointerEvent(type, { bubbles: true }));
+        el.click();
+        return true;
+      },
+      [tab, moment === 'moving'] as const,
+      { polling: 'raf' },
+    );
+    await expect.poll(() => tapped.getAttribute('class')).toContain('active');
+    const most = await strip.evaluate((el) => el.scrollWidth - el.clientWidth);
+    const left = () => strip.evaluate((el) => Math.round(el.scrollLeft));
+    await expect.poll(left).toBe(Math.min(offset, most));
+    // And the tab stays current, with the strip in its place, once the content is in.
+    await page.waitForLoadState('networkidle');
+    expect(await tapped.getAttribute('class')).toContain('active');
+    expect(await left()).toBe(Math.min(offset, most));
+  });
 
   it('the area finder opened with an area scrolls its list to that area', async () => {
     const groups = (await (

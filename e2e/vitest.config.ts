@@ -12,5 +12,9 @@ export default defineConfig({
     maxWorkers: 3,
     // A browser on a busy machine can miss a timing once; a fault that is real fails both runs.
     retry: 1,
+    // A screen waited for has 5 s to show what is asked, not the 1 s default: on a busy machine a
+    // read or a frame can be late, and a retry does not help a check that depends on the screen's
+    // state left by the first run.
+    expect: { poll: { timeout: 5000 } },
   },
 });

@@ -174,6 +174,15 @@ describe('school home and profile', () => {
     expect(after.clicks).toBe(before.clicks + 1);
   });
 
+  /** A brochure's status set in a content change. */
+  const setBrochureStatus = (id: number, status: number) =>
+    db()
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('brochures').set({ status }).where('id', '=', id).execute();
+        await contentChanged(trx);
+      });
+
   it('counts the school home anew once the content changes', async () => {
     const home = async () => (await s.call('ResultSchoolInfo', { id: 2, clicks: 2 })).data;
     const before = await home();
@@ -183,13 +192,7 @@ describe('school home and profile', () => {
       .where('status', '!=', WITHDRAWN)
       .select(['id', 'status'])
       .executeTakeFirstOrThrow();
-    const withdraw = (status: number) =>
-      db()
-        .transaction()
-        .execute(async (trx) => {
-          await trx.updateTable('brochures').set({ status }).where('id', '=', one.id).execute();
-          await contentChanged(trx);
-        });
+    const withdraw = (status: number) => setBrochureStatus(one.id, status);
     await withdraw(WITHDRAWN);
     try {
       expect((await home()).jznum).toBe(before.jznum - 1);
@@ -210,13 +213,7 @@ describe('school home and profile', () => {
       .where('status', '!=', WITHDRAWN)
       .select(['id', 'status'])
       .executeTakeFirstOrThrow();
-    const withdraw = (status: number) =>
-      db()
-        .transaction()
-        .execute(async (trx) => {
-          await trx.updateTable('brochures').set({ status }).where('id', '=', one.id).execute();
-          await contentChanged(trx);
-        });
+    const withdraw = (status: number) => setBrochureStatus(one.id, status);
     await withdraw(WITHDRAWN);
     try {
       const after = await colleges();

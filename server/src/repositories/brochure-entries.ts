@@ -65,8 +65,8 @@ const entryPlaces = compiledOnce((db, ids: number[]) =>
     .orderBy('ba.area_id'),
 );
 
-/** Entries kept per content version: enough for the pages a busy hour asks, about 10 MB. */
-const KEPT_ENTRIES = 20_000;
+/** Entries kept per content version: the popular ones of many pages, about 12 MB (1.2 KB each). */
+const KEPT_ENTRIES = 10_000;
 
 /** Reads the entries of `ids` that exist. */
 async function readEntries(db: Kysely<Database>, ids: number[]): Promise<Map<number, BrochureEntry>> {

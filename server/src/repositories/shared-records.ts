@@ -13,6 +13,17 @@ export interface RecordPreview {
   withdrawn?: boolean;
 }
 
+/** A record's row as its preview; a withdrawn record still has one, marked so. */
+const previewOf = (
+  row: { title: string; description: string; status: number },
+  picture: string,
+): RecordPreview => ({
+  title: row.title,
+  summary: row.description,
+  picture,
+  withdrawn: row.status === WITHDRAWN,
+});
+
 export async function brochurePreview(db: Kysely<Database>, id: number): Promise<RecordPreview | undefined> {
   const row = await db
     .selectFrom('brochures as b')
@@ -20,14 +31,7 @@ export async function brochurePreview(db: Kysely<Database>, id: number): Promise
     .where('b.id', '=', id)
     .select(['b.title', 'b.description', 'b.thumb', 'b.status', 's.logo'])
     .executeTakeFirst();
-  return (
-    row && {
-      title: row.title,
-      summary: row.description,
-      picture: row.thumb || (row.logo ?? ''),
-      withdrawn: row.status === WITHDRAWN,
-    }
-  );
+  return row && previewOf(row, row.thumb || (row.logo ?? ''));
 }
 
 export async function schoolPreview(db: Kysely<Database>, id: number): Promise<RecordPreview | undefined> {
@@ -36,14 +40,7 @@ export async function schoolPreview(db: Kysely<Database>, id: number): Promise<R
     .where('id', '=', id)
     .select(['title', 'description', 'logo', 'status'])
     .executeTakeFirst();
-  return (
-    row && {
-      title: row.title,
-      summary: row.description,
-      picture: row.logo,
-      withdrawn: row.status === WITHDRAWN,
-    }
-  );
+  return row && previewOf(row, row.logo);
 }
 
 /** A general major (kind 20) or a class major (kind 3). */
@@ -73,14 +70,7 @@ export async function articlePreview(db: Kysely<Database>, id: number): Promise<
     .where('id', '=', id)
     .select(['title', 'description', 'thumb', 'status'])
     .executeTakeFirst();
-  return (
-    row && {
-      title: row.title,
-      summary: row.description,
-      picture: row.thumb,
-      withdrawn: row.status === WITHDRAWN,
-    }
-  );
+  return row && previewOf(row, row.thumb);
 }
 
 export async function albumPreview(db: Kysely<Database>, id: number): Promise<RecordPreview | undefined> {
