@@ -183,22 +183,32 @@ describe('school home and profile', () => {
         await contentChanged(trx);
       });
 
-  it('counts the school home anew once the content changes', async () => {
-    const home = async () => (await s.call('ResultSchoolInfo', { id: 2, clicks: 2 })).data;
-    const before = await home();
+  /** Runs `check` while one live brochure of the school or college is withdrawn, then restores it. */
+  async function whileOneWithdrawn(
+    owner: 'school_id' | 'college_id',
+    ownerId: number,
+    check: () => Promise<void>,
+  ): Promise<void> {
     const one = await db()
       .selectFrom('brochures')
-      .where('school_id', '=', 2)
+      .where(owner, '=', ownerId)
       .where('status', '!=', WITHDRAWN)
       .select(['id', 'status'])
       .executeTakeFirstOrThrow();
-    const withdraw = (status: number) => setBrochureStatus(one.id, status);
-    await withdraw(WITHDRAWN);
+    await setBrochureStatus(one.id, WITHDRAWN);
     try {
-      expect((await home()).jznum).toBe(before.jznum - 1);
+      await check();
     } finally {
-      await withdraw(one.status);
+      await setBrochureStatus(one.id, one.status);
     }
+  }
+
+  it('counts the school home anew once the content changes', async () => {
+    const home = async () => (await s.call('ResultSchoolInfo', { id: 2, clicks: 2 })).data;
+    const before = await home();
+    await whileOneWithdrawn('school_id', 2, async () => {
+      expect((await home()).jznum).toBe(before.jznum - 1);
+    });
     expect((await home()).jznum).toBe(before.jznum);
   });
 
@@ -207,21 +217,11 @@ describe('school home and profile', () => {
     const colleges = async (): Promise<College[]> =>
       (await s.call('ResultSchoolInfo', { id: 2, clicks: 2 })).data.college;
     const before = await colleges();
-    const one = await db()
-      .selectFrom('brochures')
-      .where('college_id', '=', before[0].id)
-      .where('status', '!=', WITHDRAWN)
-      .select(['id', 'status'])
-      .executeTakeFirstOrThrow();
-    const withdraw = (status: number) => setBrochureStatus(one.id, status);
-    await withdraw(WITHDRAWN);
-    try {
+    await whileOneWithdrawn('college_id', before[0].id, async () => {
       const after = await colleges();
       expect(after[0]).toMatchObject({ id: before[0].id, jznum: before[0].jznum - 1 });
       expect(after.slice(1)).toEqual(before.slice(1));
-    } finally {
-      await withdraw(one.status);
-    }
+    });
     expect(await colleges()).toEqual(before);
   });
 
