@@ -1,14 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema';
 
-/**
- * Values derived from the content (the option lists of filter panels) kept per process until the
- * content changes. Every content load bumps `content_version` in its own transaction; a value is
- * used while the version it was computed at is still the current one, so a load through any
- * process is seen by all of them.
- */
-const caches = new WeakMap<object, Map<string, { version: number; value: Promise<unknown> }>>();
-
 /** How long a process goes on with the content version it read last, in ms. */
 const VERSION_TTL_MS = 100;
 interface VersionMemo {
@@ -75,20 +67,44 @@ export async function contentChanged(db: Kysely<Database>): Promise<void> {
   localChanges++;
 }
 
-export async function derived<T>(db: Kysely<Database>, key: string, compute: () => Promise<T>): Promise<T> {
-  let cache = caches.get(db);
-  if (!cache) caches.set(db, (cache = new Map()));
-  // Read before computing: a load that lands meanwhile leaves the entry behind its version.
-  const version = await currentVersion(db);
-  const hit = cache.get(key);
-  if (hit && hit.version === version) return hit.value as Promise<T>;
-  const value = compute();
-  cache.set(key, { version, value });
-  value.catch(() => {
-    if (cache.get(key)?.value === value) cache.delete(key);
-  });
-  return value;
+/**
+ * A memo of values derived from the content (option lists of filter panels, the ids a keyword
+ * finds), kept per process and database until the content changes. Every content load bumps
+ * `content_version` in its own transaction; a value is used while the version it was computed at
+ * is still the current one, so a load through any process is seen by all of them. Past `max`
+ * keys the least recently asked goes first; a computation that fails is not kept.
+ */
+export function contentMemo<T>(max = Infinity) {
+  const memos = new WeakMap<object, Map<string, { version: number; value: Promise<T> }>>();
+  return async (db: Kysely<Database>, key: string, compute: () => Promise<T>): Promise<T> => {
+    let memo = memos.get(db);
+    if (!memo) memos.set(db, (memo = new Map()));
+    // Read before computing: a load that lands meanwhile leaves the entry behind its version.
+    const version = await currentVersion(db);
+    const hit = memo.get(key);
+    if (hit && hit.version === version) {
+      if (max !== Infinity) {
+        // Most recently asked last, so the oldest is the first key.
+        memo.delete(key);
+        memo.set(key, hit);
+      }
+      return hit.value;
+    }
+    const value = compute();
+    memo.set(key, { version, value });
+    if (memo.size > max) memo.delete(memo.keys().next().value as string);
+    value.catch(() => {
+      if (memo.get(key)?.value === value) memo.delete(key);
+    });
+    return value;
+  };
 }
+
+const derivedValues = contentMemo<unknown>();
+
+/** A value derived from the content, computed once per content version. */
+export const derived = <T>(db: Kysely<Database>, key: string, compute: () => Promise<T>): Promise<T> =>
+  derivedValues(db, key, compute) as Promise<T>;
 
 interface KeptRecords {
   version: number;
